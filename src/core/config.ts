@@ -1,0 +1,83 @@
+import { Platform } from 'react-native';
+
+// Hosts that may be reached over plain http during local development:
+// the machine itself and the Android emulator's alias for its host.
+const _insecureHosts = new Set(['localhost', '127.0.0.1', '[::1]', '::1', '10.0.2.2']);
+
+function _isLoopback(host: string): boolean {
+  return _insecureHosts.has(host) || /^127(\.\d{1,3}){3}$/.test(host);
+}
+
+export class ConfigError extends Error {}
+
+/**
+ * Checks a base URL and returns it as a bare origin (no trailing slash).
+ * Throws ConfigError with a readable reason when it cannot be used.
+ */
+export function checkBaseUrl(raw: string): string {
+  const text = raw.trim();
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new ConfigError(`EXPO_PUBLIC_API_BASE_URL is not a valid URL: "${text}"`);
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+    throw new ConfigError(`EXPO_PUBLIC_API_BASE_URL must use https: "${text}"`);
+  }
+  if (url.protocol === 'http:' && !_isLoopback(url.hostname)) {
+    throw new ConfigError(
+      `EXPO_PUBLIC_API_BASE_URL must use https; plain http is allowed only for localhost, 127.x.x.x and 10.0.2.2: "${text}"`,
+    );
+  }
+  if (url.username || url.password || url.search || url.hash || (url.pathname !== '/' && url.pathname !== '')) {
+    throw new ConfigError(`EXPO_PUBLIC_API_BASE_URL must be an origin only, without path, query or credentials: "${text}"`);
+  }
+  return url.origin;
+}
+
+function _defaultBaseUrl(): string {
+  // The web build is served by the service itself, so its own origin is the service.
+  if (Platform.OS === 'web' && typeof window !== 'undefined' && window.location?.origin) {
+    return window.location.origin;
+  }
+  // The Android emulator reaches the development machine through 10.0.2.2.
+  return Platform.OS === 'android' ? 'http://10.0.2.2:8787' : 'http://127.0.0.1:8787';
+}
+
+export interface AppConfig {
+  apiBaseUrl: string;
+  demoPhone: string;
+  demoPassword: string;
+}
+
+function _nonEmpty(value: string | undefined): string | undefined {
+  return value !== undefined && value.trim() !== '' ? value.trim() : undefined;
+}
+
+let _config: AppConfig | undefined;
+
+/** The app's configuration; throws ConfigError when the base URL is unusable. */
+export function getConfig(): AppConfig {
+  if (_config === undefined) {
+    // Each variable must be spelled out in full so that Expo inlines it at build time.
+    const baseUrl = _nonEmpty(process.env.EXPO_PUBLIC_API_BASE_URL) ?? _defaultBaseUrl();
+    _config = {
+      apiBaseUrl: checkBaseUrl(baseUrl),
+      demoPhone: _nonEmpty(process.env.EXPO_PUBLIC_DEMO_PHONE) ?? '42318713948',
+      demoPassword: _nonEmpty(process.env.EXPO_PUBLIC_DEMO_PASSWORD) ?? '807952',
+    };
+  }
+  return _config;
+}
+
+/** The reason the configuration cannot be used, or undefined when it is fine. */
+export function configProblem(): string | undefined {
+  try {
+    getConfig();
+    return undefined;
+  } catch (e) {
+    if (e instanceof ConfigError) return e.message;
+    throw e;
+  }
+}

@@ -1,0 +1,91 @@
+import { NavigationContainer, DefaultTheme as NavigationDefaultTheme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { StatusBar } from 'expo-status-bar';
+import { StyleSheet, Text, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { ActivityIndicator, PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { appNavigatorKey } from './core/app-keys';
+import type { RootStackParamList } from './core/app-routes';
+import { configProblem } from './core/config';
+import { AppTheme, errorRed, ink, pageBackground } from './core/theme';
+import { MainShell } from './main-shell';
+import { LoginPage } from './pages/login-page';
+import { useAppState } from './state/app-state';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const _navigationTheme = {
+  ...NavigationDefaultTheme,
+  colors: { ...NavigationDefaultTheme.colors, background: pageBackground, primary: ink, text: ink },
+};
+
+/** Shown while the stored login is being restored. */
+export function BootScreen() {
+  return (
+    <View style={styles.boot} testID="boot-screen">
+      <ActivityIndicator size={26} color={ink} accessibilityLabel="加载中" />
+    </View>
+  );
+}
+
+/** Boot screen, login page or main shell, following the login state. */
+export function RootGate() {
+  const booting = useAppState((s) => s.booting);
+  const loggedIn = useAppState((s) => s.token !== undefined && s.user !== undefined);
+  if (booting) return <BootScreen />;
+  if (!loggedIn) return <LoginPage />;
+  return <MainShell />;
+}
+
+function _ConfigErrorScreen({ message }: { message: string }) {
+  return (
+    <View style={styles.configError}>
+      <Text style={styles.configErrorTitle}>苇渡无法启动：配置有误</Text>
+      <Text style={styles.configErrorText}>{message}</Text>
+    </View>
+  );
+}
+
+/** The screens of the root stack; tests mount it inside their own container. */
+export function RootStack() {
+  return (
+    <Stack.Navigator initialRouteName="gate" screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="gate" component={RootGate} />
+      <Stack.Screen name="/" component={MainShell} />
+      <Stack.Screen name="/login" component={LoginPage} />
+    </Stack.Navigator>
+  );
+}
+
+export function AppProviders({ children }: { children: React.ReactNode }) {
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <PaperProvider theme={AppTheme.light()}>{children}</PaperProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+export function WeiduApp() {
+  const problem = configProblem();
+  if (problem !== undefined) return <_ConfigErrorScreen message={problem} />;
+  return (
+    <AppProviders>
+      <NavigationContainer ref={appNavigatorKey} theme={_navigationTheme} documentTitle={{ formatter: () => '苇渡' }}>
+        <StatusBar style="dark" />
+        <RootStack />
+      </NavigationContainer>
+    </AppProviders>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  boot: { flex: 1, backgroundColor: pageBackground, alignItems: 'center', justifyContent: 'center' },
+  configError: { flex: 1, padding: 24, justifyContent: 'center', backgroundColor: pageBackground },
+  configErrorTitle: { fontSize: 18, fontWeight: '700', color: ink, marginBottom: 12 },
+  configErrorText: { fontSize: 14, color: errorRed },
+});

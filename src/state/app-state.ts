@@ -1,0 +1,143 @@
+import { useSyncExternalStore } from 'react';
+
+import { ApiClient, ApiException, unauthorizedHooks } from '../core/api-client';
+import { generalFailureText } from '../core/api-exception';
+import { ApiService } from '../core/api-service';
+import type { User } from '../models/user';
+
+type Listener = () => void;
+
+/** The app-wide login state; the only shared mutable state of the app. */
+export class AppState {
+  readonly api: ApiClient;
+  private readonly _service: ApiService;
+  token: string | undefined = undefined;
+  user: User | undefined = undefined;
+  booting = true;
+  bootError: string | undefined = undefined;
+  private readonly _listeners = new Set<Listener>();
+  // Bumped on every notify, so watchers can tell that something changed.
+  private _version = 0;
+
+  constructor(api: ApiClient = new ApiClient()) {
+    this.api = api;
+    this._service = new ApiService(api);
+  }
+
+  get service(): ApiService {
+    return this._service;
+  }
+
+  get version(): number {
+    return this._version;
+  }
+
+  get isLoggedIn(): boolean {
+    return this.token !== undefined && this.user !== undefined;
+  }
+
+  get isRealnameVerified(): boolean {
+    return this.user?.realnameStatus === 'verified';
+  }
+
+  subscribe = (listener: Listener): (() => void) => {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
+
+  private _notify(): void {
+    this._version++;
+    for (const listener of [...this._listeners]) listener();
+  }
+
+  async bootstrap(): Promise<void> {
+    this.booting = true;
+    this._notify();
+    try {
+      this.token = await this.api.readToken();
+      if (this.token === undefined || this.token === '') {
+        this.token = undefined;
+        this.user = undefined;
+      } else {
+        this.user = await this._service.me();
+      }
+    } catch (e) {
+      try {
+        if (e instanceof ApiException && e.statusCode === 401) {
+          await this.api.clearToken();
+          this.token = undefined;
+          this.user = undefined;
+        } else {
+          this.bootError = e instanceof ApiException ? e.message : generalFailureText;
+        }
+      } catch {
+        this.bootError = generalFailureText;
+      }
+    } finally {
+      this.booting = false;
+      this._notify();
+    }
+  }
+
+  async login(phone: string, password: string): Promise<void> {
+    const result = await this._service.login(phone, password);
+    if (result.token === '') throw new ApiException('登录返回异常，请稍后重试');
+    this.token = result.token;
+    this.user = result.user;
+    this.bootError = undefined;
+    await this.api.writeToken(result.token);
+    this._notify();
+  }
+
+  async logout(): Promise<void> {
+    this.token = undefined;
+    this.user = undefined;
+    this.bootError = undefined;
+    await this.api.clearToken();
+    this._notify();
+  }
+
+  forceLogout(): void {
+    if (this.token === undefined && this.user === undefined) return;
+    this.token = undefined;
+    this.user = undefined;
+    this.bootError = '登录已失效，请重新登录';
+    this._notify();
+  }
+
+  updateUser(user: User): void {
+    this.user = user;
+    this._notify();
+  }
+}
+
+let _instance: AppState | undefined;
+let _factory: () => AppState = () => new AppState();
+
+/** The one AppState, created on first use; creating it starts bootstrap(). */
+export function getAppState(): AppState {
+  if (_instance === undefined) {
+    const state = _factory();
+    _instance = state;
+    unauthorizedHooks.forceLogout = () => state.forceLogout();
+    void state.bootstrap();
+  }
+  return _instance;
+}
+
+/** Watches the app state; the view re-renders when the selected value changes. */
+export function useAppState<T>(selector: (state: AppState) => T): T {
+  const state = getAppState();
+  return useSyncExternalStore(
+    state.subscribe,
+    () => selector(state),
+    () => selector(state),
+  );
+}
+
+/** For tests: drop the instance and build the next one with `factory`. */
+export function resetAppStateForTests(factory?: () => AppState): void {
+  _instance = undefined;
+  unauthorizedHooks.forceLogout = undefined;
+  _factory = factory ?? (() => new AppState());
+}
