@@ -11,7 +11,9 @@ import type { RootStackParamList } from './core/app-routes';
 import { configProblem } from './core/config';
 import { AppTheme, errorRed, ink, pageBackground } from './core/theme';
 import { MainShell } from './main-shell';
+import { DemandDetailPage } from './pages/demand-detail-page';
 import { LoginPage } from './pages/login-page';
+import { PublishPage } from './pages/publish-page';
 import { useAppState } from './state/app-state';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -55,6 +57,8 @@ export function RootStack() {
       <Stack.Screen name="gate" component={RootGate} />
       <Stack.Screen name="/" component={MainShell} />
       <Stack.Screen name="/login" component={LoginPage} />
+      <Stack.Screen name="demand" component={DemandDetailPage} />
+      <Stack.Screen name="publish" component={PublishPage} />
     </Stack.Navigator>
   );
 }
