@@ -1,6 +1,8 @@
+import { Demand } from '../models/demand';
+import { Offer } from '../models/offer';
 import { AuthResult, User } from '../models/user';
 import type { ApiClient } from './api-client';
-import { jsonMap } from './json';
+import { jsonMap, jsonObjectList } from './json';
 
 /** One method per endpoint of the service. */
 export class ApiService {
@@ -19,6 +21,53 @@ export class ApiService {
   submitRealname(name: string, idNumber: string): Promise<User> {
     return this.api.post('/api/realname', (body) => User.fromJson(jsonMap(jsonMap(body).user)), {
       data: { name, id_number: idNumber },
+    });
+  }
+
+  fetchDemands({ category, keyword }: { category?: string; keyword?: string } = {}): Promise<Demand[]> {
+    const query: Record<string, string> = {};
+    if (category !== undefined && category !== '') query.category = category;
+    const q = keyword?.trim() ?? '';
+    if (q !== '') query.q = q;
+    return this.api.get('/api/demands', (body) => jsonObjectList(body).map((item) => Demand.fromJson(item)), {
+      query,
+    });
+  }
+
+  fetchDemand(id: number): Promise<Demand> {
+    return this.api.get(`/api/demands/${id}`, (body) => Demand.fromJson(jsonMap(body)));
+  }
+
+  createDemand({
+    title,
+    category,
+    body,
+    budgetCents,
+    days,
+    answerVisibility,
+  }: {
+    title: string;
+    category: string;
+    body: string;
+    budgetCents: number;
+    days: number;
+    answerVisibility: string;
+  }): Promise<Demand> {
+    return this.api.post('/api/demands', (reply) => Demand.fromJson(jsonMap(reply)), {
+      data: {
+        title,
+        category,
+        body,
+        budget_cents: budgetCents,
+        days,
+        answer_visibility: answerVisibility,
+      },
+    });
+  }
+
+  createOffer(demandId: number, priceCents: number, pitch: string): Promise<Offer> {
+    return this.api.post(`/api/demands/${demandId}/offers`, (body) => Offer.fromJson(jsonMap(body)), {
+      data: { price_cents: priceCents, pitch },
     });
   }
 }
