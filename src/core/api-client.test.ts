@@ -1,9 +1,202 @@
-import { ApiClient, ApiException } from './api-client';
-import { FakeHttp } from '../test-utils/fake-http';
+import { AxiosError, type InternalAxiosRequestConfig } from 'axios';
 
-test('smoke', async () => {
-  const http = new FakeHttp().on('GET /api/me', { json: { id: 1 } });
-  const client = new ApiClient({ baseUrl: 'http://127.0.0.1:8787', adapter: http.adapter });
-  await expect(client.get('/api/me', (b) => b)).resolves.toEqual({ id: 1 });
-  await expect(client.get('/api/x', (b) => b)).rejects.toEqual(new ApiException('Not Found', 404));
+import { FakeHttp, neverAnswer, transportError, type FakeReply } from '../test-utils/fake-http';
+import { absoluteUrl, ApiClient, ApiException, _resetUnauthorizedGuard } from './api-client';
+
+const baseUrl = 'http://127.0.0.1:8787';
+
+function client(http: FakeHttp) {
+  return new ApiClient({ baseUrl, adapter: http.adapter });
+}
+
+async function failureOf(promise: Promise<unknown>): Promise<ApiException> {
+  try {
+    await promise;
+  } catch (e) {
+    expect(e).toBeInstanceOf(ApiException);
+    return e as ApiException;
+  }
+  throw new Error('expected a failure');
+}
+
+afterEach(() => {
+  _resetUnauthorizedGuard();
+  jest.useRealTimers();
+});
+
+describe('failed replies', () => {
+  test.each<[string, FakeReply, string]>([
+    ['detail text', { status: 400, json: { detail: '标题不能为空' } }, '标题不能为空'],
+    ['detail text on 413', { status: 413, json: { detail: 'too big' } }, '文件过大，请压缩后再试'],
+    ['message when detail is null', { status: 409, json: { detail: null, message: '已应答过' } }, '已应答过'],
+    ['error member', { status: 400, json: { error: '参数错误' } }, '参数错误'],
+    ['number detail', { status: 400, json: { detail: 42 } }, '42'],
+    ['object detail', { status: 400, json: { detail: { a: 1 } } }, '{"a":1}'],
+    [
+      'first usable msg of a list',
+      { status: 422, json: { detail: [{ msg: '' }, 'x', { message: '手机号格式不正确' }, { msg: '后一个' }] } },
+      '手机号格式不正确',
+    ],
+    ['list without text', { status: 422, json: { detail: [{ loc: ['body'] }, 3] } }, '提交内容格式不正确'],
+    ['empty list', { status: 422, json: { detail: [] } }, '提交内容格式不正确'],
+    ['empty detail falls to the status', { status: 400, json: { detail: '' } }, '提交内容有误，请检查后重试'],
+    [
+      'HTML page',
+      { status: 502, text: '<html><body>Bad Gateway</body></html>', contentType: 'text/html' },
+      '服务器开小差了，请稍后重试',
+    ],
+    ['short text body', { status: 502, text: 'upstream down' }, 'upstream down'],
+    ['long text body', { status: 503, text: 'x'.repeat(200) }, '服务器开小差了，请稍后重试'],
+    ['broken JSON on a failure is text', { status: 500, text: 'oops{', contentType: 'application/json' }, 'oops{'],
+    ['403', { status: 403, json: {} }, '没有权限执行此操作'],
+    ['404', { status: 404, json: {} }, '内容不存在或已被删除'],
+    ['409', { status: 409, json: {} }, '操作冲突，请刷新后重试'],
+    ['413', { status: 413, text: '' }, '文件过大，请压缩后再试'],
+    ['422', { status: 422, json: {} }, '提交内容格式不正确'],
+    ['429', { status: 429, json: {} }, '操作太频繁，请稍后再试'],
+    ['500', { status: 500, json: {} }, '服务器开小差了，请稍后重试'],
+    ['other status', { status: 418, json: {} }, '请求失败，请稍后重试'],
+  ])('%s', async (_name, reply, text) => {
+    const http = new FakeHttp().on('POST /api/demands', reply);
+    const e = await failureOf(client(http).post('/api/demands', (b) => b, { data: {} }));
+    expect(e.message).toBe(text);
+    expect(e.statusCode).toBe(reply.status);
+  });
+});
+
+describe('transport failures', () => {
+  const certificate = {
+    _response: 'java.security.cert.CertPathValidatorException: Trust anchor for certification path not found.',
+  };
+  test.each<[string, unknown, string]>([
+    ['connection refused', transportError(AxiosError.ERR_NETWORK), '无法连接服务器，请检查网络设置'],
+    [
+      'refused certificate',
+      transportError(AxiosError.ERR_NETWORK, 'Network Error', certificate),
+      '服务器证书异常，请稍后重试',
+    ],
+    [
+      'platform connect time-out',
+      transportError(AxiosError.ETIMEDOUT, 'timeout exceeded'),
+      '网络连接超时，请检查网络后重试',
+    ],
+    ['cancelled', transportError(AxiosError.ERR_CANCELED, 'canceled'), '请求已取消'],
+    [
+      'socket failure as cause',
+      Object.assign(new AxiosError('socket hang up', 'ERR_X'), { cause: { code: 'ECONNRESET' } }),
+      '无法连接服务器，请检查网络设置',
+    ],
+    ['anything else', new Error('boom'), '网络异常，请稍后重试'],
+  ])('%s', async (_name, thrown, text) => {
+    const http = new FakeHttp().on('GET /api/me', () => {
+      throw thrown;
+    });
+    const e = await failureOf(client(http).get('/api/me', (b) => b));
+    expect(e.message).toBe(text);
+    expect(e.statusCode).toBeUndefined();
+  });
+});
+
+describe('time-outs', () => {
+  const progress = (config: InternalAxiosRequestConfig, loaded: number, total: number) =>
+    config.onUploadProgress?.({ loaded, total, bytes: loaded, lengthComputable: true, upload: true });
+
+  test('no reply to a GET within connect and receive time gives the receive text', async () => {
+    jest.useFakeTimers();
+    const http = new FakeHttp().on('GET /api/demands', neverAnswer);
+    const pending = failureOf(client(http).get('/api/demands', (b) => b));
+    await jest.advanceTimersByTimeAsync(34_999);
+    await jest.advanceTimersByTimeAsync(1);
+    expect((await pending).message).toBe('服务器响应超时，请稍后重试');
+  });
+
+  test('a body that is not sent within 30 s gives the connection text', async () => {
+    jest.useFakeTimers();
+    const http = new FakeHttp().on('POST /api/demands', (_r, config) => {
+      progress(config, 10, 1000);
+      return neverAnswer(_r, config);
+    });
+    const pending = failureOf(client(http).post('/api/demands', (b) => b, { data: { a: 1 } }));
+    await jest.advanceTimersByTimeAsync(30_000);
+    expect((await pending).message).toBe('网络连接超时，请检查网络后重试');
+  });
+
+  test('after the body is sent, 20 s without a reply gives the receive text', async () => {
+    jest.useFakeTimers();
+    const http = new FakeHttp().on('POST /api/demands', (_r, config) => {
+      progress(config, 1000, 1000);
+      return neverAnswer(_r, config);
+    });
+    const pending = failureOf(client(http).post('/api/demands', (b) => b, { data: { a: 1 } }));
+    await jest.advanceTimersByTimeAsync(20_000);
+    expect((await pending).message).toBe('服务器响应超时，请稍后重试');
+  });
+
+  test('a slow but answering service is no failure', async () => {
+    jest.useFakeTimers();
+    const http = new FakeHttp().on(
+      'GET /api/me',
+      () => new Promise((r) => setTimeout(() => r({ json: { id: 1 } }), 30_000)),
+    );
+    const pending = client(http).get('/api/me', (b) => b);
+    await jest.advanceTimersByTimeAsync(30_000);
+    await expect(pending).resolves.toEqual({ id: 1 });
+  });
+});
+
+describe('requests', () => {
+  test('carry Accept, the stored token, JSON bodies and queries', async () => {
+    const http = new FakeHttp().on('POST /api/login', { json: {} }).on('GET /api/demands', { json: [] });
+    const api = client(http);
+    await api.post('/api/login', (b) => b, { data: { phone: '1', password: ' p ' } });
+    await api.writeToken('tok-1');
+    await api.get('/api/demands', (b) => b, { query: { q: '设计' } });
+    await api.clearToken();
+    await api.get('/api/demands', (b) => b);
+    const [login, withToken, withoutToken] = http.requests;
+    expect(login.headers.Accept).toBe('application/json');
+    expect(login.headers.Authorization).toBeUndefined();
+    expect(login.body).toEqual({ phone: '1', password: ' p ' });
+    expect(withToken.headers.Authorization).toBe('Bearer tok-1');
+    expect(withToken.query).toEqual({ q: '设计' });
+    expect(withoutToken.headers.Authorization).toBeUndefined();
+  });
+
+  test('a reply that is not JSON reaches parse as text', async () => {
+    const http = new FakeHttp().on('GET /apk', { text: 'plain' });
+    await expect(client(http).get('/apk', (b) => b)).resolves.toBe('plain');
+  });
+
+  test.each<[string, FakeReply, (b: unknown) => unknown]>([
+    ['broken JSON', { text: '{"a":', contentType: 'application/json' }, (b) => b],
+    ['parse that fails', { json: null }, (b) => (b as { x: number }).x],
+  ])('a 200 reply with %s cannot be parsed', async (_name, reply, parse) => {
+    const http = new FakeHttp().on('GET /api/me', reply);
+    const e = await failureOf(client(http).get('/api/me', parse));
+    expect(e.message).toBe('数据解析失败，请稍后重试');
+    expect(e.statusCode).toBeUndefined();
+  });
+
+  test('an ApiException from parse passes unchanged', async () => {
+    const own = new ApiException('自己的', 7);
+    const http = new FakeHttp().on('GET /api/me', { json: {} });
+    await expect(
+      client(http).get('/api/me', () => {
+        throw own;
+      }),
+    ).rejects.toBe(own);
+  });
+});
+
+describe('absoluteUrl', () => {
+  test.each([
+    ['  ', ''],
+    ['media/a.png', `${baseUrl}/media/a.png`],
+    ['/media/a.png', `${baseUrl}/media/a.png`],
+    [' /media/a.png ', `${baseUrl}/media/a.png`],
+    ['https://cdn.example.com/a.png', 'https://cdn.example.com/a.png'],
+    ['http://cdn.example.com/a.png', 'http://cdn.example.com/a.png'],
+  ])('%p gives %p', (text, expected) => {
+    expect(absoluteUrl(text)).toBe(expected);
+  });
 });

@@ -1,5 +1,8 @@
-import axios, {
+import {
   AxiosError,
+  isAxiosError,
+  isCancel,
+  create as createAxios,
   type AxiosAdapter,
   type AxiosInstance,
   type AxiosProgressEvent,
@@ -70,7 +73,6 @@ const _socketCodes = new Set([
   'ENETDOWN',
   'EPIPE',
   'EAI_AGAIN',
-  'ECONNABORTED_SOCKET',
   'ERR_NETWORK',
 ]);
 
@@ -92,21 +94,22 @@ function safeResponseText(request: { responseText?: unknown } | undefined): unkn
   }
 }
 
-function _causeCode(value: unknown): string | undefined {
+/** Whether the failure, or one of its causes, is a failed network socket. */
+function _isSocketFailure(value: unknown): boolean {
   let current: unknown = value;
-  for (let depth = 0; depth < 4 && current && typeof current === 'object'; depth++) {
+  for (let depth = 0; depth < 5 && current && typeof current === 'object'; depth++) {
     const code = (current as { code?: unknown }).code;
-    if (typeof code === 'string' && code.startsWith('E')) return code;
+    if (typeof code === 'string' && _socketCodes.has(code)) return true;
     current = (current as { cause?: unknown }).cause;
   }
-  return undefined;
+  return false;
 }
 
 /** Turns whatever the HTTP layer threw into one HttpFailure. */
 export function classifyFailure(error: unknown, ownTimeout?: FailureKind): HttpFailure {
   if (error instanceof HttpFailure) return error;
   if (ownTimeout !== undefined) return new HttpFailure(ownTimeout, { cause: error });
-  if (!axios.isAxiosError(error)) return new HttpFailure('unknown', { cause: error });
+  if (!isAxiosError(error)) return new HttpFailure('unknown', { cause: error });
   if (error.response) {
     return new HttpFailure('badResponse', {
       status: error.response.status,
@@ -114,19 +117,21 @@ export function classifyFailure(error: unknown, ownTimeout?: FailureKind): HttpF
       cause: error,
     });
   }
-  if (axios.isCancel(error) || error.code === AxiosError.ERR_CANCELED) {
+  if (isCancel(error) || error.code === AxiosError.ERR_CANCELED) {
     return new HttpFailure('cancel', { cause: error });
   }
   const native = _nativeText(error);
   if (_certificatePattern.test(native)) return new HttpFailure('badCertificate', { cause: error });
   if (error.code === AxiosError.ETIMEDOUT || error.code === AxiosError.ECONNABORTED) {
-    return new HttpFailure(_platformTimeoutPattern.test(native) || error.code === AxiosError.ETIMEDOUT ? 'connectTimeout' : 'unknown', {
-      cause: error,
-    });
+    return new HttpFailure(
+      _platformTimeoutPattern.test(native) || error.code === AxiosError.ETIMEDOUT ? 'connectTimeout' : 'unknown',
+      {
+        cause: error,
+      },
+    );
   }
   if (error.code === AxiosError.ERR_NETWORK) return new HttpFailure('connectionError', { cause: error });
-  const code = _causeCode(error);
-  if (code !== undefined && _socketCodes.has(code)) return new HttpFailure('connectionError', { cause: error });
+  if (_isSocketFailure(error)) return new HttpFailure('connectionError', { cause: error });
   return new HttpFailure('unknown', { cause: error });
 }
 
@@ -199,9 +204,7 @@ export function errorMessage(failure: HttpFailure): string {
     case 'connectionError':
       return '无法连接服务器，请检查网络设置';
     default:
-      return _causeCode(failure.cause) !== undefined && _socketCodes.has(_causeCode(failure.cause)!)
-        ? '无法连接服务器，请检查网络设置'
-        : '网络异常，请稍后重试';
+      return _isSocketFailure(failure.cause) ? '无法连接服务器，请检查网络设置' : '网络异常，请稍后重试';
   }
 }
 
@@ -261,7 +264,7 @@ export class ApiClient {
   readonly http: AxiosInstance;
 
   constructor({ baseUrl, adapter }: ApiClientOptions = {}) {
-    this.http = axios.create({
+    this.http = createAxios({
       baseURL: baseUrl ?? getConfig().apiBaseUrl,
       headers: { Accept: 'application/json' },
       // The phases are timed by _send; the platform's own limit stays in force.
@@ -283,7 +286,7 @@ export class ApiClient {
         return response;
       },
       (error: unknown) => {
-        if (axios.isAxiosError(error) && error.response) {
+        if (isAxiosError(error) && error.response) {
           error.response.data = this._decode(error.response, false);
           const path = error.config?.url ?? '';
           if (error.response.status === 401 && !_isLoginRequest(path)) void _handleUnauthorized();
@@ -353,7 +356,12 @@ export class ApiClient {
     }
   }
 
-  private _send(method: 'GET' | 'POST', path: string, query?: Record<string, string>, data?: JsonMap): Promise<unknown> {
+  private _send(
+    method: 'GET' | 'POST',
+    path: string,
+    query?: Record<string, string>,
+    data?: JsonMap,
+  ): Promise<unknown> {
     const controller = new AbortController();
     let fired: FailureKind | undefined;
     let timer: ReturnType<typeof setTimeout> | undefined;

@@ -31,7 +31,9 @@ export function checkBaseUrl(raw: string): string {
     );
   }
   if (url.username || url.password || url.search || url.hash || (url.pathname !== '/' && url.pathname !== '')) {
-    throw new ConfigError(`EXPO_PUBLIC_API_BASE_URL must be an origin only, without path, query or credentials: "${text}"`);
+    throw new ConfigError(
+      `EXPO_PUBLIC_API_BASE_URL must be an origin only, without path, query or credentials: "${text}"`,
+    );
   }
   return url.origin;
 }

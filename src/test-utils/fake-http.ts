@@ -1,4 +1,10 @@
-import { AxiosError, AxiosHeaders, type AxiosAdapter, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import {
+  AxiosError,
+  AxiosHeaders,
+  type AxiosAdapter,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
 
 export interface RecordedRequest {
   method: string;
@@ -17,7 +23,10 @@ export interface FakeReply {
 }
 
 /** A route's answer: a reply, a thrown transport error, or a promise of either. */
-export type FakeHandler = (request: RecordedRequest) => FakeReply | Promise<FakeReply>;
+export type FakeHandler = (
+  request: RecordedRequest,
+  config: InternalAxiosRequestConfig,
+) => FakeReply | Promise<FakeReply>;
 
 /**
  * A transport for ApiClient that answers by "METHOD /path" and records every
@@ -53,8 +62,16 @@ export class FakeHttp {
     };
     this.requests.push(request);
     const handler = this._routes.get(`${request.method} ${request.path}`);
-    const reply: FakeReply = handler ? await handler(request) : { status: 404, json: { detail: 'Not Found' } };
-    if (config.signal?.aborted) throw new AxiosError('canceled', AxiosError.ERR_CANCELED, config);
+    const signal = config.signal as AbortSignal | undefined;
+    const aborted = new Promise<never>((_, reject) => {
+      const cancel = () => reject(new AxiosError('canceled', AxiosError.ERR_CANCELED, config));
+      if (signal?.aborted) cancel();
+      signal?.addEventListener?.('abort', cancel);
+    });
+    const answer = handler
+      ? Promise.resolve().then(() => handler(request, config))
+      : Promise.resolve<FakeReply>({ status: 404, json: { detail: 'Not Found' } });
+    const reply = await Promise.race([answer, aborted]);
     const status = reply.status ?? 200;
     const data = reply.text ?? (reply.json === undefined ? '' : JSON.stringify(reply.json));
     const response: AxiosResponse = {
@@ -69,15 +86,22 @@ export class FakeHttp {
     };
     const ok = config.validateStatus ? config.validateStatus(status) : status < 300;
     if (!ok) {
-      throw new AxiosError(`Request failed with status code ${status}`, AxiosError.ERR_BAD_RESPONSE, config, {}, response);
+      throw new AxiosError(
+        `Request failed with status code ${status}`,
+        AxiosError.ERR_BAD_RESPONSE,
+        config,
+        {},
+        response,
+      );
     }
     return response;
   };
 }
 
 /** A transport error as the platform's XHR would raise it. */
-export function transportError(code: string, message = 'Network Error', extra: Record<string, unknown> = {}): AxiosError {
-  const error = new AxiosError(message, code);
-  Object.assign(error, extra);
-  return error;
+export function transportError(code: string, message = 'Network Error', request: unknown = {}): AxiosError {
+  return new AxiosError(message, code, undefined, request);
 }
+
+/** A handler that never answers (until the request is aborted). */
+export const neverAnswer: FakeHandler = () => new Promise<FakeReply>(() => {});

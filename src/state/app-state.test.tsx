@@ -1,0 +1,222 @@
+import { act, waitFor } from '@testing-library/react-native';
+import { AxiosError } from 'axios';
+import * as SecureStore from 'expo-secure-store';
+
+import { ApiClient, ApiException, _resetUnauthorizedGuard } from '../core/api-client';
+import { appNavigatorKey } from '../core/app-keys';
+import { User } from '../models/user';
+import { FakeHttp, transportError } from '../test-utils/fake-http';
+import { renderApp } from '../test-utils/render';
+import { AppState, getAppState, resetAppStateForTests } from './app-state';
+
+const store = (SecureStore as unknown as { __entries: Map<string, string> }).__entries;
+const me = { id: 3, name: '王小明', phone: '42318713948', realname_status: 'none' };
+
+function stateWith(http: FakeHttp): AppState {
+  return new AppState(new ApiClient({ baseUrl: 'http://127.0.0.1:8787', adapter: http.adapter }));
+}
+
+beforeEach(() => {
+  store.clear();
+  jest.clearAllMocks();
+  _resetUnauthorizedGuard();
+  resetAppStateForTests();
+});
+
+describe('bootstrap', () => {
+  test.each([
+    ['no token', undefined],
+    ['an empty token', ''],
+  ])('with %s makes no request', async (_n, stored) => {
+    if (stored !== undefined) store.set('weidu_token', stored);
+    const http = new FakeHttp();
+    const state = stateWith(http);
+    await state.bootstrap();
+    expect(http.requests).toHaveLength(0);
+    expect(state).toMatchObject({ booting: false, token: undefined, user: undefined, bootError: undefined });
+  });
+
+  test('with a valid token logs in after exactly one request', async () => {
+    store.set('weidu_token', 'tok');
+    const http = new FakeHttp().on('GET /api/me', { json: me });
+    const state = stateWith(http);
+    const seen: boolean[] = [];
+    state.subscribe(() => seen.push(state.booting));
+    await state.bootstrap();
+    expect(http.requests.map((r) => `${r.method} ${r.path} ${r.headers.Authorization}`)).toEqual([
+      'GET /api/me Bearer tok',
+    ]);
+    expect(state.isLoggedIn).toBe(true);
+    expect(state.user?.name).toBe('王小明');
+    expect(seen).toEqual([true, false]);
+  });
+
+  test('with the service unreachable keeps the token and tells why', async () => {
+    store.set('weidu_token', 'tok');
+    const http = new FakeHttp().on('GET /api/me', () => {
+      throw transportError(AxiosError.ERR_NETWORK);
+    });
+    const state = stateWith(http);
+    await state.bootstrap();
+    expect(state).toMatchObject({ booting: false, token: 'tok', user: undefined });
+    expect(state.bootError).toBe('无法连接服务器，请检查网络设置');
+    expect(store.get('weidu_token')).toBe('tok');
+  });
+
+  test('a failure that is no ApiException gives the general text', async () => {
+    (SecureStore.getItemAsync as jest.Mock).mockRejectedValueOnce(new Error('keystore broken'));
+    const state = stateWith(new FakeHttp());
+    await state.bootstrap();
+    expect(state.booting).toBe(false);
+    expect(state.bootError).toBe('操作失败，请稍后重试');
+  });
+
+  test('with a rejected token ends on the login route with the notice', async () => {
+    store.set('weidu_token', 'old');
+    const http = new FakeHttp().on('GET /api/me', { status: 401, json: { detail: 'token expired' } });
+    const state = stateWith(http);
+    resetAppStateForTests(() => state);
+    renderApp();
+    await waitFor(() => expect(state.booting).toBe(false));
+    expect(state.token).toBeUndefined();
+    expect(state.bootError).toBe('登录已失效，请重新登录');
+    expect(store.has('weidu_token')).toBe(false);
+    expect(appNavigatorKey.getCurrentRoute()?.name).toBe('/login');
+  });
+});
+
+describe('401 handling', () => {
+  async function loggedInApp() {
+    store.set('weidu_token', 'tok');
+    const http = new FakeHttp().on('GET /api/me', { json: me });
+    const state = stateWith(http);
+    resetAppStateForTests(() => state);
+    renderApp();
+    await waitFor(() => expect(state.isLoggedIn).toBe(true));
+    return { http, state };
+  }
+
+  test('three simultaneous 401s are handled once, each caller gets its own failure', async () => {
+    const { http, state } = await loggedInApp();
+    http.on('GET /api/orders', { status: 401, json: { detail: 'expired' } });
+    const forceLogout = jest.spyOn(state, 'forceLogout');
+    const dispatch = jest.spyOn(appNavigatorKey, 'dispatch');
+    (SecureStore.deleteItemAsync as jest.Mock).mockClear();
+
+    const results = await act(() =>
+      Promise.allSettled([1, 2, 3].map(() => state.service.api.get('/api/orders', (b) => b))),
+    );
+    await waitFor(() => expect(appNavigatorKey.getCurrentRoute()?.name).toBe('/login'));
+
+    const reasons = results.map((r) => (r as PromiseRejectedResult).reason);
+    expect(new Set(reasons).size).toBe(3);
+    for (const reason of reasons) expect(reason).toEqual(new ApiException('登录已失效，请重新登录', 401));
+    expect(SecureStore.deleteItemAsync).toHaveBeenCalledTimes(1);
+    expect(forceLogout).toHaveBeenCalledTimes(1);
+    expect(dispatch).toHaveBeenCalledTimes(1);
+    expect(state.bootError).toBe('登录已失效，请重新登录');
+    expect(store.has('weidu_token')).toBe(false);
+  });
+
+  test('a new 401 after the 800 ms guard is handled again', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+    try {
+      const { http, state } = await loggedInApp();
+      http.on('GET /api/orders', { status: 401, json: {} });
+      const dispatch = jest.spyOn(appNavigatorKey, 'dispatch');
+      await act(() => state.service.api.get('/api/orders', (b) => b).catch(() => undefined));
+      await act(() => jest.advanceTimersByTimeAsync(799));
+      await act(() => state.service.api.get('/api/orders', (b) => b).catch(() => undefined));
+      expect(dispatch).toHaveBeenCalledTimes(1);
+      await act(() => jest.advanceTimersByTimeAsync(1));
+      await act(() => state.service.api.get('/api/orders', (b) => b).catch(() => undefined));
+      await act(() => jest.advanceTimersByTimeAsync(10));
+      expect(dispatch).toHaveBeenCalledTimes(2);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('a 401 to the login request neither clears the token nor navigates', async () => {
+    const { http, state } = await loggedInApp();
+    http.on('POST /api/login', { status: 401, json: { detail: 'bad' } });
+    const dispatch = jest.spyOn(appNavigatorKey, 'dispatch');
+    await expect(act(() => state.login('42318713948', 'secret'))).rejects.toEqual(
+      new ApiException('登录已失效，请重新登录', 401),
+    );
+    expect(dispatch).not.toHaveBeenCalled();
+    expect(store.get('weidu_token')).toBe('tok');
+    expect(state.isLoggedIn).toBe(true);
+  });
+});
+
+describe('login, logout and forceLogout', () => {
+  test('login stores the token, clears the notice and notifies once after storing', async () => {
+    const http = new FakeHttp().on('POST /api/login', { json: { token: 'new', user: me } });
+    const state = stateWith(http);
+    state.bootError = '登录已失效，请重新登录';
+    const stored: (string | undefined)[] = [];
+    state.subscribe(() => stored.push(store.get('weidu_token')));
+    await state.login('42318713948', '  pass  ');
+    expect(http.requests[0].body).toEqual({ phone: '42318713948', password: '  pass  ' });
+    expect(stored).toEqual(['new']);
+    expect(state).toMatchObject({ token: 'new', bootError: undefined });
+    expect(state.user?.id).toBe(3);
+  });
+
+  test('a login reply with an empty token changes nothing', async () => {
+    const http = new FakeHttp().on('POST /api/login', { json: { token: '', user: me } });
+    const state = stateWith(http);
+    const e = await state.login('42318713948', 'secret').catch((x: unknown) => x);
+    expect(e).toEqual(new ApiException('登录返回异常，请稍后重试'));
+    expect((e as ApiException).statusCode).toBeUndefined();
+    expect(state.token).toBeUndefined();
+    expect(store.has('weidu_token')).toBe(false);
+  });
+
+  test('logout forgets everything, calls no endpoint', async () => {
+    store.set('weidu_token', 'tok');
+    const http = new FakeHttp();
+    const state = stateWith(http);
+    state.token = 'tok';
+    state.user = User.fromJson(me);
+    state.bootError = 'x';
+    await state.logout();
+    expect(state).toMatchObject({ token: undefined, user: undefined, bootError: undefined });
+    expect(store.has('weidu_token')).toBe(false);
+    expect(http.requests).toHaveLength(0);
+  });
+
+  test('forceLogout while logged out does nothing', () => {
+    const state = stateWith(new FakeHttp());
+    state.bootError = '无法连接服务器，请检查网络设置';
+    const listener = jest.fn();
+    state.subscribe(listener);
+    state.forceLogout();
+    expect(listener).not.toHaveBeenCalled();
+    expect(state.bootError).toBe('无法连接服务器，请检查网络设置');
+  });
+
+  test.each([
+    [undefined, false],
+    ['verified', true],
+    ['Verified', false],
+    ['pending', false],
+    ['none', false],
+  ])('isRealnameVerified with status %p is %p', (status, expected) => {
+    const state = stateWith(new FakeHttp());
+    if (status !== undefined) state.user = User.fromJson({ realname_status: status });
+    expect(state.isRealnameVerified).toBe(expected);
+  });
+
+  test('the holder creates one state and starts bootstrap once', async () => {
+    const http = new FakeHttp();
+    const bootstrap = jest.spyOn(AppState.prototype, 'bootstrap');
+    resetAppStateForTests(() => stateWith(http));
+    const first = getAppState();
+    expect(getAppState()).toBe(first);
+    expect(bootstrap).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(first.booting).toBe(false));
+    bootstrap.mockRestore();
+  });
+});
