@@ -1,58 +1,123 @@
 import { FakeHttp } from '../test-utils/fake-http';
-import { ApiClient } from './api-client';
+import { ApiClient, ApiException } from './api-client';
 import { ApiService } from './api-service';
 
-function service(http: FakeHttp) {
+function serviceWith(http: FakeHttp): ApiService {
   return new ApiService(new ApiClient({ baseUrl: 'http://127.0.0.1:8787', adapter: http.adapter }));
 }
 
-describe('account endpoints', () => {
-  test('login sends phone and password and reads token and user', async () => {
-    const http = new FakeHttp().on('POST /api/login', {
-      json: {
-        token: 't1',
-        user: { id: '17', name: '李四', phone: '1', realname_status: 'verified', realname_id4: '123X' },
-      },
-    });
-    const result = await service(http).login('42318713948', ' 807952 ');
-    expect(http.requests[0].body).toEqual({ phone: '42318713948', password: ' 807952 ' });
-    expect(Object.keys(http.requests[0].body as object)).toEqual(['phone', 'password']);
-    expect(result.token).toBe('t1');
-    expect(result.user).toMatchObject({ id: 17, name: '李四', realnameStatus: 'verified', realnameId4: '123X' });
-    expect(result.user.isRealnameVerified).toBe(true);
-  });
-
+describe('fetchDemands', () => {
   test.each([
-    ['no user', { token: 't' }, 't'],
-    ['no object at all', [1, 2], ''],
-  ])('a login reply with %s still gives a result with the default user', async (_n, json, token) => {
-    const http = new FakeHttp().on('POST /api/login', { json });
-    const result = await service(http).login('1', '2');
-    expect(result.token).toBe(token);
-    expect(result.user).toMatchObject({ id: 0, name: '苇渡用户', phone: '', realnameStatus: 'none' });
-    expect(result.user.realnameId4).toBeUndefined();
-  });
-
-  test.each([
+    [{}, {}],
+    [{ category: '', keyword: '' }, {}],
+    [{ keyword: '   ' }, {}],
+    [{ keyword: ' \n\t' }, {}],
+    [{ category: '设计' }, { category: '设计' }],
+    [{ keyword: '  logo 设计 ' }, { q: 'logo 设计' }],
     [
-      { id: '17', realname_id4: '   ' },
-      { id: 17, realnameId4: undefined },
+      { category: ' 代码 ', keyword: 'app' },
+      { category: ' 代码 ', q: 'app' },
     ],
-    [{ realname_status: 'Verified' }, { id: 0, realnameStatus: 'Verified' }],
-    ['not an object', { id: 0, name: '苇渡用户' }],
-  ])('me reads %p', async (json, expected) => {
-    const http = new FakeHttp().on('GET /api/me', { json });
-    const user = await service(http).me();
-    expect(user).toMatchObject(expected);
-    expect(user.isRealnameVerified).toBe(false);
+  ])('%j sends the query %j', async (args, query) => {
+    const http = new FakeHttp().on('GET /api/demands', { json: [] });
+    await serviceWith(http).fetchDemands(args);
+    const [request] = http.sent('GET /api/demands');
+    expect(request.query).toEqual(query);
   });
 
-  test('submitRealname sends name and id_number and reads the returned user', async () => {
-    const http = new FakeHttp().on('POST /api/realname', {
-      json: { user: { id: 3, realname_status: 'verified', realname_id4: '0018' } },
+  test('without filters the request has no query string', async () => {
+    const http = new FakeHttp();
+    let url: string | undefined;
+    const adapter = http.adapter;
+    const service = new ApiService(
+      new ApiClient({
+        baseUrl: 'http://127.0.0.1:8787',
+        adapter: (config) => {
+          url = config.url;
+          expect(config.params).toBeUndefined();
+          return adapter(config);
+        },
+      }),
+    );
+    http.on('GET /api/demands', { json: [] });
+    await service.fetchDemands({ category: '', keyword: ' ' });
+    expect(url).toBe('/api/demands');
+  });
+
+  test('reads the objects of the list in order and skips anything else', async () => {
+    const http = new FakeHttp().on('GET /api/demands', {
+      json: [{ id: 2, title: '海报' }, 7, null, 'x', { id: 1 }],
     });
-    const user = await service(http).submitRealname('张三', '11010519491231002X');
-    expect(http.requests[0].body).toEqual({ name: '张三', id_number: '11010519491231002X' });
-    expect(user).toMatchObject({ id: 3, realnameStatus: 'verified', realnameId4: '0018' });
+    const demands = await serviceWith(http).fetchDemands();
+    expect(demands.map((d) => [d.id, d.title])).toEqual([
+      [2, '海报'],
+      [1, '未命名需求'],
+    ]);
+  });
+
+  test('a reply that is no list gives no demands', async () => {
+    const http = new FakeHttp().on('GET /api/demands', { json: { items: [{ id: 1 }] } });
+    await expect(serviceWith(http).fetchDemands()).resolves.toEqual([]);
+  });
+});
+
+describe('fetchDemand', () => {
+  test('asks for the demand by its id', async () => {
+    const http = new FakeHttp().on('GET /api/demands/42', { json: { id: 42, title: '翻译' } });
+    const demand = await serviceWith(http).fetchDemand(42);
+    expect(demand.title).toBe('翻译');
+  });
+
+  test('a reply that is no object gives a record of defaults', async () => {
+    const http = new FakeHttp().on('GET /api/demands/1', { json: [1, 2] });
+    const demand = await serviceWith(http).fetchDemand(1);
+    expect(demand.title).toBe('未命名需求');
+  });
+
+  test("a missing demand fails with the service's sentence", async () => {
+    const http = new FakeHttp().on('GET /api/demands/9', { status: 404, json: {} });
+    await expect(serviceWith(http).fetchDemand(9)).rejects.toEqual(new ApiException('内容不存在或已被删除', 404));
+  });
+});
+
+describe('createDemand and createOffer', () => {
+  test('createDemand posts the members in order with integer money and days', async () => {
+    const http = new FakeHttp().on('POST /api/demands', { json: { id: 5, budget_cents: 12000 } });
+    const demand = await serviceWith(http).createDemand({
+      title: '做个logo',
+      category: '设计',
+      body: ' 简洁 ',
+      budgetCents: 12000,
+      days: 3,
+      answerVisibility: 'sealed',
+    });
+    expect(demand.id).toBe(5);
+    const [request] = http.sent('POST /api/demands');
+    expect(Object.entries(request.body as object)).toEqual([
+      ['title', '做个logo'],
+      ['category', '设计'],
+      ['body', ' 简洁 '],
+      ['budget_cents', 12000],
+      ['days', 3],
+      ['answer_visibility', 'sealed'],
+    ]);
+  });
+
+  test("createOffer posts price and pitch to the demand's offers", async () => {
+    const http = new FakeHttp().on('POST /api/demands/8/offers', { json: { id: 3, price_cents: 500 } });
+    const offer = await serviceWith(http).createOffer(8, 500, '我来');
+    expect(offer.priceCents).toBe(500);
+    const [request] = http.sent('POST /api/demands/8/offers');
+    expect(Object.entries(request.body as object)).toEqual([
+      ['price_cents', 500],
+      ['pitch', '我来'],
+    ]);
+  });
+
+  test('a conflict on createOffer fails with its sentence', async () => {
+    const http = new FakeHttp().on('POST /api/demands/8/offers', { status: 409, json: {} });
+    await expect(serviceWith(http).createOffer(8, 500, '我来')).rejects.toEqual(
+      new ApiException('操作冲突，请刷新后重试', 409),
+    );
   });
 });
