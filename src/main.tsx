@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { ActivityIndicator, PaperProvider } from 'react-native-paper';
+import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { appNavigatorKey } from './core/app-keys';
@@ -15,6 +15,7 @@ import { DemandDetailPage } from './pages/demand-detail-page';
 import { LoginPage } from './pages/login-page';
 import { PublishPage } from './pages/publish-page';
 import { useAppState } from './state/app-state';
+import { Spinner } from './widgets/spinner';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -27,7 +28,7 @@ const _navigationTheme = {
 export function BootScreen() {
   return (
     <View style={styles.boot} testID="boot-screen">
-      <ActivityIndicator size={26} color={ink} accessibilityLabel="加载中" />
+      <Spinner size={26} strokeWidth={2.4} color={ink} />
     </View>
   );
 }
