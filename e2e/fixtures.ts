@@ -1,0 +1,140 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { test as base, expect, type Page, type Request } from '@playwright/test';
+
+import { controlService, harnessSettings } from './harness/control';
+
+export type FaultMode = 'none' | 'slow' | 'html502' | 'hang';
+
+export const demoPhone = '42318713948';
+export const demoPassword = '807952';
+
+/** The reference service as the tests see it: its test hooks and its process. */
+export class Service {
+  readonly baseUrl: string;
+
+  constructor(baseUrl: string) {
+    this.baseUrl = baseUrl;
+  }
+
+  private async _hook(name: string, body?: object): Promise<void> {
+    const reply = await fetch(`${this.baseUrl}/__test/${name}`, {
+      method: 'POST',
+      headers: body ? { 'content-type': 'application/json' } : {},
+      body: body ? JSON.stringify(body) : undefined,
+    });
+    if (!reply.ok) throw new Error(`POST /__test/${name} answered ${reply.status}: ${await reply.text()}`);
+  }
+
+  /** Drops everything and seeds the demo data again. */
+  reset(): Promise<void> {
+    return this._hook('reset');
+  }
+
+  /** How every later /api/* request is answered. */
+  fault(mode: FaultMode, { delayMs }: { delayMs?: number } = {}): Promise<void> {
+    return this._hook('fault', delayMs === undefined ? { mode } : { mode, delay_ms: delayMs });
+  }
+
+  /** Revokes every token of the user with this phone number. */
+  revoke(phone: string): Promise<void> {
+    return this._hook('revoke', { phone });
+  }
+
+  /** Stops the service process; its port refuses connections until `start`. */
+  stop(): Promise<void> {
+    return controlService('stop');
+  }
+
+  /** Starts the service again on the same port, with fresh demo data. */
+  start(): Promise<void> {
+    return controlService('start');
+  }
+}
+
+const _contentTypes: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.svg': 'image/svg+xml',
+};
+
+/**
+ * Serves the web export to this page from disk, leaving /api/ to the network,
+ * so that the app can still be loaded while the service is stopped.
+ */
+export async function serveAppFromDisk(page: Page): Promise<void> {
+  const root = harnessSettings().webDir;
+  await page.route(
+    (url) => !url.pathname.startsWith('/api/') && !url.pathname.startsWith('/__test/'),
+    async (route) => {
+      const { pathname } = new URL(route.request().url());
+      const wanted = path.normalize(path.join(root, decodeURIComponent(pathname)));
+      const file =
+        wanted.startsWith(root + path.sep) && fs.existsSync(wanted) && fs.statSync(wanted).isFile()
+          ? wanted
+          : path.join(root, 'index.html');
+      await route.fulfill({
+        body: fs.readFileSync(file),
+        contentType: _contentTypes[path.extname(file)] ?? 'application/octet-stream',
+      });
+    },
+  );
+}
+
+/** The requests this page sent to the service's API, in order. */
+export class ApiLog {
+  readonly requests: Request[] = [];
+
+  paths(): string[] {
+    return this.requests.map((request) => `${request.method()} ${new URL(request.url()).pathname}`);
+  }
+}
+
+export const test = base.extend<{ service: Service; apiLog: ApiLog; consoleLog: string[] }>({
+  // eslint-disable-next-line no-empty-pattern
+  baseURL: async ({}, provide) => provide(harnessSettings().serviceUrl),
+
+  service: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, provide) => {
+      const service = new Service(harnessSettings().serviceUrl);
+      // A test that stopped the service and failed before starting it again leaves it down.
+      await service.start();
+      await service.reset();
+      await service.fault('none');
+      await provide(service);
+    },
+    { auto: true },
+  ],
+
+  apiLog: async ({ page }, provide) => {
+    const log = new ApiLog();
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname.startsWith('/api/')) log.requests.push(request);
+    });
+    await provide(log);
+  },
+
+  consoleLog: [
+    async ({ page }, provide, testInfo) => {
+      const lines: string[] = [];
+      page.on('console', (message) => lines.push(`[${message.type()}] ${message.text()}`));
+      page.on('pageerror', (error) => lines.push(`[pageerror] ${error.stack ?? error.message}`));
+      await provide(lines);
+      if (testInfo.status !== testInfo.expectedStatus) {
+        const file = testInfo.outputPath('console.txt');
+        fs.writeFileSync(file, lines.length > 0 ? `${lines.join('\n')}\n` : '(no console output)\n');
+        await testInfo.attach('console', { path: file, contentType: 'text/plain' });
+      }
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };
