@@ -1,0 +1,145 @@
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+
+import type { Context } from './context';
+import { dropEverything, isEmpty, openDatabase } from './db';
+import { HttpError } from './errors';
+import { buildMediaLibrary } from './media';
+import { FailureLimiter } from './rate-limit';
+import { accountRoutes } from './routes/account';
+import { demandRoutes } from './routes/demands';
+import { fileRoutes } from './routes/files';
+import { orderRoutes } from './routes/orders';
+import { testHookRoutes } from './routes/test-hooks';
+import { seedDemoData } from './seed';
+
+export interface ServerOptions {
+  /** A file path, or ":memory:". */
+  db: string;
+  /** Load the demo data into an empty database. */
+  seed?: boolean;
+  /** The Android package served at /apk. */
+  apkPath?: string;
+  /** The web export served at /. */
+  webDir?: string;
+  /** Origins allowed to call /api/* from a browser (the Expo dev server). */
+  corsOrigins?: readonly string[];
+  /** Registers /__test/*. */
+  testHooks?: boolean;
+  logger?: FastifyServerOptions['logger'];
+  /** Failed logins allowed per phone and per client address within `windowMs`. */
+  loginLimits?: { perPhone: number; perAddress: number; windowMs: number };
+  tokenMaxAgeMs?: number;
+  bodyLimit?: number;
+  now?: () => number;
+}
+
+const _defaultLoginLimits = { perPhone: 5, perAddress: 20, windowMs: 15 * 60 * 1000 };
+
+// Fastify's own refusals, in the users' language.
+const _fastifyDetails: Record<string, string> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: '请求内容不是有效的 JSON',
+  FST_ERR_CTP_EMPTY_JSON_BODY: '请求内容不是有效的 JSON',
+  FST_ERR_CTP_BODY_TOO_LARGE: '请求内容过大',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: '请以 JSON 格式提交',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: '请求长度与内容不符',
+  FST_ERR_CTP_INVALID_TYPE: '请以 JSON 格式提交',
+};
+
+export function buildServer(options: ServerOptions): FastifyInstance {
+  const now = options.now ?? Date.now;
+  const limits = options.loginLimits ?? _defaultLoginLimits;
+  const db = openDatabase(options.db);
+  const ctx: Context = {
+    db,
+    media: buildMediaLibrary(),
+    loginByPhone: new FailureLimiter({ maxFailures: limits.perPhone, windowMs: limits.windowMs, now }),
+    loginByAddress: new FailureLimiter({ maxFailures: limits.perAddress, windowMs: limits.windowMs, now }),
+    now,
+    tokenMaxAgeMs: options.tokenMaxAgeMs ?? 30 * 24 * 60 * 60 * 1000,
+  };
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: options.bodyLimit ?? 64 * 1024,
+    // Held requests (the "hang" test mode, slow clients) must not keep a shutdown waiting.
+    forceCloseConnections: true,
+    // The web app has its own 404 handling; keep "/a" and "/a/" apart only where it matters.
+    routerOptions: { ignoreTrailingSlash: true },
+  });
+
+  // JSON bodies only. An empty body reads as "no body", so bodiless POSTs work whatever
+  // Content-Type the client sets; anything that does not parse is a 400, never a 500.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = body as string;
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new HttpError(400, '请求内容不是有效的 JSON'), undefined);
+    }
+  });
+  app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => {
+    if ((body as Buffer).length === 0) return done(null, undefined);
+    done(new HttpError(415, '请以 JSON 格式提交'), undefined);
+  });
+
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    if (error instanceof HttpError) {
+      return reply.code(error.statusCode).headers(error.headers).send({ detail: error.detail });
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      return reply.code(status).send({ detail: _fastifyDetails[error.code] ?? '请求有误，请检查后重试' });
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send({ detail: '服务器开小差了，请稍后重试' });
+  });
+
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ detail: '接口不存在' }));
+
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+  });
+
+  const corsOrigins = new Set(options.corsOrigins ?? []);
+  if (corsOrigins.size > 0) {
+    app.addHook('onRequest', async (request, reply) => {
+      const origin = request.headers.origin;
+      if (typeof origin !== 'string' || !corsOrigins.has(origin)) return;
+      reply.header('access-control-allow-origin', origin).header('vary', 'Origin');
+      if (request.method === 'OPTIONS') {
+        return reply
+          .code(204)
+          .header('access-control-allow-methods', 'GET, POST, OPTIONS')
+          .header('access-control-allow-headers', 'Authorization, Content-Type, Accept')
+          .header('access-control-max-age', '600')
+          .send();
+      }
+    });
+  }
+
+  const seed = async () => {
+    if (options.seed ?? true) await seedDemoData(db, now());
+  };
+  app.addHook('onReady', async () => {
+    if (isEmpty(db)) await seed();
+  });
+  app.addHook('onClose', async () => db.close());
+
+  if (options.testHooks) {
+    testHookRoutes(app, ctx, {
+      reset: async () => {
+        dropEverything(db);
+        ctx.loginByPhone.reset();
+        ctx.loginByAddress.reset();
+        await seed();
+      },
+    });
+  }
+  accountRoutes(app, ctx);
+  demandRoutes(app, ctx);
+  orderRoutes(app, ctx);
+  fileRoutes(app, ctx, { apkPath: options.apkPath, webDir: options.webDir });
+  return app;
+}

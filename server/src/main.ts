@@ -1,0 +1,74 @@
+import path from 'node:path';
+
+import type { FastifyInstance } from 'fastify';
+
+import { buildServer } from './app';
+
+function _flag(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value.trim() === '') return fallback;
+  return !['0', 'false', 'no', 'off'].includes(value.trim().toLowerCase());
+}
+
+function _list(value: string | undefined): string[] {
+  return (value ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '');
+}
+
+export interface RunningService {
+  app: FastifyInstance;
+  /** The address to open, e.g. http://127.0.0.1:8787/ */
+  url: string;
+}
+
+/** Starts the service with the settings of `env`; stops it cleanly on SIGINT and SIGTERM. */
+export async function startService(env: NodeJS.ProcessEnv = process.env): Promise<RunningService> {
+  const host = env.HOST?.trim() || '127.0.0.1';
+  const port = Number(env.PORT?.trim() || 8787);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT is not a port number: ${env.PORT}`);
+  const db = env.WEIDU_DB?.trim() || path.join('data', 'weidu.db');
+
+  const app = buildServer({
+    db,
+    seed: _flag(env.WEIDU_SEED, true),
+    apkPath: env.WEIDU_APK?.trim() || undefined,
+    webDir: path.resolve(env.WEIDU_WEB_DIR?.trim() || 'dist'),
+    corsOrigins: _list(env.WEIDU_CORS_ORIGIN),
+    testHooks: env.WEIDU_TEST_HOOKS === '1',
+    logger: {
+      level: env.LOG_LEVEL?.trim() || 'info',
+      // Method, path and status only: no headers (tokens) and no bodies (passwords, ID numbers).
+      serializers: {
+        req: (request: { method: string; url: string }) => ({ method: request.method, url: request.url }),
+        res: (reply: { statusCode: number }) => ({ statusCode: reply.statusCode }),
+      },
+      redact: ['req.headers.authorization', 'req.body'],
+    },
+  });
+
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      app.close().then(
+        () => process.exit(0),
+        () => process.exit(1),
+      );
+    });
+  }
+
+  await app.listen({ host, port });
+  const address = app.server.address();
+  const actualPort = typeof address === 'object' && address !== null ? address.port : port;
+  const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  return { app, url: `http://${shownHost}:${actualPort}/` };
+}
+
+if (require.main === module) {
+  startService().then(
+    ({ url }) => console.log(`苇渡服务已启动：${url}`),
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
+}

@@ -1,0 +1,109 @@
+import type { FastifyInstance } from 'fastify';
+
+import { bearerToken, currentUser, issueToken, revokeToken } from '../auth';
+import type { Context } from '../context';
+import type { UserRow } from '../db';
+import { badRequest, conflict, HttpError } from '../errors';
+import { isValidIdNumber } from '../idcard';
+import { dummyHash, hashSecret, verifySecret } from '../secrets';
+import { userJson } from '../serialize';
+import { Checker } from '../validate';
+
+const _passwordRule = { label: '密码', min: 6, max: 64, trim: false, count: 'utf16', unit: '位' } as const;
+
+function _tooManyAttempts(waitMs: number): HttpError {
+  const minutes = Math.max(1, Math.ceil(waitMs / 60_000));
+  return new HttpError(429, `登录失败次数过多，请 ${minutes} 分钟后再试`, {
+    'retry-after': String(Math.ceil(waitMs / 1000)),
+  });
+}
+
+export function accountRoutes(app: FastifyInstance, ctx: Context): void {
+  const { db } = ctx;
+  const userByPhone = db.prepare('SELECT * FROM users WHERE phone = ?');
+  const userById = db.prepare('SELECT * FROM users WHERE id = ?');
+
+  app.post('/api/register', async (request, reply) => {
+    const check = new Checker('body', request.body);
+    const phone = check.text('phone', { label: '手机号', max: 32, unit: '位' });
+    if (phone !== undefined && !/^\d{11}$/.test(phone)) check.reject('phone', '请输入 11 位手机号');
+    const password = check.text('password', _passwordRule);
+    const name = check.text('name', { label: '昵称', max: 20 });
+    check.done();
+
+    if (userByPhone.get(phone) !== undefined) throw conflict('该手机号已注册，请直接登录');
+    const secret = await hashSecret(password!);
+    let id: number;
+    try {
+      id = Number(
+        db
+          .prepare('INSERT INTO users (phone, name, password_salt, password_hash, created) VALUES (?, ?, ?, ?, ?)')
+          .run(phone, name, secret.salt, secret.hash, ctx.now()).lastInsertRowid,
+      );
+    } catch (error) {
+      // Two registrations of one phone at once: the second loses here.
+      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE')
+        throw conflict('该手机号已注册，请直接登录');
+      throw error;
+    }
+    const user = userById.get(id) as UserRow;
+    return reply.code(201).send({ token: issueToken(ctx, id), user: userJson(user) });
+  });
+
+  app.post('/api/login', async (request) => {
+    const check = new Checker('body', request.body);
+    const phone = check.text('phone', { label: '手机号', max: 32, unit: '位' });
+    const password = check.text('password', { ..._passwordRule, min: 1, max: 256 });
+    check.done();
+
+    const phoneKey = `phone:${phone}`;
+    const addressKey = `address:${request.ip}`;
+    const wait = Math.max(ctx.loginByPhone.blockedFor(phoneKey), ctx.loginByAddress.blockedFor(addressKey));
+    if (wait > 0) throw _tooManyAttempts(wait);
+
+    const user = userByPhone.get(phone) as UserRow | undefined;
+    const stored = user ? { salt: user.password_salt, hash: user.password_hash } : await dummyHash();
+    const matches = await verifySecret(password!, stored);
+    if (user === undefined || !matches) {
+      ctx.loginByPhone.fail(phoneKey);
+      ctx.loginByAddress.fail(addressKey);
+      throw badRequest('手机号或密码错误');
+    }
+    // The address keeps its count: one good account must not reset guessing at others.
+    ctx.loginByPhone.clear(phoneKey);
+    return { token: issueToken(ctx, user.id), user: userJson(user) };
+  });
+
+  app.post('/api/logout', async (request, reply) => {
+    currentUser(ctx, request);
+    revokeToken(ctx, bearerToken(request)!);
+    return reply.code(204).send();
+  });
+
+  app.get('/api/me', async (request) => userJson(currentUser(ctx, request)));
+
+  app.post('/api/realname', async (request) => {
+    const user = currentUser(ctx, request);
+    const check = new Checker('body', request.body);
+    const name = check.text('name', { label: '真实姓名', min: 2, max: 30, count: 'utf16' });
+    const rawId = check.text('id_number', { label: '身份证号', max: 64, unit: '位' });
+    const idNumber = rawId?.toUpperCase();
+    if (idNumber !== undefined) {
+      if (!/^\d{17}[\dX]$/.test(idNumber)) {
+        check.reject('id_number', '请输入 18 位有效身份证号', 'value_error.id_number.format');
+      } else if (!isValidIdNumber(idNumber)) {
+        check.reject('id_number', '身份证号校验未通过，请核对后重新填写', 'value_error.id_number.checksum');
+      }
+    }
+    check.done();
+    if (user.realname_status === 'verified') throw conflict('已完成实名认证，无需重复提交');
+
+    // Only the last four characters and a salted hash of the number are kept.
+    const secret = await hashSecret(idNumber!);
+    db.prepare(
+      `UPDATE users SET realname_status = 'verified', realname_name = ?, realname_id4 = ?,
+         realname_id_salt = ?, realname_id_hash = ? WHERE id = ?`,
+    ).run(name, idNumber!.slice(-4), secret.salt, secret.hash, user.id);
+    return { user: userJson(userById.get(user.id) as UserRow) };
+  });
+}

@@ -1,0 +1,165 @@
+import type { FastifyInstance } from 'fastify';
+
+import { currentUser } from '../auth';
+import type { Context } from '../context';
+import { demandSelect, offerSelect, orderSelect, type DemandRow, type OfferRow, type OrderRow } from '../db';
+import { conflict, forbidden, notFound } from '../errors';
+import { demandJson, offerJson, orderJson } from '../serialize';
+import { Checker, pathId } from '../validate';
+
+// Both lists the app offers: the square's filters and the publish page's choices.
+export const categories = ['咨询', '绘画', '设计', '代码', '聊天', '游戏', '其他', '文案', '视频', '翻译'] as const;
+export const visibilities = ['public', 'private_after_award', 'sealed'] as const;
+
+const _maxCents = 1_000_000_000_000;
+
+/** Puts a backslash before LIKE's wildcards (and before itself), for use with ESCAPE '\'. */
+export function escapeLike(text: string): string {
+  return text.replace(/[\\%_]/g, (c) => `\\${c}`);
+}
+
+/**
+ * The offers this viewer may see. The buyer and "public" show all; otherwise a
+ * seller sees only their own, until the award for "private_after_award" and
+ * for good for "sealed". Unknown rules are treated as the strictest.
+ */
+export function visibleOffers(demand: DemandRow, offers: OfferRow[], viewerId: number, awarded: boolean): OfferRow[] {
+  if (viewerId === demand.buyer_id || demand.answer_visibility === 'public') return offers;
+  if (demand.answer_visibility === 'private_after_award' && awarded) return offers;
+  return offers.filter((offer) => offer.seller_id === viewerId);
+}
+
+export function demandRoutes(app: FastifyInstance, ctx: Context): void {
+  const { db } = ctx;
+  const demandById = db.prepare(`${demandSelect} WHERE d.id = ?`);
+  const offersOf = db.prepare(`${offerSelect} WHERE o.demand_id = ? ORDER BY o.created, o.id`);
+  const offerById = db.prepare(`${offerSelect} WHERE o.id = ?`);
+  const hasOrder = db.prepare('SELECT 1 FROM orders WHERE demand_id = ?');
+
+  const findDemand = (id: number): DemandRow => {
+    const demand = demandById.get(id) as DemandRow | undefined;
+    if (demand === undefined) throw notFound('需求不存在或已被删除');
+    return demand;
+  };
+
+  const detail = (demand: DemandRow, viewerId: number) => {
+    const all = offersOf.all(demand.id) as OfferRow[];
+    const shown = visibleOffers(demand, all, viewerId, hasOrder.get(demand.id) !== undefined);
+    return { ...demandJson(demand), offers: shown.map(offerJson), offers_restricted: shown.length < all.length };
+  };
+
+  app.get('/api/demands', async (request) => {
+    currentUser(ctx, request);
+    const check = new Checker('query', request.query);
+    const category = check.text('category', { label: '分类', min: 0, max: 20, trim: false, optional: true });
+    const q = check.text('q', { label: '搜索词', min: 0, max: 100, optional: true });
+    check.done();
+
+    const where: string[] = [];
+    const params: string[] = [];
+    if (category) {
+      where.push('d.category = ?');
+      params.push(category);
+    }
+    if (q) {
+      const pattern = `%${escapeLike(q)}%`;
+      where.push("(d.title LIKE ? ESCAPE '\\' OR d.body LIKE ? ESCAPE '\\')");
+      params.push(pattern, pattern);
+    }
+    const sql = `${demandSelect} ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY d.created DESC, d.id DESC`;
+    return (db.prepare(sql).all(...params) as DemandRow[]).map(demandJson);
+  });
+
+  app.get('/api/demands/:id', async (request) => {
+    const user = currentUser(ctx, request);
+    return detail(findDemand(pathId(request.params)), user.id);
+  });
+
+  app.post('/api/demands', async (request, reply) => {
+    const user = currentUser(ctx, request);
+    const check = new Checker('body', request.body);
+    const title = check.text('title', { label: '标题', min: 4, max: 40 });
+    const category = check.choice('category', { label: '分类', options: categories });
+    const body = check.text('body', { label: '需求说明', min: 0, max: 2000, optional: true });
+    const budget = check.integer('budget_cents', { label: '预算', min: 1, max: _maxCents });
+    const days = check.integer('days', { label: '天数', min: 1, max: 365 });
+    const visibility = check.choice('answer_visibility', {
+      label: '应答可见性',
+      options: visibilities,
+      fallback: 'private_after_award',
+    });
+    check.done();
+
+    const id = Number(
+      db
+        .prepare(
+          `INSERT INTO demands (buyer_id, title, category, body, budget_cents, days, answer_visibility, status, created)
+           VALUES (?, ?, ?, ?, ?, ?, ?, 'open', ?)`,
+        )
+        .run(user.id, title, category, body, budget, days, visibility, ctx.now()).lastInsertRowid,
+    );
+    return reply.code(201).send(detail(findDemand(id), user.id));
+  });
+
+  app.post('/api/demands/:id/offers', async (request, reply) => {
+    const user = currentUser(ctx, request);
+    const demandId = pathId(request.params);
+    const check = new Checker('body', request.body);
+    const price = check.integer('price_cents', { label: '报价', min: 1, max: _maxCents });
+    const pitch = check.text('pitch', { label: '方案说明', min: 1, max: 500 });
+    check.done();
+
+    const demand = findDemand(demandId);
+    if (user.realname_status !== 'verified') throw forbidden('请先完成实名认证');
+    if (demand.buyer_id === user.id) throw forbidden('不能应答自己发布的需求');
+    if (demand.status !== 'open') throw conflict('该需求已停止应答');
+    let id: number;
+    try {
+      id = Number(
+        db
+          .prepare(
+            `INSERT INTO offers (demand_id, seller_id, price_cents, pitch, status, created)
+             VALUES (?, ?, ?, ?, 'pending', ?)`,
+          )
+          .run(demand.id, user.id, price, pitch, ctx.now()).lastInsertRowid,
+      );
+    } catch (error) {
+      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw conflict('你已经应答过该需求');
+      throw error;
+    }
+    return reply.code(201).send(offerJson(offerById.get(id) as OfferRow));
+  });
+
+  app.post('/api/demands/:id/award', async (request, reply) => {
+    const user = currentUser(ctx, request);
+    const demandId = pathId(request.params);
+    const check = new Checker('body', request.body);
+    const offerId = check.integer('offer_id', { label: '应答编号', min: 1, max: Number.MAX_SAFE_INTEGER });
+    check.done();
+
+    const demand = findDemand(demandId);
+    if (demand.buyer_id !== user.id) throw forbidden('只有发布者可以选择应答');
+    const offer = offerById.get(offerId) as OfferRow | undefined;
+    if (offer === undefined || offer.demand_id !== demand.id) throw notFound('应答不存在');
+
+    const orderId = db.transaction(() => {
+      // Guarded updates: a demand is awarded once, even when two awards race.
+      const taken = db
+        .prepare("UPDATE demands SET status = 'taken' WHERE id = ? AND status = 'open'")
+        .run(demand.id).changes;
+      if (taken === 0) throw conflict('该需求已停止应答');
+      db.prepare("UPDATE offers SET status = 'accepted' WHERE id = ?").run(offer.id);
+      db.prepare("UPDATE offers SET status = 'rejected' WHERE demand_id = ? AND id <> ?").run(demand.id, offer.id);
+      return Number(
+        db
+          .prepare(
+            `INSERT INTO orders (demand_id, offer_id, buyer_id, seller_id, amount_cents, status, created)
+             VALUES (?, ?, ?, ?, ?, 'active', ?)`,
+          )
+          .run(demand.id, offer.id, demand.buyer_id, offer.seller_id, offer.price_cents, ctx.now()).lastInsertRowid,
+      );
+    })();
+    const order = db.prepare(`${orderSelect} WHERE r.id = ?`).get(orderId) as OrderRow;
+    return reply.code(201).send(orderJson(order, user.id, []));
+  });
+}

@@ -1,0 +1,83 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import { revokeAllTokens } from '../auth';
+import type { Context } from '../context';
+import { notFound } from '../errors';
+import { Checker } from '../validate';
+
+const _modes = ['none', 'slow', 'html502', 'hang'] as const;
+type FaultMode = (typeof _modes)[number];
+
+const _badGateway = `<!DOCTYPE html>
+<html><head><title>502 Bad Gateway</title></head>
+<body><center><h1>502 Bad Gateway</h1></center><hr><center>nginx</center></body></html>
+`;
+
+/**
+ * Hooks for the browser suite: reset the data, make /api/* slow, broken or
+ * silent, and end a user's logins from outside. Registered only when asked for.
+ */
+export function testHookRoutes(app: FastifyInstance, ctx: Context, { reset }: { reset: () => Promise<void> }): void {
+  let mode: FaultMode = 'none';
+  let delayMs = 0;
+  // Requests held by "hang", released when the mode changes.
+  const held = new Set<() => void>();
+
+  const setMode = (next: FaultMode, delay: number) => {
+    mode = next;
+    delayMs = delay;
+    for (const release of [...held]) release();
+  };
+
+  app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
+    if (!request.url.startsWith('/api/') || mode === 'none') return;
+    if (mode === 'slow') {
+      await new Promise((resolve) => setTimeout(resolve, delayMs));
+      return;
+    }
+    if (mode === 'html502') {
+      return reply.code(502).type('text/html; charset=utf-8').send(_badGateway);
+    }
+    const closed = await new Promise<boolean>((resolve) => {
+      const release = (isClosed: boolean) => {
+        held.delete(onChange);
+        request.raw.socket?.off('close', onClose);
+        resolve(isClosed);
+      };
+      const onChange = () => release(false);
+      const onClose = () => release(true);
+      held.add(onChange);
+      request.raw.socket?.once('close', onClose);
+    });
+    // The client gave up: there is nobody left to answer.
+    if (closed) return reply.hijack();
+  });
+
+  app.addHook('onClose', async () => setMode('none', 0));
+
+  app.post('/__test/reset', async () => {
+    setMode('none', 0);
+    await reset();
+    return { ok: true };
+  });
+
+  app.post('/__test/fault', async (request) => {
+    const check = new Checker('body', request.body);
+    const next = check.choice('mode', { label: '模式', options: _modes });
+    const raw = (request.body as Record<string, unknown> | undefined)?.delay_ms;
+    const delay =
+      raw === undefined || raw === null ? 1500 : check.integer('delay_ms', { label: '延迟', min: 0, max: 600_000 });
+    check.done();
+    setMode(next!, delay!);
+    return { mode, delay_ms: delayMs };
+  });
+
+  app.post('/__test/revoke', async (request) => {
+    const check = new Checker('body', request.body);
+    const phone = check.text('phone', { label: '手机号', max: 32 });
+    check.done();
+    const user = ctx.db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number } | undefined;
+    if (user === undefined) throw notFound('用户不存在');
+    return { revoked: revokeAllTokens(ctx, user.id) };
+  });
+}

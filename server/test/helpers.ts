@@ -1,0 +1,110 @@
+import type { FastifyInstance, InjectOptions } from 'fastify';
+
+import { buildServer, type ServerOptions } from '../src/app';
+
+// The example number printed in GB 11643 itself.
+export const validIdNumber = '11010519491231002X';
+
+/** A fresh service on an empty in-memory database (no demo data unless asked). */
+export async function makeServer(options: Partial<ServerOptions> = {}): Promise<FastifyInstance> {
+  const app = buildServer({ db: ':memory:', seed: false, ...options });
+  await app.ready();
+  return app;
+}
+
+export interface Session {
+  token: string;
+  id: number;
+  phone: string;
+  password: string;
+}
+
+let _phoneCounter = 0;
+export function freshPhone(): string {
+  _phoneCounter += 1;
+  return `139${String(_phoneCounter).padStart(8, '0')}`;
+}
+
+export const bearer = (session: Session | string) => ({
+  authorization: `Bearer ${typeof session === 'string' ? session : session.token}`,
+});
+
+export async function register(
+  app: FastifyInstance,
+  { name = '测试用户', verified = false }: { name?: string; verified?: boolean } = {},
+): Promise<Session> {
+  const phone = freshPhone();
+  const password = 'secret-pass';
+  const reply = await app.inject({ method: 'POST', url: '/api/register', payload: { phone, password, name } });
+  if (reply.statusCode !== 201) throw new Error(`register failed: ${reply.statusCode} ${reply.body}`);
+  const { token, user } = reply.json();
+  const session = { token, id: user.id, phone, password };
+  if (verified) {
+    const r = await app.inject({
+      method: 'POST',
+      url: '/api/realname',
+      headers: bearer(session),
+      payload: { name: '张三丰', id_number: validIdNumber },
+    });
+    if (r.statusCode !== 200) throw new Error(`realname failed: ${r.statusCode} ${r.body}`);
+  }
+  return session;
+}
+
+type Method = 'GET' | 'POST';
+
+/** One request as a signed-in user; returns status and parsed body. */
+export async function call(
+  app: FastifyInstance,
+  session: Session | undefined,
+  method: Method,
+  url: string,
+  payload?: InjectOptions['payload'],
+): Promise<{ status: number; body: any }> {
+  const reply = await app.inject({
+    method,
+    url,
+    headers: session ? bearer(session) : {},
+    ...(payload !== undefined ? { payload } : {}),
+  });
+  const type = String(reply.headers['content-type'] ?? '');
+  return { status: reply.statusCode, body: type.includes('json') ? reply.json() : reply.body };
+}
+
+export const demandInput = {
+  title: '帮我做一份产品发布海报',
+  category: '设计',
+  body: '要简洁',
+  budget_cents: 50_000,
+  days: 7,
+  answer_visibility: 'public',
+};
+
+export async function createDemand(
+  app: FastifyInstance,
+  buyer: Session,
+  overrides: Record<string, unknown> = {},
+): Promise<number> {
+  const r = await call(app, buyer, 'POST', '/api/demands', { ...demandInput, ...overrides });
+  if (r.status !== 201) throw new Error(`create demand failed: ${r.status} ${JSON.stringify(r.body)}`);
+  return r.body.id;
+}
+
+export async function createOffer(
+  app: FastifyInstance,
+  seller: Session,
+  demandId: number,
+  priceCents = 30_000,
+): Promise<number> {
+  const r = await call(app, seller, 'POST', `/api/demands/${demandId}/offers`, {
+    price_cents: priceCents,
+    pitch: '我来做',
+  });
+  if (r.status !== 201) throw new Error(`offer failed: ${r.status} ${JSON.stringify(r.body)}`);
+  return r.body.id;
+}
+
+/** The first msg of a 422 reply, or the detail text of any other. */
+export function detailText(body: any): string {
+  return Array.isArray(body?.detail) ? body.detail[0]?.msg : body?.detail;
+}
