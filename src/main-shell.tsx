@@ -1,11 +1,164 @@
-import { View } from 'react-native';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { createBottomTabNavigator, type BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
+import {
+  useFocusEffect,
+  useNavigation,
+  usePreventRemove,
+  type NavigationHelpers,
+  type ParamListBase,
+  type TabNavigationState,
+} from '@react-navigation/native';
+import { useCallback, type ComponentType, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-/** Stand-in until the real five-tab shell is built. */
+import { navigationBar, pageBackground } from './core/theme';
+import { MePage } from './pages/me-page';
+import { OrdersPage } from './pages/orders-page';
+import { PublishPage } from './pages/publish-page';
+import { SquarePage } from './pages/square-page';
+import type { IconName } from './widgets/common';
+import { setSnackBottomOffset } from './widgets/app-snack-host';
+
+export type MainTabParamList = {
+  squareTab: undefined;
+  publishTab: undefined;
+  ordersTab: undefined;
+  messagesTab: undefined;
+  meTab: undefined;
+};
+
+interface _Destination {
+  name: keyof MainTabParamList;
+  label: string;
+  icon: IconName;
+  selectedIcon: IconName;
+  page: ComponentType;
+}
+
+// Tabs 2 and 3 are two independent instances of the same orders page.
+const _destinations: readonly _Destination[] = [
+  { name: 'squareTab', label: '广场', icon: 'compass-outline', selectedIcon: 'compass', page: SquarePage },
+  { name: 'publishTab', label: '发布', icon: 'plus-circle-outline', selectedIcon: 'plus-circle', page: PublishPage },
+  { name: 'ordersTab', label: '订单', icon: 'receipt-text-outline', selectedIcon: 'receipt-text', page: OrdersPage },
+  { name: 'messagesTab', label: '消息', icon: 'chat-outline', selectedIcon: 'chat', page: OrdersPage },
+  { name: 'meTab', label: '我的', icon: 'account-outline', selectedIcon: 'account', page: MePage },
+];
+
+const Tab = createBottomTabNavigator<MainTabParamList>();
+
+function _tabAccessibilityLabel(label: string, index: number): string {
+  return `${label}，第 ${index + 1} 个标签，共 ${_destinations.length} 个`;
+}
+
+function _options(destination: _Destination, index: number): BottomTabNavigationOptions {
+  return {
+    tabBarAccessibilityLabel: _tabAccessibilityLabel(destination.label, index),
+    tabBarIcon: ({ focused }) => (
+      <View style={[styles.indicator, focused && styles.indicatorSelected]}>
+        <MaterialCommunityIcons
+          name={focused ? destination.selectedIcon : destination.icon}
+          size={navigationBar.iconSize}
+          color={focused ? navigationBar.selectedIconColor : navigationBar.iconColor}
+        />
+      </View>
+    ),
+    tabBarLabel: ({ focused }) => (
+      <Text
+        style={focused ? navigationBar.selectedLabelStyle : navigationBar.labelStyle}
+        numberOfLines={1}
+        allowFontScaling={false}
+      >
+        {destination.label}
+      </Text>
+    ),
+  };
+}
+
+/**
+ * The back rule: away from the first tab, leaving the shell (system back, or a
+ * page asking to close the current screen) returns to the first tab instead.
+ * Going back inside the tabs is the tab router's "firstRoute" behaviour; this
+ * guards the shell's own route on the stack above.
+ */
+function ShellBackRule({
+  state,
+  tabs,
+  children,
+}: {
+  state: TabNavigationState<ParamListBase>;
+  tabs: NavigationHelpers<ParamListBase>;
+  children: ReactNode;
+}) {
+  const stack = useNavigation();
+  usePreventRemove(state.index !== 0, ({ data }) => {
+    // A replaced stack (signed in again, login lost) is no back gesture: let it through.
+    if (data.action.type === 'RESET') stack.dispatch(data.action);
+    else tabs.navigate(_destinations[0].name);
+  });
+  return <>{children}</>;
+}
+
+/** The logged-in screen: five tab pages kept alive under the bottom navigation bar. */
 export function MainShell() {
+  const insets = useSafeAreaInsets();
+
+  // Snack bars float above the navigation bar while the shell is in front.
+  useFocusEffect(useCallback(() => setSnackBottomOffset(navigationBar.height + insets.bottom), [insets.bottom]));
+
   return (
-    <View>
-      <Text>主页（占位）</Text>
-    </View>
+    <Tab.Navigator
+      initialRouteName="squareTab"
+      backBehavior="firstRoute"
+      layout={({ state, navigation, children }) => (
+        <ShellBackRule state={state} tabs={navigation}>
+          {children}
+        </ShellBackRule>
+      )}
+      screenOptions={{
+        headerShown: false,
+        lazy: false,
+        sceneStyle: { backgroundColor: pageBackground },
+        tabBarShowLabel: true,
+        tabBarLabelPosition: 'below-icon',
+        tabBarHideOnKeyboard: true,
+        tabBarStyle: {
+          height: navigationBar.height + insets.bottom,
+          paddingBottom: insets.bottom,
+          paddingTop: 0,
+          backgroundColor: navigationBar.backgroundColor,
+          borderTopWidth: 0,
+          elevation: 0,
+          shadowOpacity: 0,
+        },
+        tabBarItemStyle: styles.item,
+        tabBarIconStyle: styles.iconBox,
+        tabBarActiveTintColor: navigationBar.selectedIconColor,
+        tabBarInactiveTintColor: navigationBar.iconColor,
+      }}
+    >
+      {_destinations.map((destination, index) => (
+        <Tab.Screen
+          key={destination.name}
+          name={destination.name}
+          component={destination.page}
+          options={_options(destination, index)}
+        />
+      ))}
+    </Tab.Navigator>
   );
 }
+
+const styles = StyleSheet.create({
+  item: { justifyContent: 'center' },
+  iconBox: { width: navigationBar.indicatorWidth, height: navigationBar.indicatorHeight },
+  indicator: {
+    width: navigationBar.indicatorWidth,
+    height: navigationBar.indicatorHeight,
+    borderRadius: navigationBar.indicatorRadius,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  indicatorSelected: { backgroundColor: navigationBar.indicatorColor },
+});

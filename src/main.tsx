@@ -1,3 +1,4 @@
+import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import { NavigationContainer, DefaultTheme as NavigationDefaultTheme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
@@ -9,12 +10,14 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { appNavigatorKey } from './core/app-keys';
 import type { RootStackParamList } from './core/app-routes';
 import { configProblem } from './core/config';
+import { ModalHost } from './core/modal-host';
 import { AppTheme, errorRed, ink, pageBackground } from './core/theme';
 import { MainShell } from './main-shell';
 import { DemandDetailPage } from './pages/demand-detail-page';
 import { LoginPage } from './pages/login-page';
 import { PublishPage } from './pages/publish-page';
 import { useAppState } from './state/app-state';
+import { AppSnackHost } from './widgets/app-snack-host';
 import { Spinner } from './widgets/spinner';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -64,11 +67,18 @@ export function RootStack() {
   );
 }
 
+/** Theme, safe area, gestures, and the hosts of sheets, dialogs and snack bars. */
 export function AppProviders({ children }: { children: React.ReactNode }) {
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
-        <PaperProvider theme={AppTheme.light()}>{children}</PaperProvider>
+        <PaperProvider theme={AppTheme.light()}>
+          <BottomSheetModalProvider>
+            {children}
+            <ModalHost />
+          </BottomSheetModalProvider>
+          <AppSnackHost />
+        </PaperProvider>
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );

@@ -1,4 +1,7 @@
-import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+import { argbFromHex, hexFromArgb, Hct, SchemeTonalSpot } from '@material/material-color-utilities';
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import type { TextStyle, ViewStyle } from 'react-native';
+import { MD3LightTheme, useTheme, type MD3Theme } from 'react-native-paper';
 
 // The app's palette; screens take colours from here, never as literals.
 export const ink = '#1C1F23';
@@ -18,8 +21,219 @@ export const disabledFill = '#BFC3CA';
 export const navIndicator = '#E8E9EE';
 export const white = '#FFFFFF';
 
+// Colours of single components, named so that no screen needs a literal.
+export const snackErrorFill = '#7A1D16';
+export const skeletonFill = '#E9EBF0';
+/** Avatar fills, picked by a hash of the name. */
+export const avatarPalette = ['#2F343B', '#44515C', '#6A5E52', '#4A5E58', '#5A5266'] as const;
+
+/** Surface-container roles of the colour scheme, which Paper's MD3 colours do not carry. */
+export interface AppSurfaceColors {
+  surfaceContainerLowest: string;
+  surfaceContainerLow: string;
+  surfaceContainer: string;
+  surfaceContainerHigh: string;
+  surfaceContainerHighest: string;
+}
+
+export type AppThemeType = MD3Theme & { colors: MD3Theme['colors'] & AppSurfaceColors };
+
+function _withAlpha(hex: string, alpha: number): string {
+  const a = Math.round(alpha * 255)
+    .toString(16)
+    .padStart(2, '0');
+  return `${hex}${a}`.toUpperCase();
+}
+
+function _lightTheme(): AppThemeType {
+  const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(ink)), false, 0);
+  const hex = (argb: number) => hexFromArgb(argb).toUpperCase();
+  const surfaces: AppSurfaceColors = {
+    surfaceContainerLowest: white,
+    surfaceContainerLow: '#F8F8FA',
+    surfaceContainer: softFill,
+    surfaceContainerHigh: '#EBECF1',
+    surfaceContainerHighest: hex(scheme.surfaceContainerHighest),
+  };
+  return {
+    ...MD3LightTheme,
+    dark: false,
+    colors: {
+      ...MD3LightTheme.colors,
+      primary: ink,
+      onPrimary: white,
+      primaryContainer: '#E4E6EA',
+      onPrimaryContainer: ink,
+      inversePrimary: hex(scheme.inversePrimary),
+      secondary: secondaryInk,
+      onSecondary: hex(scheme.onSecondary),
+      secondaryContainer: hex(scheme.secondaryContainer),
+      onSecondaryContainer: hex(scheme.onSecondaryContainer),
+      tertiary: hex(scheme.tertiary),
+      onTertiary: hex(scheme.onTertiary),
+      tertiaryContainer: hex(scheme.tertiaryContainer),
+      onTertiaryContainer: hex(scheme.onTertiaryContainer),
+      error: errorRed,
+      onError: hex(scheme.onError),
+      errorContainer: hex(scheme.errorContainer),
+      onErrorContainer: hex(scheme.onErrorContainer),
+      background: pageBackground,
+      onBackground: hex(scheme.onBackground),
+      surface: white,
+      onSurface: ink,
+      surfaceVariant: hex(scheme.surfaceVariant),
+      onSurfaceVariant: hex(scheme.onSurfaceVariant),
+      surfaceDisabled: _withAlpha(ink, 0.12),
+      onSurfaceDisabled: _withAlpha(ink, 0.38),
+      inverseSurface: hex(scheme.inverseSurface),
+      inverseOnSurface: hex(scheme.inverseOnSurface),
+      outline: line,
+      outlineVariant: '#ECEEF2',
+      shadow: hex(scheme.shadow),
+      scrim: hex(scheme.scrim),
+      // Raised surfaces take the container tones rather than a primary tint.
+      elevation: {
+        level0: 'transparent',
+        level1: surfaces.surfaceContainerLow,
+        level2: surfaces.surfaceContainer,
+        level3: surfaces.surfaceContainerHigh,
+        level4: surfaces.surfaceContainerHigh,
+        level5: surfaces.surfaceContainerHighest,
+      },
+      ...surfaces,
+    },
+  };
+}
+
+let _light: AppThemeType | undefined;
+
 export const AppTheme = {
-  light(): MD3Theme {
-    return MD3LightTheme;
+  /** The app's one theme; built once, then shared. */
+  light(): AppThemeType {
+    _light ??= _lightTheme();
+    return _light;
   },
+};
+
+export function useAppTheme(): AppThemeType {
+  return useTheme<AppThemeType>();
+}
+
+// ---------------------------------------------------------------------------
+// Component settings. Screens take these (directly or through the themed
+// widgets in widgets/common) and add only what differs.
+// ---------------------------------------------------------------------------
+
+export const fontWeights = { medium: '500', semiBold: '600', bold: '700', extraBold: '800' } as const;
+
+/** Title bar of a page: flat, on the page background, title at the left. */
+export const titleBarStyle: ViewStyle = { backgroundColor: pageBackground, elevation: 0, shadowOpacity: 0 };
+export const titleBarTitleStyle: TextStyle = {
+  color: ink,
+  fontSize: 20,
+  fontWeight: fontWeights.bold,
+  letterSpacing: -0.3,
+};
+/** The same title bar for screens of a native stack. */
+export const titleBarScreenOptions: NativeStackNavigationOptions = {
+  headerStyle: { backgroundColor: pageBackground },
+  headerShadowVisible: false,
+  headerTintColor: ink,
+  headerTitleAlign: 'left',
+  headerTitleStyle: { color: ink, fontSize: 20, fontWeight: fontWeights.bold },
+  headerBackButtonDisplayMode: 'minimal',
+};
+
+export const cardStyle: ViewStyle = {
+  backgroundColor: white,
+  borderRadius: 16,
+  borderWidth: 0,
+  margin: 0,
+  elevation: 0,
+  shadowOpacity: 0,
+};
+
+export const filledButtonStyle: ViewStyle = {
+  backgroundColor: ink,
+  minHeight: 52,
+  paddingHorizontal: 20,
+  paddingVertical: 14,
+  borderRadius: 14,
+};
+export const filledButtonDisabledStyle: ViewStyle = { backgroundColor: disabledFill };
+export const filledButtonLabelStyle: TextStyle = { color: white, fontSize: 16, fontWeight: fontWeights.bold };
+
+export const outlinedButtonStyle: ViewStyle = {
+  minHeight: 48,
+  paddingHorizontal: 20,
+  paddingVertical: 10,
+  borderRadius: 14,
+  borderWidth: 1,
+  borderColor: line,
+};
+export const outlinedButtonLabelStyle: TextStyle = { color: ink, fontSize: 14, fontWeight: fontWeights.semiBold };
+
+export const textButtonStyle: ViewStyle = {
+  minHeight: 40,
+  paddingHorizontal: 12,
+  paddingVertical: 8,
+  borderRadius: 14,
+};
+export const textButtonLabelStyle: TextStyle = { color: ink, fontSize: 14, fontWeight: fontWeights.semiBold };
+
+export const textField = {
+  backgroundColor: white,
+  paddingHorizontal: 16,
+  paddingVertical: 15,
+  borderRadius: 14,
+  labelColor: mutedText,
+  hintColor: faintText,
+  hintSize: 15,
+};
+
+/** The field border for a state; a field with no state (disabled) has no line. */
+export function textFieldBorder({ enabled, focused, error }: { enabled: boolean; focused: boolean; error: boolean }): {
+  width: number;
+  color: string;
+} {
+  if (!enabled) return { width: 0, color: 'transparent' };
+  if (error) return { width: focused ? 1.4 : 1, color: errorRed };
+  if (focused) return { width: 1.4, color: ink };
+  return { width: 1, color: line };
+}
+
+/** Chips keep the generated look with fully round ends. */
+export const chipStyle: ViewStyle = { borderRadius: 999 };
+
+export const navigationBar = {
+  height: 68,
+  backgroundColor: white,
+  indicatorColor: navIndicator,
+  indicatorRadius: 14,
+  indicatorWidth: 64,
+  indicatorHeight: 32,
+  iconSize: 23,
+  selectedIconColor: ink,
+  iconColor: mutedText,
+  selectedLabelStyle: { fontSize: 11, color: ink, fontWeight: fontWeights.bold } as TextStyle,
+  labelStyle: { fontSize: 11, color: mutedText, fontWeight: fontWeights.medium } as TextStyle,
+};
+
+export const dividerStyle: ViewStyle = { backgroundColor: line, height: 1 };
+
+export const snackBar = {
+  style: { backgroundColor: ink, borderRadius: 12, overflow: 'hidden' } as ViewStyle,
+  errorBackgroundColor: snackErrorFill,
+  textStyle: { color: white, fontSize: 14 } as TextStyle,
+};
+
+export const dialogStyle: ViewStyle = { backgroundColor: white, borderRadius: 20 };
+export const dialogTitleStyle: TextStyle = { color: ink, fontSize: 19, fontWeight: fontWeights.bold };
+
+export const bottomSheetBackgroundStyle: ViewStyle = {
+  backgroundColor: white,
+  borderTopLeftRadius: 24,
+  borderTopRightRadius: 24,
+  borderBottomLeftRadius: 0,
+  borderBottomRightRadius: 0,
 };

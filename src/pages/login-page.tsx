@@ -1,11 +1,247 @@
-import { View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useRef, useState } from 'react';
+import { Keyboard, ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
+import { Text, TextInput } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-/** Stand-in until the real login page is built. */
-export function LoginPage() {
+import { failureText } from '../core/api-exception';
+import { appNavigatorKey } from '../core/app-keys';
+import { AppRoutes } from '../core/app-routes';
+import { getConfig } from '../core/config';
+import {
+  errorFill,
+  errorRed,
+  faintText,
+  fontWeights,
+  ink,
+  line,
+  mutedText,
+  pageBackground,
+  softFill,
+  warningAmber,
+  warningFill,
+  white,
+} from '../core/theme';
+import { useMounted } from '../core/use-mounted';
+import { getAppState, useAppState } from '../state/app-state';
+import { AppTextField, InkButton, inputFilter } from '../widgets/common';
+
+const _phoneFilter = inputFilter({ allow: /[0-9]/, maxLength: 11 });
+
+export function validatePhone(value: string | undefined): string | undefined {
+  const text = (value ?? '').trim();
+  if (text === '') return '请输入手机号';
+  if (text.length !== 11) return '请输入 11 位手机号';
+  return undefined;
+}
+
+export function validatePassword(value: string | undefined): string | undefined {
+  if (value === undefined || value === '') return '请输入密码';
+  if (value.length < 6) return '密码至少 6 位';
+  return undefined;
+}
+
+interface _FieldErrors {
+  phone?: string;
+  password?: string;
+}
+
+function _brand() {
   return (
-    <View>
-      <Text>登录（占位）</Text>
+    <View style={styles.brand}>
+      <View style={styles.brandMark}>
+        <Text style={styles.brandMarkText}>苇</Text>
+      </View>
+      <Text style={styles.headline}>欢迎回到苇渡</Text>
+      <Text style={styles.slogan}>把需求说清楚，让专业的人来接。</Text>
     </View>
   );
 }
+
+function _messageBox(text: string, kind: 'notice' | 'error') {
+  const notice = kind === 'notice';
+  const colour = notice ? warningAmber : errorRed;
+  return (
+    <View style={[styles.box, { backgroundColor: notice ? warningFill : errorFill }]} testID={`login-${kind}-box`}>
+      <MaterialCommunityIcons name={notice ? 'information-outline' : 'alert-circle-outline'} size={18} color={colour} />
+      <Text style={[styles.boxText, { color: colour }]}>{text}</Text>
+    </View>
+  );
+}
+
+function _noticeBox(bootError: string | undefined) {
+  if (bootError === undefined || bootError === '') return null;
+  return _messageBox(bootError, 'notice');
+}
+
+function _demoCard(onFill: () => void) {
+  const { demoPhone, demoPassword } = getConfig();
+  return (
+    <View style={styles.demoCard}>
+      <View style={styles.demoIcon}>
+        <MaterialCommunityIcons name="flask-outline" size={20} color={ink} />
+      </View>
+      <View style={styles.demoText}>
+        <Text style={styles.demoTitle}>演示账号</Text>
+        <Text style={styles.demoAccount}>{`${demoPhone}  /  ${demoPassword}`}</Text>
+      </View>
+      <InkButton label="一键填入" mode="text" onPress={onFill} />
+    </View>
+  );
+}
+
+/** Sign-in with phone and password, or the demo account. */
+export function LoginPage() {
+  const bootError = useAppState((s) => s.bootError);
+  const mounted = useMounted();
+  const [phone, setPhone] = useState('');
+  const [password, setPassword] = useState('');
+  const [obscure, setObscure] = useState(true);
+  const [submitting, setSubmitting] = useState(false);
+  const [error, setError] = useState<string | undefined>(undefined);
+  const [fieldErrors, setFieldErrors] = useState<_FieldErrors>({});
+  // Set at once, so a second finish-key press in the same frame is ignored too.
+  const running = useRef(false);
+  const passwordField = useRef<NativeTextInput>(null);
+
+  const _submit = async () => {
+    if (running.current) return;
+    Keyboard.dismiss();
+    const checked: _FieldErrors = { phone: validatePhone(phone), password: validatePassword(password) };
+    setFieldErrors(checked);
+    if (checked.phone !== undefined || checked.password !== undefined) return;
+    running.current = true;
+    setSubmitting(true);
+    setError(undefined);
+    try {
+      await getAppState().login(phone.trim(), password);
+      // The gate may already have swapped this page for the shell; the stack is
+      // replaced all the same, so that the shell is the only screen.
+      if (appNavigatorKey.isReady()) appNavigatorKey.dispatch(AppRoutes.home());
+    } catch (e) {
+      if (mounted.current) setError(failureText(e));
+    } finally {
+      running.current = false;
+      if (mounted.current) setSubmitting(false);
+    }
+  };
+
+  const _fillDemo = () => {
+    const { demoPhone, demoPassword } = getConfig();
+    setPhone(demoPhone);
+    setPassword(demoPassword);
+    setError(undefined);
+  };
+
+  return (
+    <SafeAreaView style={styles.page} edges={['top', 'bottom', 'left', 'right']}>
+      <ScrollView
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+        showsVerticalScrollIndicator={false}
+      >
+        {_brand()}
+        {_noticeBox(bootError)}
+        <Text style={styles.label}>手机号</Text>
+        <AppTextField
+          value={phone}
+          onChangeText={setPhone}
+          filter={_phoneFilter}
+          placeholder="请输入手机号"
+          icon="cellphone"
+          keyboardType="phone-pad"
+          textContentType="telephoneNumber"
+          autoComplete="tel"
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => passwordField.current?.focus()}
+          errorText={fieldErrors.phone}
+        />
+        <Text style={[styles.label, styles.labelGap]}>密码</Text>
+        <AppTextField
+          ref={passwordField}
+          value={password}
+          onChangeText={setPassword}
+          placeholder="请输入密码"
+          icon="lock-outline"
+          secureTextEntry={obscure}
+          autoCapitalize="none"
+          autoCorrect={false}
+          textContentType="password"
+          autoComplete="current-password"
+          returnKeyType="done"
+          onSubmitEditing={() => void _submit()}
+          errorText={fieldErrors.password}
+          right={
+            <TextInput.Icon
+              icon={obscure ? 'eye-off-outline' : 'eye-outline'}
+              color={mutedText}
+              onPress={() => setObscure((o) => !o)}
+              accessibilityLabel={obscure ? '显示密码' : '隐藏密码'}
+            />
+          }
+        />
+        {error !== undefined && <View style={styles.errorGap}>{_messageBox(error, 'error')}</View>}
+        <InkButton label="登录" onPress={() => void _submit()} loading={submitting} style={styles.submit} />
+        {_demoCard(_fillDemo)}
+        <Text style={styles.footnote}>登录即表示同意苇渡社区规范</Text>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: pageBackground },
+  content: { flexGrow: 1, paddingHorizontal: 24, paddingTop: 40, paddingBottom: 24 },
+  brand: { marginBottom: 28 },
+  brandMark: {
+    width: 56,
+    height: 56,
+    borderRadius: 16,
+    backgroundColor: ink,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 22,
+  },
+  brandMarkText: { color: white, fontSize: 26, fontWeight: fontWeights.bold },
+  headline: { color: ink, fontSize: 28, fontWeight: fontWeights.extraBold, letterSpacing: -0.5 },
+  slogan: { color: mutedText, fontSize: 15, marginTop: 8 },
+  box: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    borderRadius: 12,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    marginBottom: 20,
+    gap: 8,
+  },
+  boxText: { flex: 1, fontSize: 13, lineHeight: 19 },
+  label: { color: ink, fontSize: 14, fontWeight: fontWeights.semiBold, marginBottom: 8 },
+  labelGap: { marginTop: 16 },
+  errorGap: { marginTop: 16 },
+  submit: { marginTop: 24 },
+  demoCard: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: white,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: line,
+    paddingLeft: 14,
+    paddingRight: 6,
+    paddingVertical: 12,
+    marginTop: 20,
+  },
+  demoIcon: {
+    width: 36,
+    height: 36,
+    borderRadius: 10,
+    backgroundColor: softFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  demoText: { flex: 1, marginLeft: 12 },
+  demoTitle: { color: ink, fontSize: 14, fontWeight: fontWeights.semiBold },
+  demoAccount: { color: mutedText, fontSize: 13, marginTop: 2 },
+  footnote: { color: faintText, fontSize: 12, textAlign: 'center', marginTop: 24 },
+});

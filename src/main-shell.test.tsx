@@ -1,0 +1,139 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import * as SecureStore from 'expo-secure-store';
+
+import { ApiClient } from './core/api-client';
+import { appNavigatorKey } from './core/app-keys';
+import { AppRoutes } from './core/app-routes';
+import { AppState, getAppState, resetAppStateForTests } from './state/app-state';
+import { fakeBackHandler, pressBack } from './test-utils/fake-back-handler';
+import { FakeHttp } from './test-utils/fake-http';
+import { renderApp } from './test-utils/render';
+
+/* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories cannot use imports */
+jest.mock(
+  'react-native/Libraries/Utilities/BackHandler',
+  () => require('./test-utils/fake-back-handler').backHandlerModule,
+);
+
+// A page with a field and a back button, in the publish tab's place.
+jest.mock('./pages/publish-page', () => {
+  const React = require('react');
+  const { Button, TextInput, View } = require('react-native');
+  const { useNavigation } = require('@react-navigation/native');
+  return {
+    PublishPage: function PublishPage() {
+      const [text, setText] = React.useState('');
+      const navigation = useNavigation();
+      return React.createElement(
+        View,
+        null,
+        React.createElement(TextInput, { placeholder: '标题', value: text, onChangeText: setText }),
+        React.createElement(Button, { title: '关闭此页', onPress: () => navigation.goBack() }),
+      );
+    },
+  };
+});
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+const store = SecureStore as unknown as { __entries: Map<string, string> };
+const user = { id: 7, name: '林小舟', phone: '13800001111', realname_status: 'none' };
+
+const rootRoutes = () => appNavigatorKey.getRootState()?.routes.map((r) => r.name);
+
+let http: FakeHttp;
+
+beforeEach(() => {
+  store.__entries.clear();
+  store.__entries.set('weidu_token', 'tok-1');
+  fakeBackHandler.exitApp.mockClear();
+  http = new FakeHttp();
+  http.on('GET /api/me', { json: user });
+  resetAppStateForTests(() => new AppState(new ApiClient({ baseUrl: 'http://127.0.0.1:8787', adapter: http.adapter })));
+});
+
+const tab = (label: string) => screen.getByLabelText(new RegExp(`^${label}，第 \\d 个标签，共 5 个$`));
+const selectedTab = () =>
+  ['广场', '发布', '订单', '消息', '我的'].filter((label) => tab(label).props.accessibilityState?.selected);
+
+// The tab view settles 32 ms after a switch.
+const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 60)));
+
+async function select(label: string) {
+  fireEvent.press(tab(label));
+  await settle();
+}
+
+async function back() {
+  act(() => pressBack());
+  await settle();
+}
+
+async function showShell() {
+  renderApp();
+  await screen.findByLabelText(/^广场，/);
+  await settle();
+}
+
+test('the shell starts on 广场 with all five pages built, the hidden ones too', async () => {
+  await showShell();
+  expect(selectedTab()).toEqual(['广场']);
+  // Hidden tabs are mounted but kept out of the accessibility tree.
+  const hidden = { includeHiddenElements: true };
+  expect(screen.getByPlaceholderText('标题', hidden)).toBeOnTheScreen();
+  expect(screen.getAllByText('订单（即将上线）', hidden)).toHaveLength(2);
+  expect(screen.getByText('我的（即将上线）', hidden)).toBeOnTheScreen();
+});
+
+test('back on 我的 shows 广场; a second back leaves the app', async () => {
+  await showShell();
+  await select('我的');
+  expect(selectedTab()).toEqual(['我的']);
+
+  await back();
+  expect(selectedTab()).toEqual(['广场']);
+  expect(fakeBackHandler.exitApp).not.toHaveBeenCalled();
+
+  await back();
+  expect(fakeBackHandler.exitApp).toHaveBeenCalledTimes(1);
+});
+
+test('a page inside a tab asking to close its screen brings 广场 back instead', async () => {
+  await showShell();
+  await select('发布');
+  fireEvent.press(screen.getByText('关闭此页'));
+  await settle();
+
+  expect(selectedTab()).toEqual(['广场']);
+  expect(rootRoutes()).toHaveLength(1);
+});
+
+test('half-typed text survives a switch to 我的 and back', async () => {
+  await showShell();
+  await select('发布');
+  fireEvent.changeText(screen.getByPlaceholderText('标题'), '帮我做一张海');
+  await select('我的');
+  await select('发布');
+
+  expect(selectedTab()).toEqual(['发布']);
+  expect(screen.getByPlaceholderText('标题').props.value).toBe('帮我做一张海');
+});
+
+test('a lost login on another tab than 广场 still replaces the shell with the login page', async () => {
+  await showShell();
+  // As after a sign-in: the shell is the only route, with no gate below it.
+  act(() => appNavigatorKey.dispatch(AppRoutes.home()));
+  await waitFor(() => expect(rootRoutes()).toEqual(['/']));
+  await settle();
+  await select('订单');
+  http.on('GET /api/me', { status: 401, json: { detail: 'expired' } });
+
+  await act(async () => {
+    await getAppState()
+      .service.me()
+      .catch(() => undefined);
+  });
+
+  await waitFor(() => expect(rootRoutes()).toEqual(['/login']));
+  expect(await screen.findByText('登录已失效，请重新登录')).toBeOnTheScreen();
+  await settle();
+});

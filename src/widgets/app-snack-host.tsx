@@ -1,0 +1,110 @@
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { StyleSheet } from 'react-native';
+import { Snackbar, Text } from 'react-native-paper';
+
+import { appMessengerKey, type AppMessenger, type SnackOptions } from '../core/app-keys';
+import { snackBar } from '../core/theme';
+
+export const snackDurationMs = 4000;
+// Paper fades a snack bar out in 100 ms; the next one waits for that.
+const _exitMs = 150;
+
+interface _Snack {
+  id: number;
+  message: string;
+  error: boolean;
+}
+
+// How far above the bottom edge snack bars float, so that a bottom bar stays visible.
+let _bottomOffset = 0;
+const _offsetListeners = new Set<() => void>();
+
+/** Lifts snack bars by `offset` (e.g. the navigation bar's height); returns the undo. */
+export function setSnackBottomOffset(offset: number): () => void {
+  const before = _bottomOffset;
+  _bottomOffset = offset;
+  _offsetListeners.forEach((l) => l());
+  return () => {
+    _bottomOffset = before;
+    _offsetListeners.forEach((l) => l());
+  };
+}
+
+function _subscribeOffset(listener: () => void) {
+  _offsetListeners.add(listener);
+  return () => _offsetListeners.delete(listener);
+}
+
+/** The root snack-bar host behind appMessengerKey; one snack at a time, the rest wait in line. */
+export function AppSnackHost() {
+  const [current, setCurrent] = useState<_Snack>();
+  const [visible, setVisible] = useState(false);
+  const bottomOffset = useSyncExternalStore(
+    _subscribeOffset,
+    () => _bottomOffset,
+    () => _bottomOffset,
+  );
+  const queue = useRef<_Snack[]>([]);
+  const shown = useRef<_Snack | undefined>(undefined);
+  const hiding = useRef(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const nextId = useRef(0);
+
+  const [messenger] = useState<AppMessenger>(() => {
+    const showNext = () => {
+      const next = queue.current.shift();
+      shown.current = next;
+      setCurrent(next);
+      setVisible(next !== undefined);
+    };
+    const hideCurrent = () => {
+      if (shown.current === undefined || hiding.current) return;
+      hiding.current = true;
+      setVisible(false);
+      timer.current = setTimeout(() => {
+        hiding.current = false;
+        showNext();
+      }, _exitMs);
+    };
+    const enqueue = (message: string, { error = false }: SnackOptions = {}) => {
+      queue.current.push({ id: ++nextId.current, message, error });
+      if (shown.current === undefined) showNext();
+    };
+    return {
+      show: (message, options) => {
+        hideCurrent();
+        enqueue(message, options);
+      },
+      enqueue,
+      hideCurrent,
+    };
+  });
+
+  useEffect(() => {
+    appMessengerKey.current = messenger;
+    const pending = timer;
+    return () => {
+      if (appMessengerKey.current === messenger) appMessengerKey.current = null;
+      clearTimeout(pending.current);
+    };
+  }, [messenger]);
+
+  if (current === undefined) return null;
+  return (
+    <Snackbar
+      key={current.id}
+      visible={visible}
+      onDismiss={messenger.hideCurrent}
+      duration={snackDurationMs}
+      style={[snackBar.style, current.error && { backgroundColor: snackBar.errorBackgroundColor }]}
+      wrapperStyle={[styles.wrapper, { bottom: bottomOffset }]}
+      testID="app-snack"
+    >
+      <Text style={snackBar.textStyle}>{current.message}</Text>
+    </Snackbar>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrapper: { zIndex: 10 },
+});

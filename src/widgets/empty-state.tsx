@@ -1,0 +1,48 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import type { ReactElement } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { fontWeights, ink, mutedText, white } from '../core/theme';
+import type { IconName } from './common';
+
+/** What a list shows when it loaded fine and holds nothing. */
+export function EmptyState({
+  title,
+  message,
+  icon,
+  action,
+  compact = false,
+}: {
+  title: string;
+  message: string;
+  icon: IconName;
+  action?: ReactElement;
+  compact?: boolean;
+}) {
+  const circle = compact ? 56 : 76;
+  return (
+    <View style={[styles.outer, compact ? styles.outerCompact : styles.outerRegular]}>
+      <View style={styles.column}>
+        <View style={[styles.circle, { width: circle, height: circle, borderRadius: circle / 2 }]}>
+          <MaterialCommunityIcons name={icon} size={compact ? 26 : 34} color={mutedText} />
+        </View>
+        <Text style={[styles.title, compact && styles.titleCompact]}>{title}</Text>
+        {message !== '' && <Text style={styles.message}>{message}</Text>}
+        {action !== undefined && <View style={styles.action}>{action}</View>}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  outer: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
+  outerRegular: { paddingVertical: 48 },
+  outerCompact: { paddingVertical: 20 },
+  column: { maxWidth: 320, alignItems: 'center' },
+  circle: { backgroundColor: white, alignItems: 'center', justifyContent: 'center', marginBottom: 14 },
+  title: { color: ink, fontSize: 16, fontWeight: fontWeights.bold, textAlign: 'center' },
+  titleCompact: { fontSize: 15 },
+  message: { color: mutedText, fontSize: 13, lineHeight: 20, textAlign: 'center', marginTop: 6 },
+  action: { marginTop: 16 },
+});

@@ -1,0 +1,29 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { failureText } from '../core/api-exception';
+import { cardStyle, fontWeights, ink, mutedText } from '../core/theme';
+import { InkButton } from './common';
+
+/** What a screen shows when its load failed: the failure's sentence and a way to try again. */
+export function ErrorRetry({ error, onRetry }: { error: unknown; onRetry: () => void }) {
+  return (
+    <View style={styles.outer}>
+      <View style={[cardStyle, styles.card]}>
+        <MaterialCommunityIcons name="cloud-off-outline" size={36} color={mutedText} />
+        <Text style={styles.title}>加载失败</Text>
+        <Text style={styles.message}>{failureText(error)}</Text>
+        <InkButton label="重新加载" mode="outlined" icon="refresh" onPress={onRetry} style={styles.button} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  outer: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  card: { alignSelf: 'stretch', alignItems: 'center', paddingHorizontal: 24, paddingVertical: 28 },
+  title: { color: ink, fontSize: 16, fontWeight: fontWeights.bold, marginTop: 12 },
+  message: { color: mutedText, fontSize: 13, lineHeight: 20, textAlign: 'center', marginTop: 6 },
+  button: { marginTop: 18 },
+});
