@@ -1,0 +1,81 @@
+import type { Locator, Page } from '@playwright/test';
+
+import { demoPassword, demoPhone, expect } from './fixtures';
+
+// Colours the app uses for its two message boxes, as the browser reports them.
+export const errorBoxText = 'rgb(180, 35, 24)';
+export const noticeBoxText = 'rgb(166, 98, 20)';
+
+export const failureTexts = [
+  '登录已失效，请重新登录',
+  '无法连接服务器，请检查网络设置',
+  '服务器开小差了，请稍后重试',
+  '服务器响应超时，请稍后重试',
+  '网络连接超时，请检查网络后重试',
+  '操作失败，请稍后重试',
+];
+
+export class LoginScreen {
+  readonly headline: Locator;
+  readonly phone: Locator;
+  readonly password: Locator;
+  readonly submit: Locator;
+  readonly fillDemo: Locator;
+
+  constructor(readonly page: Page) {
+    this.headline = page.getByText('欢迎回到苇渡', { exact: true });
+    this.phone = page.getByPlaceholder('请输入手机号');
+    this.password = page.getByPlaceholder('请输入密码');
+    this.submit = page.getByRole('button', { name: '登录', exact: true });
+    this.fillDemo = page.getByText('一键填入', { exact: true });
+  }
+
+  async expectShown(): Promise<void> {
+    await expect(this.headline).toBeVisible();
+    await expect(this.phone).toBeVisible();
+  }
+
+  /** A text on the page, checked to be drawn in the given colour. */
+  async expectText(text: string, colour: string): Promise<void> {
+    const shown = this.page.getByText(text, { exact: true });
+    await expect(shown).toBeVisible();
+    await expect(shown).toHaveCSS('color', colour);
+  }
+
+  async signInWithDemo(): Promise<void> {
+    await this.fillDemo.click();
+    await expect(this.phone).toHaveValue(demoPhone);
+    await expect(this.password).toHaveValue(demoPassword);
+    await this.submit.click();
+  }
+}
+
+export class Shell {
+  constructor(readonly page: Page) {}
+
+  tab(label: '广场' | '发布' | '订单' | '消息' | '我的'): Locator {
+    return this.page.getByRole('tab', { name: label });
+  }
+
+  async expectShown(selected: '广场' | '发布' | '订单' | '消息' | '我的' = '广场'): Promise<void> {
+    for (const label of ['广场', '发布', '订单', '消息', '我的'] as const) {
+      await expect(this.tab(label)).toBeVisible();
+    }
+    await expect(this.tab(selected)).toHaveAttribute('aria-selected', 'true');
+  }
+}
+
+export async function storedToken(page: Page): Promise<string | null> {
+  return page.evaluate(() => window.localStorage.getItem('weidu_token'));
+}
+
+/** Opens the app and signs in with the demo account; ends on the shell. */
+export async function signIn(page: Page): Promise<{ login: LoginScreen; shell: Shell }> {
+  const login = new LoginScreen(page);
+  const shell = new Shell(page);
+  await page.goto('/');
+  await login.expectShown();
+  await login.signInWithDemo();
+  await shell.expectShown();
+  return { login, shell };
+}
