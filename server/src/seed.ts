@@ -731,9 +731,3 @@ export async function seedDemoData(db: Db, now: number): Promise<void> {
     }
   })();
 }
-
-/** What the README lists, kept next to the data it describes. */
-export const seedSummary = {
-  demands: _demands.length,
-  categories: [...new Set(_demands.map((d) => d.category))],
-};

@@ -102,10 +102,6 @@ export class Checker {
     this._fail(field, msg, type);
   }
 
-  get ok(): boolean {
-    return this._errors.length === 0;
-  }
-
   /** Throws the 422 reply when any problem was found. */
   done(): void {
     if (this._errors.length > 0) throw invalid(this._errors);

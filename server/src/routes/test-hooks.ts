@@ -20,13 +20,13 @@ const _badGateway = `<!DOCTYPE html>
 export function testHookRoutes(app: FastifyInstance, ctx: Context, { reset }: { reset: () => Promise<void> }): void {
   let mode: FaultMode = 'none';
   let delayMs = 0;
-  // Requests held by "hang", released when the mode changes.
-  const held = new Set<() => void>();
+  // Requests held by "hang": released to go on when the mode changes, or dropped at shutdown.
+  const held = new Set<(drop: boolean) => void>();
 
   const setMode = (next: FaultMode, delay: number) => {
     mode = next;
     delayMs = delay;
-    for (const release of [...held]) release();
+    for (const release of [...held]) release(false);
   };
 
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
@@ -38,22 +38,23 @@ export function testHookRoutes(app: FastifyInstance, ctx: Context, { reset }: { 
     if (mode === 'html502') {
       return reply.code(502).type('text/html; charset=utf-8').send(_badGateway);
     }
-    const closed = await new Promise<boolean>((resolve) => {
-      const release = (isClosed: boolean) => {
-        held.delete(onChange);
+    const drop = await new Promise<boolean>((resolve) => {
+      const release = (dropIt: boolean) => {
+        held.delete(release);
         request.raw.socket?.off('close', onClose);
-        resolve(isClosed);
+        resolve(dropIt);
       };
-      const onChange = () => release(false);
       const onClose = () => release(true);
-      held.add(onChange);
+      held.add(release);
       request.raw.socket?.once('close', onClose);
     });
-    // The client gave up: there is nobody left to answer.
-    if (closed) return reply.hijack();
+    // The client gave up, or the service is stopping: nobody is left to answer.
+    if (drop) return reply.hijack();
   });
 
-  app.addHook('onClose', async () => setMode('none', 0));
+  app.addHook('preClose', async () => {
+    for (const release of [...held]) release(true);
+  });
 
   app.post('/__test/reset', async () => {
     setMode('none', 0);
@@ -66,7 +67,11 @@ export function testHookRoutes(app: FastifyInstance, ctx: Context, { reset }: { 
     const next = check.choice('mode', { label: '模式', options: _modes });
     const raw = (request.body as Record<string, unknown> | undefined)?.delay_ms;
     const delay =
-      raw === undefined || raw === null ? 1500 : check.integer('delay_ms', { label: '延迟', min: 0, max: 600_000 });
+      raw === undefined || raw === null
+        ? next === 'slow'
+          ? 1500
+          : 0
+        : check.integer('delay_ms', { label: '延迟', min: 0, max: 600_000 });
     check.done();
     setMode(next!, delay!);
     return { mode, delay_ms: delayMs };
