@@ -63,7 +63,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     bodyLimit: options.bodyLimit ?? 64 * 1024,
     // Held requests (the "hang" test mode, slow clients) must not keep a shutdown waiting.
     forceCloseConnections: true,
-    // The web app has its own 404 handling; keep "/a" and "/a/" apart only where it matters.
+    // "/api/me/" answers like "/api/me".
     routerOptions: { ignoreTrailingSlash: true },
   });
 
