@@ -6,7 +6,7 @@ import {
   type BottomSheetBackdropProps,
 } from '@gorhom/bottom-sheet';
 import type { NavigationState, PartialState } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Fragment, isValidElement, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { BackHandler, StyleSheet } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
@@ -145,6 +145,13 @@ function HostedSheet({ modal, onGone }: { modal: _Modal; onGone: (id: number) =>
   );
 }
 
+// Paper's dialog spaces its direct children (title, content, actions), so a
+// fragment around them is opened up.
+function _dialogParts(content: ReactNode): ReactNode {
+  if (isValidElement(content) && content.type === Fragment) return (content.props as { children?: ReactNode }).children;
+  return content;
+}
+
 // Long enough for Paper's dialog to fade out before its entry is dropped.
 const _dialogExitMs = 400;
 
@@ -170,7 +177,7 @@ function HostedDialog({ modal, onGone }: { modal: _Modal; onGone: (id: number) =
         onDismiss={() => modal.close(undefined)}
         style={dialogStyle}
       >
-        {modal.render(modal.close)}
+        {_dialogParts(modal.render(modal.close))}
       </Dialog>
     </Portal>
   );

@@ -132,6 +132,7 @@ export function StatusPill({
 }) {
   return (
     <View
+      testID="status-pill"
       style={[
         styles.pill,
         compact ? styles.pillCompact : styles.pillRegular,

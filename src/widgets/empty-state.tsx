@@ -23,7 +23,7 @@ export function EmptyState({
   const circle = compact ? 56 : 76;
   return (
     <View style={[styles.outer, compact ? styles.outerCompact : styles.outerRegular]}>
-      <View style={styles.column}>
+      <View style={styles.column} testID="empty-state-column">
         <View style={[styles.circle, { width: circle, height: circle, borderRadius: circle / 2 }]}>
           <MaterialCommunityIcons name={icon} size={compact ? 26 : 34} color={mutedText} />
         </View>

@@ -1,0 +1,98 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Button, View } from 'react-native';
+import { Dialog, Text } from 'react-native-paper';
+
+import { fakeBackHandler, pressBack } from '../test-utils/fake-back-handler';
+import { renderApp, renderWithApp } from '../test-utils/render';
+import { appNavigatorKey } from './app-keys';
+import { AppRoutes } from './app-routes';
+import { showDialog, showModalSheet } from './modal-host';
+
+jest.mock(
+  'react-native/Libraries/Utilities/BackHandler',
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot use imports
+  () => require('../test-utils/fake-back-handler').backHandlerModule,
+);
+
+afterEach(() => fakeBackHandler.exitApp.mockClear());
+
+function open<T>(show: () => Promise<T | undefined>): { result: () => T | undefined; done: () => boolean } {
+  let result: T | undefined;
+  let done = false;
+  act(() => {
+    void show().then((value) => {
+      result = value;
+      done = true;
+    });
+  });
+  return { result: () => result, done: () => done };
+}
+
+describe('showModalSheet', () => {
+  test('yields the value the sheet is closed with and takes the sheet away', async () => {
+    renderWithApp(<View />);
+    const sheet = open(() => showModalSheet<string>((close) => <Button title="选好了" onPress={() => close('B')} />));
+    fireEvent.press(await screen.findByText('选好了'));
+    await waitFor(() => expect(sheet.done()).toBe(true));
+    expect(sheet.result()).toBe('B');
+    expect(screen.queryByText('选好了')).toBeNull();
+  });
+
+  test('the system back closes the top sheet only, without a value', async () => {
+    renderWithApp(<View />);
+    const lower = open(() => showModalSheet<string>(() => <Text>订单详情</Text>));
+    const upper = open(() => showModalSheet<string>(() => <Text>确认完成订单？</Text>));
+    await screen.findByText('确认完成订单？');
+
+    act(() => pressBack());
+    await waitFor(() => expect(upper.done()).toBe(true));
+    expect(upper.result()).toBeUndefined();
+    expect(lower.done()).toBe(false);
+    expect(screen.getByText('订单详情')).toBeOnTheScreen();
+    expect(fakeBackHandler.exitApp).not.toHaveBeenCalled();
+  });
+
+  test('a sheet goes with the screen it was opened from', async () => {
+    renderApp();
+    await screen.findByText('欢迎回到苇渡');
+    const sheet = open(() => showModalSheet<string>(() => <Text>选择分类</Text>));
+    await screen.findByText('选择分类');
+
+    act(() => appNavigatorKey.dispatch(AppRoutes.login()));
+    await waitFor(() => expect(sheet.done()).toBe(true));
+    expect(sheet.result()).toBeUndefined();
+    expect(screen.queryByText('选择分类')).toBeNull();
+    // Paper's fields fade their hints in after mounting.
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 80)));
+  });
+});
+
+describe('showDialog', () => {
+  const dialog = (close: (value?: number) => void) => (
+    <>
+      <Dialog.Title>实名认证</Dialog.Title>
+      <Dialog.Actions>
+        <Button title="提交认证" onPress={() => close(7)} />
+      </Dialog.Actions>
+    </>
+  );
+
+  test('yields the value it is closed with', async () => {
+    renderWithApp(<View />);
+    const shown = open(() => showDialog<number>(dialog));
+    fireEvent.press(await screen.findByText('提交认证'));
+    await waitFor(() => expect(shown.done()).toBe(true));
+    expect(shown.result()).toBe(7);
+    await waitFor(() => expect(screen.queryByText('实名认证')).toBeNull());
+  });
+
+  test('the system back closes it without a value, also when a tap outside may not', async () => {
+    renderWithApp(<View />);
+    const shown = open(() => showDialog<number>(dialog, { dismissable: false }));
+    await screen.findByText('实名认证');
+    act(() => pressBack());
+    await waitFor(() => expect(shown.done()).toBe(true));
+    expect(shown.result()).toBeUndefined();
+    expect(fakeBackHandler.exitApp).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,210 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+import { View } from 'react-native';
+
+import { appMessengerKey } from '../core/app-keys';
+import { avatarPalette, disabledFill, errorRed, ink, line, snackErrorFill, softFill, white } from '../core/theme';
+import { fakeBackHandler, pressBack } from '../test-utils/fake-back-handler';
+import { renderWithApp } from '../test-utils/render';
+import { AppSnackHost } from './app-snack-host';
+import { AppAvatar, AppTextField, ConfirmSheet, InkButton, showAppSnack, StatusPill, avatarColor } from './common';
+
+jest.mock(
+  'react-native/Libraries/Utilities/BackHandler',
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot use imports
+  () => require('../test-utils/fake-back-handler').backHandlerModule,
+);
+
+afterEach(() => {
+  jest.useRealTimers();
+  fakeBackHandler.exitApp.mockClear();
+});
+
+describe('AppAvatar', () => {
+  test.each([
+    { name: ' 林舟 ', letter: '林' },
+    { name: '', letter: '苇' },
+    { name: '   ', letter: '苇' },
+    { name: '😀小满', letter: '😀' },
+    { name: 'alice', letter: 'a' },
+  ])('"$name" shows "$letter"', ({ name, letter }) => {
+    render(<AppAvatar name={name} size={40} />);
+    expect(screen.getByText(letter, { exact: true })).toBeOnTheScreen();
+  });
+
+  test('the letter is 0.4 of the diameter, white on a palette colour', () => {
+    render(<AppAvatar name="林舟" size={50} />);
+    expect(screen.getByText('林')).toHaveStyle({ fontSize: 20, color: white });
+    expect(screen.getByTestId('app-avatar')).toHaveStyle({
+      width: 50,
+      height: 50,
+      backgroundColor: avatarColor('林舟'),
+    });
+  });
+
+  test('the same name always gets the same colour; the colour follows the untrimmed text', () => {
+    render(
+      <>
+        <AppAvatar name="林舟" size={32} />
+        <AppAvatar name="林舟" size={64} />
+      </>,
+    );
+    const [a, b] = screen.getAllByTestId('app-avatar');
+    expect(a.props.style.backgroundColor).toBe(b.props.style.backgroundColor);
+    expect(avatarPalette).toContain(a.props.style.backgroundColor);
+    // Known values of the 31-based hash: " 林舟" lands elsewhere than "林舟".
+    expect(avatarColor(' 林舟')).not.toBe(avatarColor('林舟'));
+  });
+
+  test('varied names reach all five colours', () => {
+    const names = ['林舟', '陈一', '王五', '赵六', 'alice', 'bob', '小满', '阿青', '苇渡用户', 'carol', 'dave', '周周'];
+    expect(new Set(names.map(avatarColor)).size).toBe(avatarPalette.length);
+  });
+});
+
+test('StatusPill without a background is filled with softFill', () => {
+  render(<StatusPill label="进行中" color={ink} />);
+  expect(screen.getByTestId('status-pill')).toHaveStyle({ backgroundColor: softFill });
+});
+
+describe('InkButton', () => {
+  test('a disabled filled button is disabledFill with white text, not faded ink', () => {
+    render(<InkButton label="提交" disabled />);
+    expect(screen.getByRole('button', { name: '提交' })).toHaveStyle({
+      backgroundColor: disabledFill,
+      opacity: undefined,
+    });
+    expect(screen.getByText('提交')).toHaveStyle({ color: white });
+    expect(screen.getByRole('button', { name: '提交' })).toBeDisabled();
+  });
+
+  test('loading shows a spinner in place of the label and ignores presses', () => {
+    const onPress = jest.fn();
+    render(<InkButton label="登录" loading onPress={onPress} />);
+    expect(screen.queryByText('登录')).toBeNull();
+    expect(screen.getByTestId('button-spinner')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: '登录' }));
+    expect(onPress).not.toHaveBeenCalled();
+  });
+});
+
+describe('AppTextField borders', () => {
+  function Field({ errorText }: { errorText?: string }) {
+    const [value, setValue] = useState('');
+    return <AppTextField value={value} onChangeText={setValue} placeholder="请输入" errorText={errorText} />;
+  }
+
+  test.each([
+    { state: 'enabled', errorText: undefined, focused: false, width: 1, color: line },
+    { state: 'focused', errorText: undefined, focused: true, width: 1.4, color: ink },
+    { state: 'error', errorText: '必填', focused: false, width: 1, color: errorRed },
+    { state: 'focused with error', errorText: '必填', focused: true, width: 1.4, color: errorRed },
+  ])('$state: $width wide', async ({ errorText, focused, width, color }) => {
+    renderWithApp(<Field errorText={errorText} />);
+    if (focused) fireEvent(screen.getByPlaceholderText('请输入'), 'focus');
+    expect(screen.getByTestId('text-input-outline')).toHaveStyle({
+      borderWidth: width,
+      borderColor: color,
+      borderRadius: 14,
+    });
+    if (errorText !== undefined) expect(screen.getByText(errorText)).toBeOnTheScreen();
+    // Paper fades the hint in after mounting.
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 80)));
+  });
+});
+
+describe('ConfirmSheet.show', () => {
+  const options = {
+    title: '退出登录',
+    message: '退出后需要重新输入手机号和密码才能继续使用。',
+    confirmLabel: '退出登录',
+  };
+
+  async function openSheet(extra: { danger?: boolean } = {}) {
+    renderWithApp(<View />);
+    let result: boolean | undefined;
+    act(() => {
+      void ConfirmSheet.show({ ...options, ...extra }).then((value) => (result = value));
+    });
+    expect(await screen.findByText(options.message)).toBeOnTheScreen();
+    return () => result;
+  }
+
+  test.each([
+    {
+      how: 'the confirm button',
+      act: () => fireEvent.press(screen.getByRole('button', { name: '退出登录' })),
+      result: true,
+    },
+    { how: '"取消"', act: () => fireEvent.press(screen.getByRole('button', { name: '取消' })), result: false },
+    { how: 'the system back', act: () => pressBack(), result: false },
+  ])('closed by $how yields $result', async ({ act: close, result }) => {
+    const outcome = await openSheet();
+    await act(async () => close());
+    expect(outcome()).toBe(result);
+    expect(screen.queryByText(options.message)).toBeNull();
+    expect(fakeBackHandler.exitApp).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    { danger: true, fill: errorRed },
+    { danger: false, fill: ink },
+  ])('danger $danger: the confirm button is filled with $fill', async ({ danger, fill }) => {
+    await openSheet({ danger });
+    expect(screen.getByRole('button', { name: '退出登录' })).toHaveStyle({ backgroundColor: fill });
+  });
+
+  test('without a host it yields false at once', async () => {
+    await expect(ConfirmSheet.show(options)).resolves.toBe(false);
+  });
+});
+
+describe('showAppSnack', () => {
+  test('before the root exists it does nothing and does not fail', () => {
+    expect(appMessengerKey.current).toBeNull();
+    expect(() => showAppSnack('已复制')).not.toThrow();
+  });
+
+  test('a second call hides the first at once and shows the second for four seconds', () => {
+    jest.useFakeTimers();
+    render(<AppSnackHost />);
+    act(() => showAppSnack('第一条'));
+    act(() => jest.advanceTimersByTime(300));
+    expect(screen.getByText('第一条')).toBeOnTheScreen();
+
+    act(() => showAppSnack('第二条', { error: true }));
+    act(() => jest.advanceTimersByTime(400));
+    expect(screen.queryByText('第一条')).toBeNull();
+    expect(screen.getByText('第二条')).toBeOnTheScreen();
+    expect(screen.getByTestId('app-snack')).toHaveStyle({ backgroundColor: snackErrorFill });
+
+    act(() => jest.advanceTimersByTime(3500));
+    expect(screen.getByText('第二条')).toBeOnTheScreen();
+    act(() => jest.advanceTimersByTime(1000));
+    expect(screen.queryByText('第二条')).toBeNull();
+  });
+
+  test('the queued form waits behind the visible snack', () => {
+    jest.useFakeTimers();
+    render(<AppSnackHost />);
+    act(() => {
+      appMessengerKey.current?.enqueue('订单已确认');
+      appMessengerKey.current?.enqueue('已刷新');
+    });
+    act(() => jest.advanceTimersByTime(3000));
+    expect(screen.getByText('订单已确认')).toBeOnTheScreen();
+    expect(screen.queryByText('已刷新')).toBeNull();
+    expect(screen.getByTestId('app-snack')).toHaveStyle({ backgroundColor: ink });
+
+    act(() => jest.advanceTimersByTime(2000));
+    expect(screen.queryByText('订单已确认')).toBeNull();
+    expect(screen.getByText('已刷新')).toBeOnTheScreen();
+  });
+
+  test('the host gives up the key when it goes', () => {
+    const { unmount } = render(<AppSnackHost />);
+    expect(appMessengerKey.current).not.toBeNull();
+    unmount();
+    expect(appMessengerKey.current).toBeNull();
+  });
+});
