@@ -223,6 +223,7 @@ export function _isLoginRequest(path: string): boolean {
 
 // One handling of an expired login at a time, for the whole process.
 let _handlingUnauthorized = false;
+let _guardTimer: ReturnType<typeof setTimeout> | undefined;
 
 /** Hooks the 401 handling needs from the app state, set by the state holder. */
 export const unauthorizedHooks: { forceLogout?: () => void } = {};
@@ -237,13 +238,16 @@ export async function _handleUnauthorized(): Promise<void> {
   }
   if (appNavigatorKey.isReady()) unauthorizedHooks.forceLogout?.();
   if (appNavigatorKey.isReady()) appNavigatorKey.dispatch(AppRoutes.login());
-  setTimeout(() => {
+  _guardTimer = setTimeout(() => {
+    _guardTimer = undefined;
     _handlingUnauthorized = false;
   }, unauthorizedGuardMs);
 }
 
 /** For tests: forget a handling still inside its guard time. */
 export function _resetUnauthorizedGuard(): void {
+  if (_guardTimer !== undefined) clearTimeout(_guardTimer);
+  _guardTimer = undefined;
   _handlingUnauthorized = false;
 }
 
