@@ -104,6 +104,10 @@ export async function ensureWebBuild(baseUrl: string, port: number): Promise<{ d
   if (_cachedHash() === hash) return { dir: webDir, reused: true };
 
   fs.mkdirSync(cacheDir, { recursive: true });
+  // Left behind by a run that was killed while building.
+  for (const name of fs.readdirSync(cacheDir)) {
+    if (name.startsWith('web-')) fs.rmSync(path.join(cacheDir, name), { recursive: true, force: true });
+  }
   const staging = fs.mkdtempSync(path.join(cacheDir, 'web-'));
   try {
     // --clear: Metro's transform cache does not notice a changed EXPO_PUBLIC_* value
