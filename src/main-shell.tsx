@@ -104,8 +104,9 @@ function ShellBackRule({
 export function MainShell() {
   const insets = useSafeAreaInsets();
 
-  // Snack bars float above the navigation bar while the shell is in front.
-  useFocusEffect(useCallback(() => setSnackBottomOffset(navigationBar.height + insets.bottom), [insets.bottom]));
+  // Snack bars float above the navigation bar while the shell is in front
+  // (the snack bar keeps clear of the bottom inset by itself).
+  useFocusEffect(useCallback(() => setSnackBottomOffset(navigationBar.height), []));
 
   return (
     <Tab.Navigator

@@ -6,7 +6,8 @@ import { fakeBackHandler, pressBack } from '../test-utils/fake-back-handler';
 import { renderApp, renderWithApp } from '../test-utils/render';
 import { appNavigatorKey } from './app-keys';
 import { AppRoutes } from './app-routes';
-import { showDialog, showModalSheet } from './modal-host';
+import { DialogTitle, showDialog, showModalSheet } from './modal-host';
+import { dialogTitleStyle } from './theme';
 
 jest.mock(
   'react-native/Libraries/Utilities/BackHandler',
@@ -70,7 +71,7 @@ describe('showModalSheet', () => {
 describe('showDialog', () => {
   const dialog = (close: (value?: number) => void) => (
     <>
-      <Dialog.Title>实名认证</Dialog.Title>
+      <DialogTitle>实名认证</DialogTitle>
       <Dialog.Actions>
         <Button title="提交认证" onPress={() => close(7)} />
       </Dialog.Actions>
@@ -80,7 +81,8 @@ describe('showDialog', () => {
   test('yields the value it is closed with', async () => {
     renderWithApp(<View />);
     const shown = open(() => showDialog<number>(dialog));
-    fireEvent.press(await screen.findByText('提交认证'));
+    expect(await screen.findByText('实名认证')).toHaveStyle(dialogTitleStyle);
+    fireEvent.press(screen.getByText('提交认证'));
     await waitFor(() => expect(shown.done()).toBe(true));
     expect(shown.result()).toBe(7);
     await waitFor(() => expect(screen.queryByText('实名认证')).toBeNull());

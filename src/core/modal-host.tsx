@@ -7,11 +7,11 @@ import {
 } from '@gorhom/bottom-sheet';
 import type { NavigationState, PartialState } from '@react-navigation/native';
 import { Fragment, isValidElement, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { BackHandler, StyleSheet } from 'react-native';
+import { BackHandler, StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
 import { appNavigatorKey } from './app-keys';
-import { bottomSheetBackgroundStyle, dialogStyle, disabledFill } from './theme';
+import { bottomSheetBackgroundStyle, dialogStyle, dialogTitleStyle, disabledFill } from './theme';
 
 export type CloseWith<T> = (value?: T) => void;
 
@@ -143,6 +143,11 @@ function HostedSheet({ modal, onGone }: { modal: _Modal; onGone: (id: number) =>
       <Content>{modal.render(modal.close)}</Content>
     </BottomSheetModal>
   );
+}
+
+/** A dialog's title in the app's style; Paper's dialog passes its spacing in `style`. */
+export function DialogTitle({ children, style }: { children: ReactNode; style?: StyleProp<TextStyle> }) {
+  return <Dialog.Title style={[dialogTitleStyle, style]}>{children}</Dialog.Title>;
 }
 
 // Paper's dialog spaces its direct children (title, content, actions), so a

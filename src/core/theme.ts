@@ -24,6 +24,9 @@ export const white = '#FFFFFF';
 // Colours of single components, named so that no screen needs a literal.
 export const snackErrorFill = '#7A1D16';
 export const skeletonFill = '#E9EBF0';
+/** Touch ripples on a dark fill and on a light one. */
+export const rippleOnInk = 'rgba(255, 255, 255, 0.16)';
+export const rippleOnLight = 'rgba(28, 31, 35, 0.10)';
 /** Avatar fills, picked by a hash of the name. */
 export const avatarPalette = ['#2F343B', '#44515C', '#6A5E52', '#4A5E58', '#5A5266'] as const;
 
@@ -222,7 +225,7 @@ export const navigationBar = {
 export const dividerStyle: ViewStyle = { backgroundColor: line, height: 1 };
 
 export const snackBar = {
-  style: { backgroundColor: ink, borderRadius: 12, overflow: 'hidden' } as ViewStyle,
+  style: { backgroundColor: ink, borderRadius: 12 } as ViewStyle,
   errorBackgroundColor: snackErrorFill,
   textStyle: { color: white, fontSize: 14 } as TextStyle,
 };

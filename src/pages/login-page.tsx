@@ -71,7 +71,7 @@ function _messageBox(text: string, kind: 'notice' | 'error') {
 
 function _noticeBox(bootError: string | undefined) {
   if (bootError === undefined || bootError === '') return null;
-  return _messageBox(bootError, 'notice');
+  return <View style={styles.noticeGap}>{_messageBox(bootError, 'notice')}</View>;
 }
 
 function _demoCard(onFill: () => void) {
@@ -212,12 +212,12 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     paddingHorizontal: 14,
     paddingVertical: 12,
-    marginBottom: 20,
     gap: 8,
   },
   boxText: { flex: 1, fontSize: 13, lineHeight: 19 },
   label: { color: ink, fontSize: 14, fontWeight: fontWeights.semiBold, marginBottom: 8 },
   labelGap: { marginTop: 16 },
+  noticeGap: { marginBottom: 20 },
   errorGap: { marginTop: 16 },
   submit: { marginTop: 24 },
   demoCard: {

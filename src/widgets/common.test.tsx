@@ -7,7 +7,16 @@ import { avatarPalette, disabledFill, errorRed, ink, line, snackErrorFill, softF
 import { fakeBackHandler, pressBack } from '../test-utils/fake-back-handler';
 import { renderWithApp } from '../test-utils/render';
 import { AppSnackHost } from './app-snack-host';
-import { AppAvatar, AppTextField, ConfirmSheet, InkButton, showAppSnack, StatusPill, avatarColor } from './common';
+import {
+  AppAvatar,
+  AppTextField,
+  AppTitleBar,
+  ConfirmSheet,
+  InkButton,
+  showAppSnack,
+  StatusPill,
+  avatarColor,
+} from './common';
 
 jest.mock(
   'react-native/Libraries/Utilities/BackHandler',
@@ -86,6 +95,15 @@ describe('InkButton', () => {
     fireEvent.press(screen.getByRole('button', { name: '登录' }));
     expect(onPress).not.toHaveBeenCalled();
   });
+});
+
+test('a title bar with a back button announces it as "返回"', async () => {
+  const onBack = jest.fn();
+  renderWithApp(<AppTitleBar title="需求详情" onBack={onBack} />);
+  fireEvent.press(screen.getByLabelText('返回'));
+  expect(onBack).toHaveBeenCalledTimes(1);
+  expect(screen.getByText('需求详情')).toBeOnTheScreen();
+  await act(async () => {});
 });
 
 describe('AppTextField borders', () => {

@@ -38,6 +38,8 @@ import {
   mutedText,
   outlinedButtonLabelStyle,
   outlinedButtonStyle,
+  rippleOnInk,
+  rippleOnLight,
   secondaryInk,
   softFill,
   textButtonLabelStyle,
@@ -225,7 +227,7 @@ export function InkButton({
         accessibilityRole="button"
         accessibilityLabel={label}
         accessibilityState={{ disabled: inactive, busy: loading }}
-        rippleColor={filled ? 'rgba(255,255,255,0.16)' : 'rgba(28,31,35,0.1)'}
+        rippleColor={filled ? rippleOnInk : rippleOnLight}
         style={[frame, styles.buttonContent]}
         testID={testID}
       >
