@@ -1,6 +1,6 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useRef, useState } from 'react';
-import { Keyboard, ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
+import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -24,7 +24,7 @@ import {
 } from '../core/theme';
 import { useMounted } from '../core/use-mounted';
 import { getAppState, useAppState } from '../state/app-state';
-import { AppTextField, InkButton, inputFilter } from '../widgets/common';
+import { AppTextField, InkButton, inputFilter, type AppTextFieldHandle } from '../widgets/common';
 
 const _phoneFilter = inputFilter({ allow: /[0-9]/, maxLength: 11 });
 
@@ -102,7 +102,7 @@ export function LoginPage() {
   const [fieldErrors, setFieldErrors] = useState<_FieldErrors>({});
   // Set at once, so a second finish-key press in the same frame is ignored too.
   const running = useRef(false);
-  const passwordField = useRef<NativeTextInput>(null);
+  const passwordField = useRef<AppTextFieldHandle>(null);
 
   const _submit = async () => {
     if (running.current) return;

@@ -1,15 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { BottomSheetTextInput } from '@gorhom/bottom-sheet';
-import { useState, type ComponentProps, type ReactNode, type Ref } from 'react';
-import {
-  ActivityIndicator,
-  StyleSheet,
-  View,
-  type StyleProp,
-  type TextInput as NativeTextInput,
-  type TextStyle,
-  type ViewStyle,
-} from 'react-native';
+import { useState, type ComponentProps, type ComponentRef, type ReactNode, type Ref } from 'react';
+import { ActivityIndicator, StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import {
   Appbar,
   Chip,
@@ -268,7 +260,7 @@ export function inputFilter({ allow, maxLength }: { allow?: RegExp; maxLength?: 
   };
 }
 
-export type AppTextFieldProps = Omit<TextInputProps, 'mode' | 'error' | 'value' | 'onChangeText' | 'theme'> & {
+export type AppTextFieldProps = Omit<TextInputProps, 'mode' | 'error' | 'value' | 'onChangeText' | 'theme' | 'ref'> & {
   value: string;
   onChangeText: (text: string) => void;
   /** Applied to every edit before it reaches `onChangeText`. */
@@ -281,8 +273,11 @@ export type AppTextFieldProps = Omit<TextInputProps, 'mode' | 'error' | 'value' 
   showCounter?: boolean;
   /** Inside a bottom sheet, so that the sheet moves with the keyboard. */
   inSheet?: boolean;
-  ref?: Ref<NativeTextInput>;
+  ref?: Ref<AppTextFieldHandle>;
 };
+
+/** What a ref to an AppTextField gives: focus, blur, clear. */
+export type AppTextFieldHandle = ComponentRef<typeof TextInput>;
 
 const _fieldLabelTheme = { colors: { onSurfaceVariant: textField.labelColor } };
 
@@ -313,6 +308,7 @@ export function AppTextField({
     <View>
       <TextInput
         {...rest}
+        // Paper types its ref as both the native input and its own handle; it hands out the handle.
         ref={ref as never}
         mode="outlined"
         value={value}
