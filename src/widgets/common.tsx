@@ -1,7 +1,15 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { BottomSheetTextInput } from '@gorhom/bottom-sheet';
 import { useState, type ComponentProps, type ComponentRef, type ReactNode, type Ref } from 'react';
-import { ActivityIndicator, StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import {
+  ActivityIndicator,
+  Platform,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 import {
   Appbar,
   Chip,
@@ -279,6 +287,10 @@ export type AppTextFieldProps = Omit<TextInputProps, 'mode' | 'error' | 'value' 
 /** What a ref to an AppTextField gives: focus, blur, clear. */
 export type AppTextFieldHandle = ComponentRef<typeof TextInput>;
 
+// Sheets follow the keyboard on the phone; the web build has no such keyboard to follow
+// (and the sheet's input needs focus tracking that react-native-web lacks).
+const _sheetAwareInput = Platform.OS !== 'web';
+
 const _fieldLabelTheme = { colors: { onSurfaceVariant: textField.labelColor } };
 
 /** The app's text field: white, rounded 14, with the border of its state. */
@@ -327,7 +339,7 @@ export function AppTextField({
         ]}
         left={left ?? (icon !== undefined ? <TextInput.Icon icon={icon} color={mutedText} /> : undefined)}
         render={
-          inSheet
+          inSheet && _sheetAwareInput
             ? (props) => <BottomSheetTextInput {...(props as ComponentProps<typeof BottomSheetTextInput>)} />
             : undefined
         }
