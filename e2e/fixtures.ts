@@ -128,9 +128,11 @@ export const test = base.extend<{ service: Service; apiLog: ApiLog; consoleLog: 
       page.on('pageerror', (error) => lines.push(`[pageerror] ${error.stack ?? error.message}`));
       await provide(lines);
       if (testInfo.status !== testInfo.expectedStatus) {
-        const file = testInfo.outputPath('console.txt');
+        // Attaching copies the file beside the screenshot; the list output names it.
+        const file = testInfo.outputPath('console.log.txt');
         fs.writeFileSync(file, lines.length > 0 ? `${lines.join('\n')}\n` : '(no console output)\n');
         await testInfo.attach('console', { path: file, contentType: 'text/plain' });
+        fs.rmSync(file, { force: true });
       }
     },
     { auto: true },
