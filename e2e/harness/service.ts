@@ -8,6 +8,13 @@ import { repoRoot } from './web-build';
 const _tsx = path.join(repoRoot, 'node_modules', '.bin', 'tsx');
 const _startLimitMs = 30_000;
 
+// The runner's own settings, without the harness's control key.
+function _inheritedEnv(): NodeJS.ProcessEnv {
+  const env = { ...process.env };
+  for (const key of Object.keys(env)) if (key.startsWith('WEIDU_E2E_')) delete env[key];
+  return env;
+}
+
 /**
  * Owns the reference service's process: starts it on a fixed loopback port with
  * an in-memory database, and can stop and start it again on the same port.
@@ -41,10 +48,11 @@ export class ServiceProcess {
       detached: true,
       stdio: ['ignore', 'pipe', 'pipe'],
       env: {
-        ...process.env,
+        ..._inheritedEnv(),
         HOST: loopback,
         PORT: String(this.port),
         WEIDU_DB: ':memory:',
+        WEIDU_SEED: '1',
         WEIDU_TEST_HOOKS: '1',
         WEIDU_WEB_DIR: this._webDir,
       },
