@@ -1,10 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import * as SecureStore from 'expo-secure-store';
 
-import { ApiClient } from './core/api-client';
 import { appNavigatorKey } from './core/app-keys';
 import { AppRoutes } from './core/app-routes';
-import { AppState, getAppState, resetAppStateForTests } from './state/app-state';
+import { getAppState } from './state/app-state';
+import { secureStoreEntries, useFakeService } from './test-utils/fake-app';
 import { fakeBackHandler, pressBack } from './test-utils/fake-back-handler';
 import { FakeHttp } from './test-utils/fake-http';
 import { renderApp } from './test-utils/render';
@@ -35,7 +34,6 @@ jest.mock('./pages/publish-page', () => {
 });
 /* eslint-enable @typescript-eslint/no-require-imports */
 
-const store = SecureStore as unknown as { __entries: Map<string, string> };
 const user = { id: 7, name: '林小舟', phone: '13800001111', realname_status: 'none' };
 
 const rootRoutes = () => appNavigatorKey.getRootState()?.routes.map((r) => r.name);
@@ -43,12 +41,12 @@ const rootRoutes = () => appNavigatorKey.getRootState()?.routes.map((r) => r.nam
 let http: FakeHttp;
 
 beforeEach(() => {
-  store.__entries.clear();
-  store.__entries.set('weidu_token', 'tok-1');
+  secureStoreEntries.clear();
+  secureStoreEntries.set('weidu_token', 'tok-1');
   fakeBackHandler.exitApp.mockClear();
   http = new FakeHttp();
   http.on('GET /api/me', { json: user });
-  resetAppStateForTests(() => new AppState(new ApiClient({ baseUrl: 'http://127.0.0.1:8787', adapter: http.adapter })));
+  useFakeService(http);
 });
 
 const tab = (label: string) => screen.getByLabelText(new RegExp(`^${label}，第 \\d 个标签，共 5 个$`));

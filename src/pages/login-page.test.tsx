@@ -1,13 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import * as SecureStore from 'expo-secure-store';
 
-import { ApiClient } from '../core/api-client';
 import { appNavigatorKey } from '../core/app-keys';
-import { AppState, getAppState, resetAppStateForTests } from '../state/app-state';
+import { getAppState } from '../state/app-state';
+import { secureStoreEntries, useFakeService } from '../test-utils/fake-app';
 import { FakeHttp, type FakeReply } from '../test-utils/fake-http';
 import { renderApp } from '../test-utils/render';
-
-const store = SecureStore as unknown as { __entries: Map<string, string> };
 
 const user = { id: 7, name: '林小舟', phone: '13800001111', realname_status: 'none' };
 
@@ -16,9 +13,9 @@ const rootRoutes = () => appNavigatorKey.getRootState()?.routes.map((r) => r.nam
 let http: FakeHttp;
 
 beforeEach(() => {
-  store.__entries.clear();
+  secureStoreEntries.clear();
   http = new FakeHttp();
-  resetAppStateForTests(() => new AppState(new ApiClient({ baseUrl: 'http://127.0.0.1:8787', adapter: http.adapter })));
+  useFakeService(http);
 });
 
 const phoneField = () => screen.getByPlaceholderText('请输入手机号');
@@ -113,7 +110,7 @@ test('a refused login shows the service’s text in the red box and keeps both f
   expect(phoneField().props.value).toBe('13800001111');
   expect(passwordField().props.value).toBe('wrong-one');
   expect(submitButton()).toBeEnabled();
-  expect(store.__entries.get('weidu_token')).toBeUndefined();
+  expect(secureStoreEntries.get('weidu_token')).toBeUndefined();
 });
 
 test('a reply without a token shows the app’s own text', async () => {
@@ -175,20 +172,20 @@ test('a successful login stores the token and leaves the shell as the only scree
 
   await waitFor(() => expect(rootRoutes()).toEqual(['/']));
   expect(http.sent('POST /api/login')[0].body).toEqual({ phone: '42318713948', password: '807952' });
-  expect(store.__entries.get('weidu_token')).toBe('tok-1');
+  expect(secureStoreEntries.get('weidu_token')).toBe('tok-1');
   expect(screen.queryByText('欢迎回到苇渡')).toBeNull();
   expect(await screen.findByLabelText(/^广场/)).toBeOnTheScreen();
 });
 
 test('after a rejected stored login the notice shows, and it is gone after signing in again', async () => {
-  store.__entries.set('weidu_token', 'stale');
+  secureStoreEntries.set('weidu_token', 'stale');
   http.on('GET /api/me', { status: 401, json: { detail: 'token expired' } });
   acceptLogin();
   await showLogin();
 
   const notice = await screen.findByText('登录已失效，请重新登录');
   expect(notice).toBeOnTheScreen();
-  expect(store.__entries.get('weidu_token')).toBeUndefined();
+  expect(secureStoreEntries.get('weidu_token')).toBeUndefined();
 
   fireEvent.press(screen.getByText('一键填入'));
   fireEvent.press(submitButton());
@@ -198,7 +195,7 @@ test('after a rejected stored login the notice shows, and it is gone after signi
 });
 
 test('a failed restore shows its reason in the notice box next to a refused login', async () => {
-  store.__entries.set('weidu_token', 'kept');
+  secureStoreEntries.set('weidu_token', 'kept');
   http.on('GET /api/me', { status: 503, text: 'down' });
   http.on('POST /api/login', { status: 400, json: { detail: '手机号或密码错误' } });
   await showLogin();

@@ -2,10 +2,9 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
-import { ApiClient } from '../core/api-client';
 import { appNavigatorKey } from '../core/app-keys';
 import type { RootStackParamList } from '../core/app-routes';
-import { AppState, resetAppStateForTests } from '../state/app-state';
+import { useFakeService } from '../test-utils/fake-app';
 import { FakeHttp, type FakeReply, type RecordedRequest } from '../test-utils/fake-http';
 import { renderWithApp } from '../test-utils/render';
 import { DemandDetailPage } from './demand-detail-page';
@@ -28,7 +27,7 @@ let http: FakeHttp;
 
 beforeEach(() => {
   http = new FakeHttp();
-  resetAppStateForTests(() => new AppState(new ApiClient({ baseUrl: 'http://127.0.0.1:8787', adapter: http.adapter })));
+  useFakeService(http);
 });
 
 afterEach(() => {

@@ -303,7 +303,8 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     backgroundColor: white,
   },
-  searchInput: { flex: 1, height: 48, marginLeft: 8, paddingVertical: 0, fontSize: 15, color: ink },
+  // The search box itself is the field's frame; the browser's focus ring would draw a second one.
+  searchInput: { flex: 1, height: 48, marginLeft: 8, paddingVertical: 0, fontSize: 15, color: ink, outlineWidth: 0 },
   clearButton: { margin: 0, marginRight: 4 },
   filters: { height: 42, flexGrow: 0, marginTop: 8 },
   filtersContent: { paddingHorizontal: 16, alignItems: 'center', gap: 8 },

@@ -2,19 +2,18 @@ import { act, waitFor } from '@testing-library/react-native';
 import { AxiosError } from 'axios';
 import * as SecureStore from 'expo-secure-store';
 
-import { ApiClient, ApiException, _resetUnauthorizedGuard } from '../core/api-client';
+import { ApiException, _resetUnauthorizedGuard } from '../core/api-client';
 import { appNavigatorKey } from '../core/app-keys';
 import { User } from '../models/user';
+import { fakeAppState, secureStoreEntries } from '../test-utils/fake-app';
 import { FakeHttp, transportError } from '../test-utils/fake-http';
 import { renderApp } from '../test-utils/render';
 import { AppState, getAppState, resetAppStateForTests } from './app-state';
 
-const store = (SecureStore as unknown as { __entries: Map<string, string> }).__entries;
+const store = secureStoreEntries;
 const me = { id: 3, name: '王小明', phone: '42318713948', realname_status: 'none' };
 
-function stateWith(http: FakeHttp): AppState {
-  return new AppState(new ApiClient({ baseUrl: 'http://127.0.0.1:8787', adapter: http.adapter }));
-}
+const stateWith = fakeAppState;
 
 beforeEach(() => {
   store.clear();
