@@ -39,7 +39,7 @@ export function BootScreen() {
 /** Boot screen, login page or main shell, following the login state. */
 export function RootGate() {
   const booting = useAppState((s) => s.booting);
-  const loggedIn = useAppState((s) => s.token !== undefined && s.user !== undefined);
+  const loggedIn = useAppState((s) => s.isLoggedIn);
   if (booting) return <BootScreen />;
   if (!loggedIn) return <LoginPage />;
   return <MainShell />;

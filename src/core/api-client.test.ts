@@ -86,6 +86,11 @@ describe('transport failures', () => {
       Object.assign(new AxiosError('socket hang up', 'ERR_X'), { cause: { code: 'ECONNRESET' } }),
       '无法连接服务器，请检查网络设置',
     ],
+    [
+      'a socket error outside axios',
+      Object.assign(new Error('read ECONNRESET'), { code: 'ECONNRESET' }),
+      '无法连接服务器，请检查网络设置',
+    ],
     ['anything else', new Error('boom'), '网络异常，请稍后重试'],
   ])('%s', async (_name, thrown, text) => {
     const http = new FakeHttp().on('GET /api/me', () => {

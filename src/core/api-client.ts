@@ -14,7 +14,7 @@ import { ApiException } from './api-exception';
 import { appNavigatorKey } from './app-keys';
 import { AppRoutes } from './app-routes';
 import { getConfig } from './config';
-import { jsonMap, textForm, type JsonMap } from './json';
+import { textForm, type JsonMap } from './json';
 import { clearStoredToken, readStoredToken, writeStoredToken } from './token-store';
 
 export { ApiException } from './api-exception';
@@ -82,11 +82,11 @@ const _platformTimeoutPattern = /timed? ?out|SocketTimeout/i;
 function _nativeText(error: AxiosError): string {
   // React Native puts the native layer's error text into the XHR's response.
   const request = error.request as { responseText?: unknown; _response?: unknown } | undefined;
-  const parts = [error.message, request?._response, safeResponseText(request)];
+  const parts = [error.message, request?._response, _safeResponseText(request)];
   return parts.filter((p) => typeof p === 'string').join(' ');
 }
 
-function safeResponseText(request: { responseText?: unknown } | undefined): unknown {
+function _safeResponseText(request: { responseText?: unknown } | undefined): unknown {
   try {
     return request?.responseText;
   } catch {
@@ -109,7 +109,8 @@ function _isSocketFailure(value: unknown): boolean {
 export function classifyFailure(error: unknown, ownTimeout?: FailureKind): HttpFailure {
   if (error instanceof HttpFailure) return error;
   if (ownTimeout !== undefined) return new HttpFailure(ownTimeout, { cause: error });
-  if (!isAxiosError(error)) return new HttpFailure('unknown', { cause: error });
+  if (!isAxiosError(error))
+    return new HttpFailure(_isSocketFailure(error) ? 'connectionError' : 'unknown', { cause: error });
   if (error.response) {
     return new HttpFailure('badResponse', {
       status: error.response.status,
@@ -130,7 +131,6 @@ export function classifyFailure(error: unknown, ownTimeout?: FailureKind): HttpF
       },
     );
   }
-  if (error.code === AxiosError.ERR_NETWORK) return new HttpFailure('connectionError', { cause: error });
   if (_isSocketFailure(error)) return new HttpFailure('connectionError', { cause: error });
   return new HttpFailure('unknown', { cause: error });
 }
@@ -204,7 +204,7 @@ export function errorMessage(failure: HttpFailure): string {
     case 'connectionError':
       return '无法连接服务器，请检查网络设置';
     default:
-      return _isSocketFailure(failure.cause) ? '无法连接服务器，请检查网络设置' : '网络异常，请稍后重试';
+      return '网络异常，请稍后重试';
   }
 }
 
@@ -420,6 +420,3 @@ export class ApiClient {
       });
   }
 }
-
-export type { JsonMap };
-export { jsonMap };
