@@ -18,7 +18,7 @@ import { MePage } from './pages/me-page';
 import { OrdersPage } from './pages/orders-page';
 import { PublishPage } from './pages/publish-page';
 import { SquarePage } from './pages/square-page';
-import type { IconName } from './widgets/common';
+import type { IconName } from './widgets/icon-name';
 import { setSnackBottomOffset } from './widgets/app-snack-host';
 
 export type MainTabParamList = {

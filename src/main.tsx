@@ -2,6 +2,7 @@ import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import { NavigationContainer, DefaultTheme as NavigationDefaultTheme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
+import type { ComponentType } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
@@ -54,15 +55,22 @@ function _ConfigErrorScreen({ message }: { message: string }) {
   );
 }
 
-/** The screens of the root stack; tests mount it inside their own container. */
+/** The screens of the root stack, in order; the first is where the app starts. */
+export const rootRoutes: readonly { name: keyof RootStackParamList; component: ComponentType }[] = [
+  { name: 'gate', component: RootGate },
+  { name: '/', component: MainShell },
+  { name: '/login', component: LoginPage },
+  { name: 'demand', component: DemandDetailPage as ComponentType },
+  { name: 'publish', component: PublishPage as ComponentType },
+];
+
+/** The root stack; tests mount it inside their own container. */
 export function RootStack() {
   return (
     <Stack.Navigator initialRouteName="gate" screenOptions={{ headerShown: false }}>
-      <Stack.Screen name="gate" component={RootGate} />
-      <Stack.Screen name="/" component={MainShell} />
-      <Stack.Screen name="/login" component={LoginPage} />
-      <Stack.Screen name="demand" component={DemandDetailPage} />
-      <Stack.Screen name="publish" component={PublishPage} />
+      {rootRoutes.map(({ name, component }) => (
+        <Stack.Screen key={name} name={name} component={component} />
+      ))}
     </Stack.Navigator>
   );
 }

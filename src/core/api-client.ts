@@ -329,23 +329,31 @@ export class ApiClient {
     return errorMessage(failure);
   }
 
-  get<T>(path: string, parse: (body: unknown) => T, { query }: { query?: Record<string, string> } = {}): Promise<T> {
-    return this._request('GET', path, parse, { query });
+  get<T>(
+    path: string,
+    parse: (body: unknown) => T,
+    { query, signal }: { query?: Record<string, string>; signal?: AbortSignal } = {},
+  ): Promise<T> {
+    return this._request('GET', path, parse, { query, signal });
   }
 
-  post<T>(path: string, parse: (body: unknown) => T, { data }: { data?: JsonMap } = {}): Promise<T> {
-    return this._request('POST', path, parse, { data });
+  post<T>(
+    path: string,
+    parse: (body: unknown) => T,
+    { data, signal }: { data?: JsonMap; signal?: AbortSignal } = {},
+  ): Promise<T> {
+    return this._request('POST', path, parse, { data, signal });
   }
 
   private async _request<T>(
     method: 'GET' | 'POST',
     path: string,
     parse: (body: unknown) => T,
-    { query, data }: { query?: Record<string, string>; data?: JsonMap },
+    { query, data, signal }: { query?: Record<string, string>; data?: JsonMap; signal?: AbortSignal },
   ): Promise<T> {
     let body: unknown;
     try {
-      body = await this._send(method, path, query, data);
+      body = await this._send(method, path, query, data, signal);
     } catch (e) {
       if (e instanceof ApiException) throw e;
       if (e instanceof _ParseFailure) throw new ApiException('数据解析失败，请稍后重试');
@@ -365,8 +373,13 @@ export class ApiClient {
     path: string,
     query?: Record<string, string>,
     data?: JsonMap,
+    signal?: AbortSignal,
   ): Promise<unknown> {
     const controller = new AbortController();
+    // The caller's abort (a superseded or abandoned load) ends the request as a cancel.
+    const cancel = () => controller.abort();
+    if (signal?.aborted) controller.abort();
+    signal?.addEventListener('abort', cancel);
     let fired: FailureKind | undefined;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const arm = (kind: FailureKind, ms: number) => {
@@ -417,6 +430,7 @@ export class ApiClient {
       )
       .finally(() => {
         if (timer !== undefined) clearTimeout(timer);
+        signal?.removeEventListener('abort', cancel);
       });
   }
 }

@@ -4,6 +4,11 @@ import { AuthResult, User } from '../models/user';
 import type { ApiClient } from './api-client';
 import { jsonMap, jsonObjectList } from './json';
 
+/** What a read may be given: a signal that abandons it. */
+export interface RequestOptions {
+  signal?: AbortSignal;
+}
+
 /** One method per endpoint of the service. */
 export class ApiService {
   constructor(readonly api: ApiClient) {}
@@ -14,8 +19,8 @@ export class ApiService {
     });
   }
 
-  me(): Promise<User> {
-    return this.api.get('/api/me', (body) => User.fromJson(jsonMap(body)));
+  me({ signal }: RequestOptions = {}): Promise<User> {
+    return this.api.get('/api/me', (body) => User.fromJson(jsonMap(body)), { signal });
   }
 
   submitRealname(name: string, idNumber: string): Promise<User> {
@@ -24,18 +29,22 @@ export class ApiService {
     });
   }
 
-  fetchDemands({ category, keyword }: { category?: string; keyword?: string } = {}): Promise<Demand[]> {
+  fetchDemands(
+    { category, keyword }: { category?: string; keyword?: string } = {},
+    { signal }: RequestOptions = {},
+  ): Promise<Demand[]> {
     const query: Record<string, string> = {};
     if (category !== undefined && category !== '') query.category = category;
     const q = keyword?.trim() ?? '';
     if (q !== '') query.q = q;
     return this.api.get('/api/demands', (body) => jsonObjectList(body).map((item) => Demand.fromJson(item)), {
       query,
+      signal,
     });
   }
 
-  fetchDemand(id: number): Promise<Demand> {
-    return this.api.get(`/api/demands/${id}`, (body) => Demand.fromJson(jsonMap(body)));
+  fetchDemand(id: number, { signal }: RequestOptions = {}): Promise<Demand> {
+    return this.api.get(`/api/demands/${id}`, (body) => Demand.fromJson(jsonMap(body)), { signal });
   }
 
   createDemand({

@@ -24,7 +24,8 @@ import {
 } from '../core/theme';
 import { useMounted } from '../core/use-mounted';
 import { getAppState, useAppState } from '../state/app-state';
-import { AppTextField, InkButton, inputFilter, type AppTextFieldHandle } from '../widgets/common';
+import { AppTextField, inputFilter, type AppTextFieldHandle } from '../widgets/app-text-field';
+import { InkButton } from '../widgets/ink-button';
 
 const _phoneFilter = inputFilter({ allow: /[0-9]/, maxLength: 11 });
 

@@ -1,27 +1,11 @@
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
 import { appNavigatorKey } from '../core/app-keys';
-import type { RootStackParamList } from '../core/app-routes';
 import { useFakeService } from '../test-utils/fake-app';
 import { FakeHttp, type FakeReply, type RecordedRequest } from '../test-utils/fake-http';
-import { renderWithApp } from '../test-utils/render';
-import { DemandDetailPage } from './demand-detail-page';
-import { PublishPage } from './publish-page';
+import { renderScreen } from '../test-utils/render';
 import { SquarePage } from './square-page';
-
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
-function Harness() {
-  return (
-    <Stack.Navigator screenOptions={{ headerShown: false }}>
-      <Stack.Screen name="/" component={SquarePage} />
-      <Stack.Screen name="demand" component={DemandDetailPage} />
-      <Stack.Screen name="publish" component={PublishPage} />
-    </Stack.Navigator>
-  );
-}
 
 let http: FakeHttp;
 
@@ -87,7 +71,7 @@ describe('search', () => {
 
   test('设 then 计 within 350 ms gives one request with 设计', async () => {
     serveFeed();
-    renderWithApp(<Harness />);
+    renderScreen(SquarePage);
     await screen.findByText('海报设计');
     fireEvent.changeText(searchField(), '设');
     await pass(300);
@@ -103,7 +87,7 @@ describe('search', () => {
 
   test('only spaces search without a keyword', async () => {
     serveFeed(() => ({ json: feedRequests().length === 1 ? demands('海报设计') : [] }));
-    renderWithApp(<Harness />);
+    renderScreen(SquarePage);
     await screen.findByText('海报设计');
     await typeAndWait('   ');
     await screen.findByText('这里还没有需求');
@@ -113,7 +97,7 @@ describe('search', () => {
 
   test('the search key searches at once and not again when the delay is over', async () => {
     serveFeed();
-    renderWithApp(<Harness />);
+    renderScreen(SquarePage);
     await screen.findByText('海报设计');
     fireEvent.changeText(searchField(), ' logo ');
     fireEvent(searchField(), 'submitEditing', { nativeEvent: { text: ' logo ' } });
@@ -126,7 +110,7 @@ describe('search', () => {
 
   test('the clear button comes with the search, and clearing keeps the category', async () => {
     serveFeed();
-    renderWithApp(<Harness />);
+    renderScreen(SquarePage);
     await screen.findByText('海报设计');
     fireEvent.press(chip('设计'));
     await waitFor(() => expect(lastQuery()).toEqual({ category: '设计' }));
@@ -148,7 +132,7 @@ describe('search', () => {
 
   test('a search typed after nothing was found does not come back after 清除筛选', async () => {
     serveFeed();
-    renderWithApp(<Harness />);
+    renderScreen(SquarePage);
     await screen.findByText('海报设计');
     fireEvent.press(chip('翻译'));
     await typeAndWait('无此需求');
@@ -171,7 +155,7 @@ describe('search', () => {
 
   test('a pending search does not fire once the page is gone', async () => {
     serveFeed();
-    const view = renderWithApp(<Harness />);
+    const view = renderScreen(SquarePage);
     await screen.findByText('海报设计');
     fireEvent.changeText(searchField(), 'logo');
     view.unmount();
@@ -183,7 +167,7 @@ describe('search', () => {
 describe('categories', () => {
   test('chips come in their fixed order and 全部 is selected at first', async () => {
     serveFeed();
-    renderWithApp(<Harness />);
+    renderScreen(SquarePage);
     await screen.findByText('海报设计');
     const labels = ['全部', '设计', '代码', '文案', '视频', '咨询', '绘画', '翻译', '其他'];
     const chips = labels.map(chip);
@@ -192,7 +176,7 @@ describe('categories', () => {
 
   test('tapping the selected chip again reloads the same category', async () => {
     serveFeed();
-    renderWithApp(<Harness />);
+    renderScreen(SquarePage);
     await screen.findByText('海报设计');
     fireEvent.press(chip('代码'));
     await waitFor(() => expect(feedRequests()).toHaveLength(2));
@@ -211,7 +195,7 @@ describe('body', () => {
   ])('with a category and %s, nothing found shows its empty view', async (_, keyword, title, message, action) => {
     jest.useFakeTimers();
     serveFeed((request) => ({ json: request.query.category === '视频' ? [] : demands('海报设计') }));
-    renderWithApp(<Harness />);
+    renderScreen(SquarePage);
     await screen.findByText('海报设计');
     fireEvent.press(chip('视频'));
     if (keyword !== undefined) await typeAndWait(keyword);
@@ -222,7 +206,7 @@ describe('body', () => {
 
   test('发布需求 opens the publish page and reloads quietly on return', async () => {
     serveFeed(() => ({ json: [] }));
-    renderWithApp(<Harness />);
+    renderScreen(SquarePage);
     fireEvent.press(await screen.findByText('发布需求'));
     await screen.findByText('发布需求（即将上线）');
     act(() => appNavigatorKey.goBack());
@@ -233,7 +217,7 @@ describe('body', () => {
   test('a failed load shows the error, and 重新加载 loads again', async () => {
     let fail = true;
     serveFeed(() => (fail ? { status: 503, json: {} } : { json: demands('海报设计') }));
-    renderWithApp(<Harness />);
+    renderScreen(SquarePage);
     await screen.findByText('加载失败');
     expect(screen.getByText('服务器开小差了，请稍后重试')).toBeTruthy();
     fail = false;
@@ -244,7 +228,7 @@ describe('body', () => {
 
   test('returning from a demand reloads without the skeleton, and a failure there shows the error view', async () => {
     const waiting = holdFeed();
-    renderWithApp(<Harness />);
+    renderScreen(SquarePage);
     await waitFor(() => expect(waiting).toHaveLength(1));
     await act(async () => waiting[0]({ json: demands('海报设计') }));
     fireEvent.press(await screen.findByText('海报设计'));
@@ -261,7 +245,7 @@ describe('body', () => {
 
   test('pulling down the empty view reloads quietly', async () => {
     const waiting = holdFeed();
-    renderWithApp(<Harness />);
+    renderScreen(SquarePage);
     await waitFor(() => expect(waiting).toHaveLength(1));
     await act(async () => waiting[0]({ json: [] }));
     await screen.findByText('这里还没有需求');
@@ -277,7 +261,7 @@ describe('body', () => {
 
   test('the refresh button works during the first load, and only the newest answer is kept', async () => {
     const waiting = holdFeed();
-    renderWithApp(<Harness />);
+    renderScreen(SquarePage);
     await waitFor(() => expect(waiting).toHaveLength(1));
     fireEvent.press(screen.getByLabelText('刷新'));
     await waitFor(() => expect(waiting).toHaveLength(2));
@@ -292,7 +276,7 @@ describe('body', () => {
   test('an answer arriving after the page is gone changes nothing', async () => {
     const waiting = holdFeed();
     const errors = jest.spyOn(console, 'error');
-    const view = renderWithApp(<Harness />);
+    const view = renderScreen(SquarePage);
     await waitFor(() => expect(waiting).toHaveLength(1));
     view.unmount();
     await act(async () => waiting[0]({ json: demands('海报设计') }));
@@ -306,7 +290,7 @@ describe('body', () => {
 test('a feed of 5,000 demands mounts only the cards near the screen', async () => {
   const titles = Array.from({ length: 5000 }, (_, i) => `需求 ${i + 1}`);
   serveFeed(() => ({ json: demands(...titles) }));
-  renderWithApp(<Harness />);
+  renderScreen(SquarePage);
   await screen.findByText('需求 1');
   await settle();
   const mounted = screen.queryAllByText(/^需求 \d+$/);

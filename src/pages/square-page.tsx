@@ -1,30 +1,22 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  FlatList,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  useWindowDimensions,
-  type ListRenderItem,
-} from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, TextInput, View, useWindowDimensions, type ListRenderItem } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { pushForResult } from '../core/navigation-results';
 import { faintText, fontWeights, ink, mutedText, pageBackground, white } from '../core/theme';
-import { useMounted } from '../core/use-mounted';
+import { LoadBody } from '../core/load-body';
+import { useLoad } from '../core/use-load';
 import type { Demand } from '../models/demand';
 import { getAppState } from '../state/app-state';
-import { AppChip, InkButton } from '../widgets/common';
+import { AppChip } from '../widgets/app-chip';
+import { InkButton } from '../widgets/ink-button';
 import { DemandCard } from '../widgets/demand-card';
 import { EmptyState } from '../widgets/empty-state';
-import { ErrorRetry } from '../widgets/error-retry';
 import { SkeletonList } from '../widgets/loading-skeleton';
+import { RefreshableFlatList } from '../widgets/pull-to-refresh';
 
 const _categories: readonly { label: string; category: string }[] = [
   { label: '全部', category: '' },
@@ -36,66 +28,20 @@ const _debounceMs = 350;
 /** The 广场 tab: the feed of demands with search, category filters and refresh. */
 export function SquarePage() {
   const navigation = useNavigation();
-  const mounted = useMounted();
   const { height } = useWindowDimensions();
 
-  const [demands, setDemands] = useState<readonly Demand[]>([]);
-  const [category, setCategoryState] = useState('');
-  const [keyword, setKeywordState] = useState('');
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<unknown>();
-  const [refreshing, setRefreshing] = useState(false);
+  const [category, setCategory] = useState('');
+  const [keyword, setKeyword] = useState('');
   const [searchText, setSearchText] = useState('');
   // Decided when a search runs, not on every keystroke.
   const [clearShown, setClearShown] = useState(false);
-
-  // Loads read the filters in force at the moment they start, not those of a past render.
-  const categoryRef = useRef('');
-  const keywordRef = useRef('');
   const debounce = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const seq = useRef(0);
 
-  const setCategory = (value: string) => {
-    categoryRef.current = value;
-    setCategoryState(value);
-  };
-  const setKeyword = (value: string) => {
-    keywordRef.current = value;
-    setKeywordState(value);
-  };
-
-  const _load = useCallback(
-    async ({ silent = false }: { silent?: boolean } = {}) => {
-      // Loads overlap freely; only the one started last may write its outcome.
-      const mine = ++seq.current;
-      if (!silent) {
-        setLoading(true);
-        setError(undefined);
-      }
-      try {
-        const result = await getAppState().service.fetchDemands({
-          category: categoryRef.current,
-          keyword: keywordRef.current,
-        });
-        if (!mounted.current || mine !== seq.current) return;
-        setDemands(result);
-        setError(undefined);
-      } catch (e) {
-        if (!mounted.current || mine !== seq.current) return;
-        // A failed quiet reload replaces the list with the error view as well.
-        setError(e);
-      } finally {
-        if (mounted.current && mine === seq.current) setLoading(false);
-      }
-    },
-    [mounted],
+  // A failed quiet reload replaces the list with the error view as well.
+  const load = useLoad(
+    (signal) => getAppState().service.fetchDemands({ category, keyword }, { signal }),
+    [category, keyword],
   );
-
-  useEffect(() => {
-    // The first load, right after the first frame; the page already shows the skeleton.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void _load();
-  }, [_load]);
 
   useEffect(() => () => clearTimeout(debounce.current), []);
 
@@ -107,7 +53,7 @@ export function SquarePage() {
   const _search = (text: string) => {
     setKeyword(text.trim());
     setClearShown(text !== '');
-    void _load();
+    load.reload();
   };
 
   const _onSearchChanged = (text: string) => {
@@ -115,7 +61,7 @@ export function SquarePage() {
     _cancelDebounce();
     debounce.current = setTimeout(() => {
       debounce.current = undefined;
-      if (mounted.current) _search(text);
+      _search(text);
     }, _debounceMs);
   };
 
@@ -133,34 +79,28 @@ export function SquarePage() {
 
   const _onClearPressed = () => {
     _clearSearch();
-    void _load();
+    load.reload();
   };
 
   const _resetFilters = () => {
     _clearSearch();
     setCategory('');
-    void _load();
+    load.reload();
   };
 
   const _selectCategory = (value: string) => {
     setCategory(value);
-    void _load();
-  };
-
-  const _onRefresh = async () => {
-    setRefreshing(true);
-    await _load({ silent: true });
-    if (mounted.current) setRefreshing(false);
+    load.reload();
   };
 
   const _openDetail = async (demand: Demand) => {
     await pushForResult(navigation, 'demand', { demandId: demand.id });
-    if (mounted.current) void _load({ silent: true });
+    void load.refresh({ indicator: false });
   };
 
   const _goPublish = async () => {
     await pushForResult(navigation, 'publish');
-    if (mounted.current) void _load({ silent: true });
+    void load.refresh({ indicator: false });
   };
 
   const _header = () => (
@@ -171,7 +111,7 @@ export function SquarePage() {
           <Text style={styles.tagline}>找到对的人，把事办成</Text>
         </View>
         <Tooltip title="刷新">
-          <IconButton icon="refresh" iconColor={ink} accessibilityLabel="刷新" onPress={() => void _load()} />
+          <IconButton icon="refresh" iconColor={ink} accessibilityLabel="刷新" onPress={load.reload} />
         </Tooltip>
       </View>
       <View style={styles.searchBox}>
@@ -251,34 +191,33 @@ export function SquarePage() {
     </View>
   );
 
-  const _body = () => {
-    if (loading) return <SkeletonList count={4} />;
-    if (error !== undefined) return <ErrorRetry error={error} onRetry={() => void _load()} />;
-    return (
-      <FlatList
-        data={demands}
-        keyExtractor={(item, index) => `${item.id}-${index}`}
-        renderItem={renderItem}
-        ListEmptyComponent={_emptyView()}
-        ItemSeparatorComponent={_Gap}
-        contentContainerStyle={styles.listContent}
-        alwaysBounceVertical
-        // A screen holds about four cards: mount those and a screen or two around them.
-        initialNumToRender={6}
-        maxToRenderPerBatch={6}
-        windowSize={5}
-        refreshControl={
-          <RefreshControl refreshing={refreshing} onRefresh={() => void _onRefresh()} colors={[ink]} tintColor={ink} />
-        }
-      />
-    );
-  };
+  const _list = (demands: readonly Demand[]) => (
+    <RefreshableFlatList
+      data={demands}
+      keyExtractor={(item, index) => `${item.id}-${index}`}
+      renderItem={renderItem}
+      ListEmptyComponent={_emptyView()}
+      ItemSeparatorComponent={_Gap}
+      contentContainerStyle={styles.listContent}
+      alwaysBounceVertical
+      // A screen holds about four cards: mount those and a screen or two around them.
+      initialNumToRender={6}
+      maxToRenderPerBatch={6}
+      windowSize={5}
+      refreshing={load.refreshing}
+      onRefresh={() => void load.refresh()}
+    />
+  );
 
   return (
     <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
       {_header()}
       {_filters()}
-      <View style={styles.body}>{_body()}</View>
+      <View style={styles.body}>
+        <LoadBody load={load} skeleton={<SkeletonList count={4} />}>
+          {_list}
+        </LoadBody>
+      </View>
     </SafeAreaView>
   );
 }

@@ -1,9 +1,11 @@
 import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render, type RenderOptions } from '@testing-library/react-native';
-import type { ReactElement, ReactNode } from 'react';
+import type { ComponentType, ReactElement, ReactNode } from 'react';
 
 import { appNavigatorKey } from '../core/app-keys';
-import { AppProviders, RootStack } from '../main';
+import type { RootStackParamList } from '../core/app-routes';
+import { AppProviders, RootStack, rootRoutes } from '../main';
 
 /** Wraps a view in the app's providers (theme, safe area, gestures) and a navigation container. */
 export function renderWithApp(ui: ReactElement, options?: RenderOptions) {
@@ -18,4 +20,21 @@ export function renderWithApp(ui: ReactElement, options?: RenderOptions) {
 /** Renders the whole app below the root: the gate and its stack. */
 export function renderApp() {
   return renderWithApp(<RootStack />);
+}
+
+const _Stack = createNativeStackNavigator<RootStackParamList & { screen: object | undefined }>();
+
+/**
+ * Mounts one page as the first screen of a stack that also holds every route
+ * of the app's root stack, so that what the page pushes really opens.
+ */
+export function renderScreen(page: ComponentType, { params }: { params?: object } = {}) {
+  return renderWithApp(
+    <_Stack.Navigator screenOptions={{ headerShown: false }}>
+      <_Stack.Screen name="screen" component={page as ComponentType<object>} initialParams={params} />
+      {rootRoutes.map(({ name, component }) => (
+        <_Stack.Screen key={name} name={name} component={component as ComponentType<object>} />
+      ))}
+    </_Stack.Navigator>,
+  );
 }

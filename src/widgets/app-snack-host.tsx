@@ -105,6 +105,16 @@ export function AppSnackHost() {
   );
 }
 
+/** Shows a message in the app-wide snack bar, replacing the visible one; does nothing before the root exists. */
+export function showAppSnack(message: string, { error = false }: SnackOptions = {}): void {
+  appMessengerKey.current?.show(message, { error });
+}
+
+/** Shows a message after the snack bars already waiting; does nothing before the root exists. */
+export function enqueueAppSnack(message: string, { error = false }: SnackOptions = {}): void {
+  appMessengerKey.current?.enqueue(message, { error });
+}
+
 const styles = StyleSheet.create({
   wrapper: { zIndex: 10 },
 });

@@ -4,7 +4,10 @@ import { StyleSheet, Text, View } from 'react-native';
 import { formatMoney, timeAgo } from '../core/formatters';
 import { faintText, fontWeights, ink, mutedText, softFill, successFill, successGreen } from '../core/theme';
 import type { Demand } from '../models/demand';
-import { AppAvatar, AppDivider, CategoryPill, SectionCard, StatusPill } from './common';
+import { AppAvatar } from './app-avatar';
+import { AppDivider } from './app-divider';
+import { CategoryPill, StatusPill } from './pills';
+import { SectionCard } from './section-card';
 
 export interface DemandStatusStyle {
   label: string;

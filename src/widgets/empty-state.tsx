@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { fontWeights, ink, mutedText, white } from '../core/theme';
-import type { IconName } from './common';
+import type { IconName } from './icon-name';
 
 /** What a list shows when it loaded fine and holds nothing. */
 export function EmptyState({

@@ -4,7 +4,7 @@ import { Text } from 'react-native-paper';
 
 import { failureText } from '../core/api-exception';
 import { cardStyle, fontWeights, ink, mutedText } from '../core/theme';
-import { InkButton } from './common';
+import { InkButton } from './ink-button';
 
 /** What a screen shows when its load failed: the failure's sentence and a way to try again. */
 export function ErrorRetry({ error, onRetry }: { error: unknown; onRetry: () => void }) {

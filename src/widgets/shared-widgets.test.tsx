@@ -6,17 +6,13 @@ import { appMessengerKey } from '../core/app-keys';
 import { avatarPalette, disabledFill, errorRed, ink, line, snackErrorFill, softFill, white } from '../core/theme';
 import { fakeBackHandler, pressBack } from '../test-utils/fake-back-handler';
 import { renderWithApp } from '../test-utils/render';
-import { AppSnackHost } from './app-snack-host';
-import {
-  AppAvatar,
-  AppTextField,
-  AppTitleBar,
-  ConfirmSheet,
-  InkButton,
-  showAppSnack,
-  StatusPill,
-  avatarColor,
-} from './common';
+import { AppSnackHost, showAppSnack } from './app-snack-host';
+import { AppAvatar, avatarColor } from './app-avatar';
+import { AppTextField } from './app-text-field';
+import { AppTitleBar } from './app-title-bar';
+import { ConfirmSheet } from './confirm-sheet';
+import { InkButton } from './ink-button';
+import { StatusPill } from './pills';
 
 jest.mock(
   'react-native/Libraries/Utilities/BackHandler',

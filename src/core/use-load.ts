@@ -1,0 +1,135 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+export interface LoadOptions {
+  /**
+   * Called when a silent load fails. Without it the failure is stored like any
+   * other (the page shows its error view); with it the content stays on screen.
+   */
+  onSilentFailure?: (error: unknown) => void;
+}
+
+export interface RefreshOptions {
+  /** Whether the pull-to-refresh indicator shows while the load runs (default true). */
+  indicator?: boolean;
+}
+
+/** A page's loaded data and the ways to load it again. */
+export interface Load<T> {
+  /** A non-silent load runs: the page shows its skeleton. True on the first frame. */
+  readonly loading: boolean;
+  /** The last successful result, kept across later failures. */
+  readonly data: T | undefined;
+  /** The failure of the newest finished load; undefined after a success. */
+  readonly error: unknown;
+  /** A silent load started by refresh() with its indicator is running. */
+  readonly refreshing: boolean;
+  /** Loads again with the skeleton. */
+  reload(): void;
+  /** Loads again keeping what is shown; resolves once that load has ended or was superseded. */
+  refresh(options?: RefreshOptions): Promise<void>;
+}
+
+interface _View<T> {
+  loading: boolean;
+  data: T | undefined;
+  error: unknown;
+  refreshing: boolean;
+}
+
+interface _Ask {
+  /** undefined: nothing asked beyond what the inputs call for. */
+  silent: boolean | undefined;
+  indicator: boolean;
+  settled: (() => void)[];
+}
+
+const _nothingAsked = (): _Ask => ({ silent: undefined, indicator: false, settled: [] });
+
+function _sameInputs(a: readonly unknown[] | undefined, b: readonly unknown[]): boolean {
+  return a !== undefined && a.length === b.length && a.every((v, i) => Object.is(v, b[i]));
+}
+
+/**
+ * Loads a page's data: once right after the first frame, again whenever one of
+ * `inputs` changes, and on reload() / refresh(). The newest load wins: a load
+ * started while another runs aborts it, and nothing is written once the page
+ * is gone. Several asks within one event make one load.
+ */
+export function useLoad<T>(
+  fetch: (signal: AbortSignal) => Promise<T>,
+  inputs: readonly unknown[],
+  options: LoadOptions = {},
+): Load<T> {
+  const [view, setView] = useState<_View<T>>({ loading: true, data: undefined, error: undefined, refreshing: false });
+  const [ticket, setTicket] = useState(0);
+  const asked = useRef<_Ask>(_nothingAsked());
+  const lastInputs = useRef<readonly unknown[] | undefined>(undefined);
+  const latest = useRef({ fetch, options });
+  useEffect(() => {
+    latest.current = { fetch, options };
+  });
+
+  const _ask = useCallback((silent: boolean, indicator: boolean, settled?: () => void) => {
+    const ask = asked.current;
+    // A full load asked for in the same event wins over a silent one.
+    ask.silent = ask.silent === undefined ? silent : ask.silent && silent;
+    ask.indicator = ask.indicator || indicator;
+    if (settled) ask.settled.push(settled);
+    setTicket((n) => n + 1);
+  }, []);
+
+  useEffect(() => {
+    const ask = asked.current;
+    asked.current = _nothingAsked();
+    const inputsChanged = !_sameInputs(lastInputs.current, inputs);
+    lastInputs.current = inputs;
+    const silent = !inputsChanged && ask.silent === true;
+    const indicator = silent && ask.indicator;
+
+    const controller = new AbortController();
+    let live = true;
+    const settle = () => ask.settled.splice(0).forEach((done) => done());
+
+    setView((v) => {
+      const loading = silent ? v.loading : true;
+      const error = silent ? v.error : undefined;
+      if (loading === v.loading && error === v.error && indicator === v.refreshing) return v;
+      return { ...v, loading, error, refreshing: indicator };
+    });
+    latest.current
+      .fetch(controller.signal)
+      .then(
+        (data) => {
+          if (live) setView({ loading: false, data, error: undefined, refreshing: false });
+        },
+        (error: unknown) => {
+          if (!live) return;
+          const onSilentFailure = latest.current.options.onSilentFailure;
+          if (silent && onSilentFailure) {
+            setView((v) => (v.refreshing ? { ...v, refreshing: false } : v));
+            onSilentFailure(error);
+          } else {
+            setView((v) => ({ ...v, loading: false, error, refreshing: false }));
+          }
+        },
+      )
+      .finally(settle);
+
+    return () => {
+      // Superseded by a newer load, or the page is gone.
+      live = false;
+      controller.abort();
+      settle();
+    };
+    // The inputs are the dependencies by contract; fetch and options are read when the load starts.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [ticket, ...inputs]);
+
+  const reload = useCallback(() => _ask(false, false), [_ask]);
+  const refresh = useCallback(
+    ({ indicator = true }: RefreshOptions = {}) => new Promise<void>((resolve) => _ask(true, indicator, resolve)),
+    [_ask],
+  );
+
+  return { ...view, reload, refresh };
+}

@@ -1,0 +1,8 @@
+import type { StyleProp, ViewStyle } from 'react-native';
+import { Divider } from 'react-native-paper';
+
+import { dividerStyle } from '../core/theme';
+
+export function AppDivider({ style }: { style?: StyleProp<ViewStyle> }) {
+  return <Divider style={[dividerStyle, style]} />;
+}

@@ -1,0 +1,131 @@
+import { BottomSheetTextInput } from '@gorhom/bottom-sheet';
+import { useState, type ComponentProps, type ComponentRef, type Ref } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+import { HelperText, TextInput, type TextInputProps } from 'react-native-paper';
+
+import { ink, mutedText, textField, textFieldBorder } from '../core/theme';
+import type { IconName } from './icon-name';
+
+/** Decides what a field keeps of an edit: the next text, given the one before it. */
+export type InputFilter = (next: string, previous: string) => string;
+
+/**
+ * A filter that keeps only the characters matching `allow` (one character each)
+ * and refuses to grow past `maxLength`; a longer paste is cut to fit.
+ */
+export function inputFilter({ allow, maxLength }: { allow?: RegExp; maxLength?: number }): InputFilter {
+  const single = allow === undefined ? undefined : new RegExp(allow.source, allow.flags.replace('g', ''));
+  return (next, previous) => {
+    let text = single === undefined ? next : Array.from(next, (ch) => (single.test(ch) ? ch : '')).join('');
+    if (maxLength !== undefined && text.length > maxLength) {
+      text = previous.length >= maxLength ? previous : text.slice(0, maxLength);
+    }
+    return text;
+  };
+}
+
+export type AppTextFieldProps = Omit<TextInputProps, 'mode' | 'error' | 'value' | 'onChangeText' | 'theme' | 'ref'> & {
+  value: string;
+  onChangeText: (text: string) => void;
+  /** Applied to every edit before it reaches `onChangeText`. */
+  filter?: InputFilter;
+  /** The validation message under the field; a message also turns the border red. */
+  errorText?: string;
+  /** A glyph in front of the text. */
+  icon?: IconName;
+  /** Typed characters and the limit under the field (needs `maxLength`). */
+  showCounter?: boolean;
+  /** Inside a bottom sheet, so that the sheet moves with the keyboard. */
+  inSheet?: boolean;
+  ref?: Ref<AppTextFieldHandle>;
+};
+
+/** What a ref to an AppTextField gives: focus, blur, clear. */
+export type AppTextFieldHandle = ComponentRef<typeof TextInput>;
+
+// Sheets follow the keyboard on the phone; the web build has no such keyboard to follow
+// (and the sheet's input needs focus tracking that react-native-web lacks).
+const _sheetAwareInput = Platform.OS !== 'web';
+
+const _fieldLabelTheme = { colors: { onSurfaceVariant: textField.labelColor } };
+
+/** The app's text field: white, rounded 14, with the border of its state. */
+export function AppTextField({
+  value,
+  onChangeText,
+  filter,
+  errorText,
+  icon,
+  showCounter = false,
+  inSheet = false,
+  left,
+  style,
+  outlineStyle,
+  onFocus,
+  onBlur,
+  disabled = false,
+  editable = true,
+  maxLength,
+  ref,
+  ...rest
+}: AppTextFieldProps) {
+  const [focused, setFocused] = useState(false);
+  const hasError = errorText !== undefined && errorText !== '';
+  const border = textFieldBorder({ enabled: !disabled && editable, focused, error: hasError });
+  return (
+    <View>
+      <TextInput
+        {...rest}
+        // Paper types its ref as both the native input and its own handle; it hands out the handle.
+        ref={ref as never}
+        mode="outlined"
+        value={value}
+        onChangeText={(text) => onChangeText(filter ? filter(text, value) : text)}
+        error={hasError}
+        disabled={disabled}
+        editable={editable}
+        maxLength={maxLength}
+        theme={_fieldLabelTheme}
+        placeholderTextColor={textField.hintColor}
+        textColor={ink}
+        style={[{ backgroundColor: textField.backgroundColor }, style]}
+        outlineStyle={[
+          { borderRadius: textField.borderRadius, borderWidth: border.width, borderColor: border.color },
+          outlineStyle,
+        ]}
+        left={left ?? (icon !== undefined ? <TextInput.Icon icon={icon} color={mutedText} /> : undefined)}
+        render={
+          inSheet && _sheetAwareInput
+            ? (props) => <BottomSheetTextInput {...(props as ComponentProps<typeof BottomSheetTextInput>)} />
+            : undefined
+        }
+        onFocus={(e) => {
+          setFocused(true);
+          onFocus?.(e);
+        }}
+        onBlur={(e) => {
+          setFocused(false);
+          onBlur?.(e);
+        }}
+      />
+      {(hasError || (showCounter && maxLength !== undefined)) && (
+        <View style={styles.fieldFooter}>
+          <HelperText type="error" visible={hasError} style={styles.fieldError}>
+            {errorText ?? ''}
+          </HelperText>
+          {showCounter && maxLength !== undefined && (
+            <HelperText type="info" style={styles.fieldCounter}>
+              {`${value.length}/${maxLength}`}
+            </HelperText>
+          )}
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fieldFooter: { flexDirection: 'row', alignItems: 'flex-start' },
+  fieldError: { flex: 1, paddingHorizontal: 4 },
+  fieldCounter: { color: mutedText, paddingHorizontal: 4 },
+});

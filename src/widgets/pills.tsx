@@ -1,0 +1,48 @@
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { fontWeights, secondaryInk, softFill } from '../core/theme';
+
+export function StatusPill({
+  label,
+  color,
+  background,
+  compact = false,
+}: {
+  label: string;
+  color: string;
+  background?: string;
+  compact?: boolean;
+}) {
+  return (
+    <View
+      testID="status-pill"
+      style={[
+        styles.pill,
+        compact ? styles.pillCompact : styles.pillRegular,
+        { backgroundColor: background ?? softFill },
+      ]}
+    >
+      <Text style={[styles.pillText, { color, fontSize: compact ? 11 : 12 }]} numberOfLines={1}>
+        {label}
+      </Text>
+    </View>
+  );
+}
+
+export function CategoryPill({ label }: { label: string }) {
+  return (
+    <View style={[styles.pill, styles.pillCompact, { backgroundColor: softFill }]}>
+      <Text style={[styles.pillText, { color: secondaryInk, fontSize: 12 }]} numberOfLines={1}>
+        {label}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  pill: { alignSelf: 'flex-start', borderRadius: 999 },
+  pillRegular: { paddingHorizontal: 10, paddingVertical: 5 },
+  pillCompact: { paddingHorizontal: 8, paddingVertical: 3 },
+  pillText: { fontWeight: fontWeights.semiBold },
+});

@@ -1,0 +1,52 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Text, TouchableRipple } from 'react-native-paper';
+
+import { cardStyle, fontWeights, ink } from '../core/theme';
+
+export function SectionCard({
+  children,
+  insets = 16,
+  onTap,
+  style,
+}: {
+  children: ReactNode;
+  insets?: number;
+  onTap?: () => void;
+  style?: StyleProp<ViewStyle>;
+}) {
+  return (
+    <View style={[cardStyle, styles.clip, style]}>
+      {onTap ? (
+        <TouchableRipple onPress={onTap} style={{ padding: insets }} accessibilityRole="button">
+          <View>{children}</View>
+        </TouchableRipple>
+      ) : (
+        <View style={{ padding: insets }}>{children}</View>
+      )}
+    </View>
+  );
+}
+
+export function AppSectionTitle({ title, trailing }: { title: string; trailing?: ReactNode }) {
+  return (
+    <View style={styles.sectionTitle}>
+      <Text style={styles.sectionTitleText} accessibilityRole="header">
+        {title}
+      </Text>
+      {trailing !== undefined && (
+        <>
+          <View style={styles.fill} />
+          {trailing}
+        </>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  clip: { overflow: 'hidden' },
+  sectionTitle: { flexDirection: 'row', alignItems: 'center' },
+  sectionTitleText: { color: ink, fontSize: 17, fontWeight: fontWeights.bold },
+});
