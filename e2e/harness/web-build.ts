@@ -13,6 +13,7 @@ const _inputs = [
   'src',
   'index.ts',
   'app.json',
+  'assets',
   'package.json',
   'package-lock.json',
   'babel.config.js',

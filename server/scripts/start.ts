@@ -10,7 +10,7 @@ import { startService } from '../src/main';
 
 const root = path.resolve(__dirname, '..', '..');
 const webDir = path.resolve(root, process.env.WEIDU_WEB_DIR?.trim() || 'dist');
-const sources = ['src', 'index.ts', 'app.json', 'package.json'].map((p) => path.join(root, p));
+const sources = ['src', 'assets', 'index.ts', 'app.json', 'package.json'].map((p) => path.join(root, p));
 // Not served: the static handler refuses dot-files.
 const stampFile = path.join(webDir, '.weidu-build.json');
 // Metro's transform cache ignores EXPO_PUBLIC_* values, so a cache shared with

@@ -1,0 +1,107 @@
+// Draws the app's brand images (the "苇" mark, white on ink) into assets/.
+// Run after changing the mark or the ink colour: `npx tsx scripts/make-brand-assets.ts`.
+// Needs Chromium (/usr/bin/chromium or CHROMIUM_PATH) and the Noto CJK fonts
+// (`apt-get install chromium fonts-noto-cjk`); the PNGs it writes are committed.
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { chromium } from '@playwright/test';
+
+import { chromiumFlags, chromiumPath, installHint } from '../e2e/harness/chromium';
+
+// The palette lives in the theme module, which needs React Native to load: read its colours from the source.
+function _themeColor(name: string): string {
+  const source = fs.readFileSync(path.join(__dirname, '..', 'src', 'core', 'theme.ts'), 'utf8');
+  const match = new RegExp(`export const ${name} = '(#[0-9A-Fa-f]{6})'`).exec(source);
+  if (match === null) throw new Error(`colour ${name} not found in src/core/theme.ts`);
+  return match[1];
+}
+
+const ink = _themeColor('ink');
+const white = _themeColor('white');
+
+interface BrandImage {
+  file: string;
+  size: number;
+  /** Fill behind the mark; none leaves it transparent (Android draws its own background). */
+  background?: string;
+  /** Corner radius of the fill, as a share of the size. */
+  cornerRadius?: number;
+  /** Height and width of the mark's ink, as a share of the size. */
+  markShare: number;
+}
+
+const _images: readonly BrandImage[] = [
+  // The plain launcher icon (store listing, older launchers).
+  { file: 'icon.png', size: 1024, background: ink, markShare: 0.6 },
+  // Adaptive icon foreground: launchers mask to a shape inside the middle 66%,
+  // so the mark stays well inside it. Also used as the monochrome (themed) icon.
+  { file: 'adaptive-icon.png', size: 1024, markShare: 0.4 },
+  // Centred on an ink background by the splash screen.
+  { file: 'splash-icon.png', size: 512, markShare: 0.78 },
+  // Browser tab icon; the web export turns it into favicon.ico.
+  { file: 'favicon.png', size: 256, background: ink, cornerRadius: 0.22, markShare: 0.72 },
+];
+
+const _mark = '苇';
+const _font = '"Noto Serif CJK SC", "Noto Sans CJK SC", serif';
+
+/** Runs inside the page: draws one image on a canvas and returns it as PNG data. */
+function _draw(spec: BrandImage & { mark: string; font: string; color: string }): string {
+  const canvas = document.createElement('canvas');
+  canvas.width = spec.size;
+  canvas.height = spec.size;
+  const ctx = canvas.getContext('2d');
+  if (ctx === null) throw new Error('no 2d canvas');
+  const s = spec.size;
+  if (spec.background !== undefined) {
+    ctx.fillStyle = spec.background;
+    ctx.beginPath();
+    ctx.roundRect(0, 0, s, s, (spec.cornerRadius ?? 0) * s);
+    ctx.fill();
+  }
+  // Size the glyph by its measured ink, then centre that ink (not the em box).
+  ctx.font = `700 ${s}px ${spec.font}`;
+  const probe = ctx.measureText(spec.mark);
+  const inkWidth = probe.actualBoundingBoxLeft + probe.actualBoundingBoxRight;
+  const inkHeight = probe.actualBoundingBoxAscent + probe.actualBoundingBoxDescent;
+  const fontSize = (s * spec.markShare * s) / Math.max(inkWidth, inkHeight);
+  ctx.font = `700 ${fontSize}px ${spec.font}`;
+  const m = ctx.measureText(spec.mark);
+  const x = (s - (m.actualBoundingBoxLeft + m.actualBoundingBoxRight)) / 2 + m.actualBoundingBoxLeft;
+  const y = (s - (m.actualBoundingBoxAscent + m.actualBoundingBoxDescent)) / 2 + m.actualBoundingBoxAscent;
+  ctx.fillStyle = spec.color;
+  ctx.textBaseline = 'alphabetic';
+  ctx.fillText(spec.mark, x, y);
+  return canvas.toDataURL('image/png').replace(/^data:image\/png;base64,/, '');
+}
+
+async function main(): Promise<void> {
+  const executablePath = chromiumPath();
+  if (executablePath === undefined) throw new Error(installHint);
+  const outDir = path.join(__dirname, '..', 'assets');
+  fs.mkdirSync(outDir, { recursive: true });
+  const browser = await chromium.launch({ executablePath, args: chromiumFlags });
+  try {
+    const page = await browser.newPage();
+    await page.setContent('<!doctype html><html lang="zh-CN"><body></body></html>');
+    // Make sure the CJK face is there before the first measurement.
+    const found = await page.evaluate(async (font) => {
+      await document.fonts.load(`700 64px ${font}`, '苇');
+      return document.fonts.check(`700 64px "Noto Serif CJK SC"`, '苇');
+    }, _font);
+    if (!found) throw new Error('Font "Noto Serif CJK SC" is missing: apt-get install fonts-noto-cjk');
+    for (const image of _images) {
+      const data = await page.evaluate(_draw, { ...image, mark: _mark, font: _font, color: white });
+      fs.writeFileSync(path.join(outDir, image.file), Buffer.from(data, 'base64'));
+      console.log(`assets/${image.file} ${image.size}x${image.size}`);
+    }
+  } finally {
+    await browser.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
