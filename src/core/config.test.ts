@@ -25,3 +25,14 @@ test.each([
   expect(() => checkBaseUrl(raw)).toThrow(ConfigError);
   expect(() => checkBaseUrl(raw)).toThrow(/EXPO_PUBLIC_API_BASE_URL/);
 });
+
+test.each([['http://10.0.2.2:8787'], ['http://127.0.0.1:8787'], ['http://localhost:8787']])(
+  'without cleartext (Android release build) %p is refused',
+  (raw) => {
+    expect(() => checkBaseUrl(raw, { cleartext: false })).toThrow(/must use https in a release build/);
+  },
+);
+
+test('without cleartext an https origin is still accepted', () => {
+  expect(checkBaseUrl('https://api.weidu.example/', { cleartext: false })).toBe('https://api.weidu.example');
+});

@@ -13,8 +13,10 @@ export class ConfigError extends Error {}
 /**
  * Checks a base URL and returns it as a bare origin (no trailing slash).
  * Throws ConfigError with a readable reason when it cannot be used.
+ * `cleartext: false` refuses plain http altogether (the Android release build
+ * blocks it, so every request would fail).
  */
-export function checkBaseUrl(raw: string): string {
+export function checkBaseUrl(raw: string, { cleartext = true }: { cleartext?: boolean } = {}): string {
   const text = raw.trim();
   let url: URL;
   try {
@@ -24,6 +26,11 @@ export function checkBaseUrl(raw: string): string {
   }
   if (url.protocol !== 'https:' && url.protocol !== 'http:') {
     throw new ConfigError(`EXPO_PUBLIC_API_BASE_URL must use https: "${text}"`);
+  }
+  if (url.protocol === 'http:' && !cleartext) {
+    throw new ConfigError(
+      `EXPO_PUBLIC_API_BASE_URL must use https in a release build of the Android app, which refuses plain http: "${text}"`,
+    );
   }
   if (url.protocol === 'http:' && !_isLoopback(url.hostname)) {
     throw new ConfigError(
@@ -65,7 +72,7 @@ export function getConfig(): AppConfig {
     // Each variable must be spelled out in full so that Expo inlines it at build time.
     const baseUrl = _nonEmpty(process.env.EXPO_PUBLIC_API_BASE_URL) ?? _defaultBaseUrl();
     _config = {
-      apiBaseUrl: checkBaseUrl(baseUrl),
+      apiBaseUrl: checkBaseUrl(baseUrl, { cleartext: Platform.OS !== 'android' || __DEV__ }),
       demoPhone: _nonEmpty(process.env.EXPO_PUBLIC_DEMO_PHONE) ?? '42318713948',
       demoPassword: _nonEmpty(process.env.EXPO_PUBLIC_DEMO_PASSWORD) ?? '807952',
     };

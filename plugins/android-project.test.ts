@@ -1,0 +1,148 @@
+// Generates the Android project the way a release build does (`expo prebuild`,
+// offline, into a scratch copy of the app) and checks what the store package
+// will ask for and how it starts.
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import { AndroidConfig } from 'expo/config-plugins';
+
+const _root = path.join(__dirname, '..');
+const _appId = 'com.weidu.app';
+
+// What the app uses: the service over the network, and the image loader's
+// check for a returning connection.
+const _granted = ['android.permission.ACCESS_NETWORK_STATE', 'android.permission.INTERNET'];
+
+// Added by the template or by libraries' own manifests, none used: playback is
+// foreground only and nothing records, writes files, vibrates or draws overlays.
+const _removed = [
+  'android.permission.FOREGROUND_SERVICE',
+  'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK',
+  'android.permission.MODIFY_AUDIO_SETTINGS',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.RECORD_AUDIO',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.VIBRATE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+];
+
+type Manifest = AndroidConfig.Manifest.AndroidManifest;
+
+function _permissions(manifest: Manifest): { granted: string[]; removed: string[] } {
+  const entries = manifest.manifest['uses-permission'] ?? [];
+  const name = (e: (typeof entries)[number]) => e.$['android:name'];
+  const isRemoval = (e: (typeof entries)[number]) => (e.$ as Record<string, string>)['tools:node'] === 'remove';
+  return {
+    granted: entries
+      .filter((e) => !isRemoval(e))
+      .map(name)
+      .sort(),
+    removed: entries.filter(isRemoval).map(name).sort(),
+  };
+}
+
+describe('generated Android project', () => {
+  let work: string;
+  let android: string;
+  let main: Manifest;
+  const read = (relative: string) => fs.readFileSync(path.join(android, relative), 'utf8');
+
+  before(async () => {
+    work = fs.mkdtempSync(path.join(os.tmpdir(), 'weidu-prebuild-'));
+    for (const entry of ['app.json', 'package.json', 'plugins', 'assets']) {
+      fs.cpSync(path.join(_root, entry), path.join(work, entry), { recursive: true });
+    }
+    fs.symlinkSync(path.join(_root, 'node_modules'), path.join(work, 'node_modules'), 'dir');
+    const run = spawnSync(
+      process.execPath,
+      [path.join(_root, 'node_modules', 'expo', 'bin', 'cli'), 'prebuild', '-p', 'android', '--no-install'],
+      {
+        cwd: work,
+        encoding: 'utf8',
+        env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_NO_GIT_STATUS: '1' },
+        timeout: 120_000,
+      },
+    );
+    assert.equal(run.status, 0, `expo prebuild failed:\n${run.stdout}\n${run.stderr}`);
+    android = path.join(work, 'android');
+    main = await AndroidConfig.Manifest.readAndroidManifestAsync(
+      path.join(android, 'app/src/main/AndroidManifest.xml'),
+    );
+  });
+
+  after(() => {
+    if (work) fs.rmSync(work, { recursive: true, force: true });
+  });
+
+  test('the release manifest asks only for what the app uses', () => {
+    assert.deepEqual(_permissions(main).granted, _granted);
+  });
+
+  test('permissions that libraries declare are removed from the merged manifest', () => {
+    // tools:node="remove" also strips a permission that a library's own manifest brings in.
+    assert.deepEqual(_permissions(main).removed, _removed);
+  });
+
+  test('no background playback service is declared', () => {
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(main);
+    assert.deepEqual(
+      (application.service ?? []).map((s) => s.$['android:name']),
+      [],
+      'a service would need a foreground-service permission',
+    );
+  });
+
+  test('plain http is refused in release and allowed in debug builds', async () => {
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(main);
+    assert.equal(application.$['android:usesCleartextTraffic'], 'false');
+    assert.equal(application.$['android:networkSecurityConfig'], undefined);
+    for (const variant of ['debug', 'debugOptimized']) {
+      const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
+        path.join(android, `app/src/${variant}/AndroidManifest.xml`),
+      );
+      // A variant's manifest holds an overlay <application> without a name.
+      const overlay = manifest.manifest.application?.[0];
+      assert.equal(overlay?.$['android:usesCleartextTraffic'], 'true', variant);
+    }
+  });
+
+  test('the app fixes its locale to zh-CN as it starts', () => {
+    const source = read(`app/src/main/java/${_appId.replace(/\./g, '/')}/MainApplication.kt`);
+    const onCreate = /override fun onCreate\(\) \{([\s\S]*?)\n {2}\}/.exec(source)?.[1] ?? '';
+    assert.match(
+      onCreate,
+      /super\.onCreate\(\)\s+androidx\.appcompat\.app\.AppCompatDelegate\.setApplicationLocales\(androidx\.core\.os\.LocaleListCompat\.forLanguageTags\("zh-CN"\)\)/,
+    );
+  });
+
+  test('the application id, version and entry activity', () => {
+    const gradle = read('app/build.gradle');
+    const appJson = JSON.parse(fs.readFileSync(path.join(_root, 'app.json'), 'utf8')).expo;
+    assert.match(gradle, new RegExp(`applicationId '${_appId.replace(/\./g, '\\.')}'`));
+    assert.match(gradle, new RegExp(`versionCode ${appJson.android.versionCode}\\b`));
+    assert.match(gradle, new RegExp(`versionName "${appJson.version.replace(/\./g, '\\.')}"`));
+    const activity = read(`app/src/main/java/${_appId.replace(/\./g, '/')}/MainActivity.kt`);
+    assert.match(activity, new RegExp(`^package ${_appId.replace(/\./g, '\\.')}$`, 'm'));
+    const launcher = AndroidConfig.Manifest.getMainActivityOrThrow(main);
+    assert.equal(launcher.$['android:name'], '.MainActivity');
+  });
+
+  test('launcher icon and splash are the brand mark on ink', () => {
+    const colors = read('app/src/main/res/values/colors.xml');
+    const ink = /export const ink = '(#[0-9A-Fa-f]{6})'/.exec(
+      fs.readFileSync(path.join(_root, 'src/core/theme.ts'), 'utf8'),
+    )?.[1];
+    assert.ok(ink);
+    assert.match(colors, new RegExp(`<color name="iconBackground">${ink}</color>`, 'i'));
+    assert.match(colors, new RegExp(`<color name="splashscreen_background">${ink}</color>`, 'i'));
+    assert.match(read('app/src/main/res/mipmap-anydpi-v26/ic_launcher.xml'), /@mipmap\/ic_launcher_foreground/);
+    for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
+      assert.ok(fs.existsSync(path.join(android, `app/src/main/res/drawable-${density}/splashscreen_logo.png`)));
+      assert.ok(fs.existsSync(path.join(android, `app/src/main/res/mipmap-${density}/ic_launcher_foreground.webp`)));
+    }
+  });
+});
