@@ -1,5 +1,6 @@
 import { Demand } from '../models/demand';
 import { Offer } from '../models/offer';
+import { Order, OrderLists } from '../models/order';
 import { AuthResult, User } from '../models/user';
 import type { ApiClient } from './api-client';
 import { jsonMap, jsonObjectList } from './json';
@@ -78,5 +79,13 @@ export class ApiService {
     return this.api.post(`/api/demands/${demandId}/offers`, (body) => Offer.fromJson(jsonMap(body)), {
       data: { price_cents: priceCents, pitch },
     });
+  }
+
+  fetchOrders(_options: { signal?: AbortSignal } = {}): Promise<OrderLists> {
+    return this.api.get('/api/orders', (body) => OrderLists.fromJson(jsonMap(body)));
+  }
+
+  confirmOrder(id: number): Promise<Order> {
+    return this.api.post(`/api/orders/${id}/confirm`, (body) => Order.fromJson(jsonMap(body)));
   }
 }

@@ -49,3 +49,40 @@ export function demandJson(overrides: JsonFixture = {}): JsonFixture {
     ...overrides,
   };
 }
+
+export function messageJson(overrides: JsonFixture = {}): JsonFixture {
+  return {
+    id: _id(),
+    sender_id: 1,
+    kind: 'text',
+    text: '你好',
+    image_url: null,
+    created: '2026-12-18T11:00:00',
+    ...overrides,
+  };
+}
+
+/** An order seen by its buyer (user 1) from seller 2. */
+export function orderJson(overrides: JsonFixture = {}): JsonFixture {
+  const id = _id();
+  return {
+    id,
+    demand_id: _id(),
+    offer_id: _id(),
+    role: 'buyer',
+    status: 'active',
+    demand_title: '公众号封面图一套',
+    amount_cents: 88000,
+    buyer_id: 1,
+    buyer_name: '小苇同学',
+    seller_id: 2,
+    seller_name: '陈可',
+    buyer: { id: 1, name: '小苇同学' },
+    seller: { id: 2, name: '陈可' },
+    counterpart: { id: 2, name: '陈可' },
+    message_count: 0,
+    messages: [],
+    created: '2026-12-18T12:00:00',
+    ...overrides,
+  };
+}

@@ -1,0 +1,65 @@
+import { FakeHttp } from '../test-utils/fake-http';
+import { messageJson, orderJson } from '../test-utils/json-builders';
+import { ApiClient, ApiException } from './api-client';
+import { ApiService } from './api-service';
+
+function serviceWith(http: FakeHttp): ApiService {
+  return new ApiService(new ApiClient({ baseUrl: 'http://127.0.0.1:8787', adapter: http.adapter }));
+}
+
+describe('fetchOrders', () => {
+  test("reads the service's order shape into both lists", async () => {
+    const http = new FakeHttp().on('GET /api/orders', {
+      json: {
+        bought: [
+          orderJson({
+            id: 7,
+            status: 'delivered',
+            message_count: 2,
+            messages: [messageJson({ sender_id: 2 }), messageJson({ kind: 'image', image_url: '/media/a.png' })],
+          }),
+        ],
+        sold: [orderJson({ id: 8, role: 'seller', counterpart: { id: 1, name: '小苇同学' } })],
+      },
+    });
+    const lists = await serviceWith(http).fetchOrders();
+    const [bought] = lists.bought;
+    expect(bought).toMatchObject({ id: 7, amountCents: 88000, demandTitle: '公众号封面图一套', messageCount: 2 });
+    expect([bought.statusLabel, bought.counterpartName]).toEqual(['待确认', '陈可']);
+    expect(bought.messages.map((m) => m.isImage)).toEqual([false, true]);
+    expect(lists.sold.map((o) => [o.id, o.statusLabel, o.counterpartName])).toEqual([[8, '待交付', '小苇同学']]);
+  });
+
+  test.each([
+    ['sold null', { bought: [{ id: 1 }, 2, { id: 3 }], sold: null }, [1, 3], []],
+    ['no object', [{ id: 1 }], [], []],
+  ])('a reply with %s still gives lists', async (_, json, bought, sold) => {
+    const http = new FakeHttp().on('GET /api/orders', { json });
+    const lists = await serviceWith(http).fetchOrders();
+    expect(lists.bought.map((o) => o.id)).toEqual(bought);
+    expect(lists.sold.map((o) => o.id)).toEqual(sold);
+  });
+});
+
+describe('confirmOrder', () => {
+  test('posts without a body to the order and reads the updated order', async () => {
+    const http = new FakeHttp().on('POST /api/orders/42/confirm', { json: orderJson({ id: 42, status: 'done' }) });
+    const order = await serviceWith(http).confirmOrder(42);
+    const [request] = http.sent('POST /api/orders/42/confirm');
+    expect(request.body).toBeUndefined();
+    expect([order.id, order.isDone]).toEqual([42, true]);
+  });
+
+  test("a conflict arrives with the service's text and status", async () => {
+    const http = new FakeHttp().on('POST /api/orders/5/confirm', {
+      status: 409,
+      json: { detail: '订单当前状态不能确认完成' },
+    });
+    const failure = await serviceWith(http)
+      .confirmOrder(5)
+      .catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(ApiException);
+    expect(failure).toMatchObject({ statusCode: 409 });
+    expect((failure as ApiException).message).toBe('订单当前状态不能确认完成');
+  });
+});

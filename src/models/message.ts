@@ -1,0 +1,25 @@
+import { jsonInt, jsonNullableString, jsonString, type JsonMap } from '../core/json';
+
+/** One message exchanged about an order. */
+export class Message {
+  constructor(
+    readonly senderId: number,
+    readonly text: string,
+    readonly kind: string,
+    readonly imageUrl: string | undefined,
+  ) {}
+
+  static fromJson(json: JsonMap): Message {
+    return new Message(
+      jsonInt(json.sender_id),
+      jsonString(json.text),
+      jsonString(json.kind, { fallback: 'text' }),
+      jsonNullableString(json.image_url),
+    );
+  }
+
+  /** An image message needs its link; without one it reads as its text. */
+  get isImage(): boolean {
+    return this.kind === 'image' && this.imageUrl !== undefined && this.imageUrl !== '';
+  }
+}

@@ -1,0 +1,121 @@
+import { jsonDate, jsonInt, jsonMap, jsonObjectList, jsonString, memberOr, type JsonMap } from '../core/json';
+import { Message } from './message';
+
+/** The other side of an order, as the service names it. */
+export class OrderParty {
+  constructor(readonly name: string) {}
+
+  static fromJson(json: JsonMap): OrderParty {
+    return new OrderParty(jsonString(json.name, { fallback: '苇渡用户' }));
+  }
+}
+
+const _buyerLabels = new Map([
+  ['active', '进行中'],
+  ['delivered', '待确认'],
+  ['done', '已完成'],
+  ['refunded', '已退款'],
+  ['cancelled', '已取消'],
+]);
+
+const _sellerLabels = new Map([
+  ['active', '待交付'],
+  ['delivered', '已交付'],
+  ['done', '已完成'],
+  ['refunded', '已退款'],
+  ['cancelled', '已取消'],
+]);
+
+/** A deal between one buyer and one seller, seen from the viewer's side. */
+export class Order {
+  constructor(
+    readonly id: number,
+    readonly buyerId: number,
+    readonly sellerId: number,
+    readonly buyerName: string,
+    readonly sellerName: string,
+    readonly amountCents: number,
+    readonly status: string,
+    /** The viewer's side as the service states it; anything but "buyer" is the seller's. */
+    readonly role: string,
+    readonly demandTitle: string,
+    readonly messageCount: number,
+    readonly created: Date | undefined,
+    readonly counterpart: OrderParty | undefined,
+    readonly messages: readonly Message[],
+  ) {}
+
+  static fromJson(json: JsonMap): Order {
+    const buyer = jsonMap(json.buyer);
+    const seller = jsonMap(json.seller);
+    const demand = jsonMap(json.demand);
+    const counterpart = jsonMap(json.counterpart);
+    const messages = jsonObjectList(json.messages).map((item) => Message.fromJson(item));
+    return new Order(
+      jsonInt(json.id),
+      jsonInt(json.buyer_id),
+      jsonInt(json.seller_id),
+      jsonString(memberOr(json, 'buyer_name', buyer.name)),
+      jsonString(memberOr(json, 'seller_name', seller.name)),
+      jsonInt(json.amount_cents),
+      jsonString(json.status, { fallback: 'active' }),
+      jsonString(json.role, { fallback: 'buyer' }),
+      jsonString(memberOr(json, 'demand_title', demand.title), { fallback: '未命名需求' }),
+      jsonInt(json.message_count, { fallback: messages.length }),
+      jsonDate(json.created),
+      Object.keys(counterpart).length === 0 ? undefined : OrderParty.fromJson(counterpart),
+      messages,
+    );
+  }
+
+  get isActive(): boolean {
+    return this.status === 'active';
+  }
+
+  get isDelivered(): boolean {
+    return this.status === 'delivered';
+  }
+
+  get isDone(): boolean {
+    return this.status === 'done';
+  }
+
+  get isBuyer(): boolean {
+    return this.role === 'buyer';
+  }
+
+  get counterpartName(): string {
+    if (this.counterpart !== undefined) return this.counterpart.name;
+    return this.isBuyer ? this.sellerName : this.buyerName;
+  }
+
+  get statusLabel(): string {
+    return (this.isBuyer ? _buyerLabels : _sellerLabels).get(this.status) ?? this.status;
+  }
+}
+
+function _time(order: Order): number {
+  return order.created?.getTime() ?? Number.NEGATIVE_INFINITY;
+}
+
+/** The viewer's orders as buyer and as seller, each in the order the service sent. */
+export class OrderLists {
+  constructor(
+    readonly bought: readonly Order[],
+    readonly sold: readonly Order[],
+  ) {}
+
+  static fromJson(json: JsonMap): OrderLists {
+    const read = (value: unknown) => jsonObjectList(value).map((item) => Order.fromJson(item));
+    return new OrderLists(read(json.bought), read(json.sold));
+  }
+
+  /** Both lists in one, newest first; undated orders last. */
+  get all(): Order[] {
+    return [...this.bought, ...this.sold].sort((a, b) => {
+      const ta = _time(a);
+      const tb = _time(b);
+      return ta === tb ? 0 : tb > ta ? 1 : -1;
+    });
+  }
+}
