@@ -27,6 +27,13 @@ export const skeletonFill = '#E9EBF0';
 /** Touch ripples on a dark fill and on a light one. */
 export const rippleOnInk = 'rgba(255, 255, 255, 0.16)';
 export const rippleOnLight = 'rgba(28, 31, 35, 0.10)';
+/** An active order's status colour. */
+export const activeBlue = '#315A8A';
+/** Role chips of the order card: the buyer's side and the seller's. */
+export const buyerRoleFill = '#F0F1F5';
+export const sellerRoleFill = '#F7F3EA';
+/** The order sheet's status fill for every state but done. */
+export const pendingFill = '#F7F0E4';
 /** Avatar fills, picked by a hash of the name. */
 export const avatarPalette = ['#2F343B', '#44515C', '#6A5E52', '#4A5E58', '#5A5266'] as const;
 
@@ -46,6 +53,11 @@ function _withAlpha(hex: string, alpha: number): string {
     .toString(16)
     .padStart(2, '0');
   return `${hex}${a}`.toUpperCase();
+}
+
+/** `hex` (#RRGGBB) at `opacity`, e.g. a status colour's 8 % tint. */
+export function tint(hex: string, opacity: number): string {
+  return _withAlpha(hex, opacity);
 }
 
 function _lightTheme(): AppThemeType {
