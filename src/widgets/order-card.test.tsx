@@ -23,11 +23,13 @@ async function renderCard(overrides: Record<string, unknown>) {
 // The card itself is a button whose content holds the word too.
 const chatButton = () => screen.getByLabelText('聊天');
 
+const _isHostText = (n: ReactTestInstance) => (n.type as unknown) === 'Text';
+
 /** The texts of the date row, left to right, icons left out. */
 function footTexts(): string[] {
   return screen
     .getByTestId('order-card-foot')
-    .findAll((n) => n.type === 'Text' && n.parent?.type !== 'Text')
+    .findAll((n) => _isHostText(n) && !(n.parent !== null && _isHostText(n.parent)))
     .map((n) => [n.props.children].flat().join(''))
     .filter((text) => !/^[\u{F0000}-\u{FFFFD}\uE000-\uF8FF]$/u.test(text));
 }
