@@ -1,4 +1,4 @@
-import { FakeHttp } from '../test-utils/fake-http';
+import { FakeHttp, neverAnswer } from '../test-utils/fake-http';
 import { messageJson, orderJson } from '../test-utils/json-builders';
 import { ApiClient, ApiException } from './api-client';
 import { ApiService } from './api-service';
@@ -39,6 +39,20 @@ describe('fetchOrders', () => {
     expect(lists.bought.map((o) => o.id)).toEqual(bought);
     expect(lists.sold.map((o) => o.id)).toEqual(sold);
   });
+});
+
+test('fetchOrders is abandoned when its signal aborts', async () => {
+  const http = new FakeHttp().on('GET /api/orders', neverAnswer);
+  const controller = new AbortController();
+  const pending = serviceWith(http)
+    .fetchOrders({ signal: controller.signal })
+    .then(
+      () => 'answered',
+      () => 'failed',
+    );
+  while (http.sent('GET /api/orders').length === 0) await new Promise((resolve) => setTimeout(resolve, 1));
+  controller.abort();
+  await expect(pending).resolves.toBe('failed');
 });
 
 describe('confirmOrder', () => {

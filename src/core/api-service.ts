@@ -81,8 +81,8 @@ export class ApiService {
     });
   }
 
-  fetchOrders(_options: { signal?: AbortSignal } = {}): Promise<OrderLists> {
-    return this.api.get('/api/orders', (body) => OrderLists.fromJson(jsonMap(body)));
+  fetchOrders({ signal }: RequestOptions = {}): Promise<OrderLists> {
+    return this.api.get('/api/orders', (body) => OrderLists.fromJson(jsonMap(body)), { signal });
   }
 
   confirmOrder(id: number): Promise<Order> {

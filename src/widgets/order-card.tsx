@@ -19,7 +19,9 @@ import {
   warningAmber,
 } from '../core/theme';
 import type { Order } from '../models/order';
-import { AppAvatar, SectionCard, StatusPill } from './common';
+import { AppAvatar } from './app-avatar';
+import { StatusPill } from './pills';
+import { SectionCard } from './section-card';
 
 /** The card's status colour: done, delivered and active have their own, everything else is grey. */
 export function orderStatusColor(order: Order): string {

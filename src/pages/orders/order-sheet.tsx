@@ -19,7 +19,11 @@ import {
 } from '../../core/theme';
 import type { Message } from '../../models/message';
 import type { Order } from '../../models/order';
-import { AppAvatar, AppSectionTitle, InkButton, showAppSnack, StatusPill } from '../../widgets/common';
+import { AppAvatar } from '../../widgets/app-avatar';
+import { showAppSnack } from '../../widgets/app-snack-host';
+import { InkButton } from '../../widgets/ink-button';
+import { StatusPill } from '../../widgets/pills';
+import { AppSectionTitle } from '../../widgets/section-card';
 
 /** The tallest the message list grows before it scrolls inside the sheet. */
 export const messageListMaxHeight = 220;
