@@ -82,6 +82,24 @@ describe('bootstrap', () => {
     expect(store.has('weidu_token')).toBe(false);
     expect(appNavigatorKey.getCurrentRoute()?.name).toBe('/login');
   });
+
+  test('with a rejected token whose removal fails keeps the 401 notice', async () => {
+    store.set('weidu_token', 'old');
+    const remove = SecureStore.deleteItemAsync as jest.Mock;
+    const working = remove.getMockImplementation();
+    remove.mockRejectedValue(new Error('keystore broken'));
+    const http = new FakeHttp().on('GET /api/me', { status: 401, json: { detail: 'token expired' } });
+    const state = stateWith(http);
+    resetAppStateForTests(() => state);
+    try {
+      renderApp();
+      await waitFor(() => expect(state.booting).toBe(false));
+    } finally {
+      remove.mockImplementation(working);
+    }
+    expect(state).toMatchObject({ token: undefined, user: undefined, bootError: '登录已失效，请重新登录' });
+    expect(appNavigatorKey.getCurrentRoute()?.name).toBe('/login');
+  });
 });
 
 describe('401 handling', () => {

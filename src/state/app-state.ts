@@ -62,16 +62,16 @@ export class AppState {
         this.user = await this._service.me();
       }
     } catch (e) {
-      try {
-        if (e instanceof ApiException && e.statusCode === 401) {
+      if (e instanceof ApiException && e.statusCode === 401) {
+        this.token = undefined;
+        this.user = undefined;
+        try {
           await this.api.clearToken();
-          this.token = undefined;
-          this.user = undefined;
-        } else {
-          this.bootError = e instanceof ApiException ? e.message : generalFailureText;
+        } catch {
+          // The rejected login is over all the same; its notice stays as the 401 handling set it.
         }
-      } catch {
-        this.bootError = generalFailureText;
+      } else {
+        this.bootError = e instanceof ApiException ? e.message : generalFailureText;
       }
     } finally {
       this.booting = false;
