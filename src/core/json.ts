@@ -9,16 +9,29 @@ function _isPlainObject(value: unknown): value is JsonMap {
   return proto === Object.prototype || proto === null;
 }
 
-/** The written form of a value: whole numbers without ".0" (JSON cannot tell 1.0 from 1). */
-export function textForm(value: unknown): string {
+/**
+ * The written form of a value: whole numbers without ".0" (JSON cannot tell 1.0
+ * from 1). Undefined when the value cannot be written at all (nested too deeply
+ * for the stack), so that a reader takes its fallback instead of throwing.
+ */
+function _writtenForm(value: unknown): string | undefined {
   if (value === null || value === undefined) return 'null';
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
   try {
     return JSON.stringify(value) ?? String(value);
   } catch {
-    return String(value);
+    try {
+      return String(value);
+    } catch {
+      return undefined;
+    }
   }
+}
+
+/** The written form of a value ("" for one that cannot be written). */
+export function textForm(value: unknown): string {
+  return _writtenForm(value) ?? '';
 }
 
 export function jsonMap(value: unknown): JsonMap {
@@ -33,7 +46,7 @@ export function jsonMap(value: unknown): JsonMap {
 
 export function jsonString(value: unknown, { fallback = '' }: { fallback?: string } = {}): string {
   if (value === null || value === undefined) return fallback;
-  return textForm(value);
+  return _writtenForm(value) ?? fallback;
 }
 
 const _intPattern = /^[+-]?\d+$/;
