@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { _resetUnauthorizedGuard } from '../core/api-client';
 import { appNavigatorKey } from '../core/app-keys';
 import { getAppState } from '../state/app-state';
 import { secureStoreEntries, useFakeService } from '../test-utils/fake-app';
@@ -13,6 +14,7 @@ const rootRoutes = () => appNavigatorKey.getRootState()?.routes.map((r) => r.nam
 let http: FakeHttp;
 
 beforeEach(() => {
+  _resetUnauthorizedGuard();
   secureStoreEntries.clear();
   http = new FakeHttp();
   useFakeService(http);
@@ -164,17 +166,49 @@ test('a second submit while the first runs sends nothing; the button spins meanw
   expect(http.sent('POST /api/login')).toHaveLength(1);
 });
 
-test('a successful login stores the token and leaves the shell as the only screen', async () => {
+/** Every GET the shell's tabs send, by path, once the app is idle. */
+async function tabLoadsWhenIdle() {
+  await act(() => new Promise<void>((resolve) => setTimeout(resolve, 300)));
+  const counts: Record<string, number> = {};
+  for (const r of http.requests) if (r.method === 'GET') counts[r.path] = (counts[r.path] ?? 0) + 1;
+  return counts;
+}
+
+test('a successful login stores the token and the gate shows one shell, each tab loading once', async () => {
   acceptLogin();
+  http.on('GET /api/demands', { json: [] });
   await showLogin();
   fireEvent.press(screen.getByText('一键填入'));
   fireEvent.press(submitButton());
 
-  await waitFor(() => expect(rootRoutes()).toEqual(['/']));
+  expect(await screen.findByLabelText(/^广场/)).toBeOnTheScreen();
   expect(http.sent('POST /api/login')[0].body).toEqual({ phone: '42318713948', password: '807952' });
   expect(secureStoreEntries.get('weidu_token')).toBe('tok-1');
   expect(screen.queryByText('欢迎回到苇渡')).toBeNull();
+  expect(rootRoutes()).toEqual(['gate']);
+  const loads = await tabLoadsWhenIdle();
+  expect(loads['/api/demands']).toBe(1);
+  expect(Object.values(loads).every((n) => n === 1)).toBe(true);
+});
+
+test('signing in on the login route after a lost login replaces the stack with one shell', async () => {
+  secureStoreEntries.set('weidu_token', 'tok-0');
+  http.on('GET /api/me', { json: user });
+  http.on('GET /api/demands', { status: 401, json: { detail: 'expired' } });
+  renderApp();
+  expect(await screen.findByText('登录已失效，请重新登录')).toBeOnTheScreen();
+  expect(rootRoutes()).toEqual(['/login']);
+  await settleFields();
+
+  http.requests.length = 0;
+  http.on('GET /api/demands', { json: [] });
+  acceptLogin();
+  fireEvent.press(screen.getByText('一键填入'));
+  fireEvent.press(submitButton());
+
+  await waitFor(() => expect(rootRoutes()).toEqual(['/']));
   expect(await screen.findByLabelText(/^广场/)).toBeOnTheScreen();
+  expect((await tabLoadsWhenIdle())['/api/demands']).toBe(1);
 });
 
 test('after a rejected stored login the notice shows, and it is gone after signing in again', async () => {

@@ -1,4 +1,5 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useRoute } from '@react-navigation/native';
 import { useRef, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
@@ -95,6 +96,7 @@ function _demoCard(onFill: () => void) {
 export function LoginPage() {
   const bootError = useAppState((s) => s.bootError);
   const mounted = useMounted();
+  const ownRoute = useRoute().name;
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
   const [obscure, setObscure] = useState(true);
@@ -116,9 +118,9 @@ export function LoginPage() {
     setError(undefined);
     try {
       await getAppState().login(phone.trim(), password);
-      // The gate may already have swapped this page for the shell; the stack is
-      // replaced all the same, so that the shell is the only screen.
-      if (appNavigatorKey.isReady()) appNavigatorKey.dispatch(AppRoutes.home());
+      // Inside the gate the gate itself now shows the shell; a second shell would
+      // load every tab again. Only the login route (after a lost login) replaces the stack.
+      if (ownRoute !== 'gate' && appNavigatorKey.isReady()) appNavigatorKey.dispatch(AppRoutes.home());
     } catch (e) {
       if (mounted.current) setError(failureText(e));
     } finally {
