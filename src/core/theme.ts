@@ -24,6 +24,10 @@ export const white = '#FFFFFF';
 // Colours of single components, named so that no screen needs a literal.
 export const snackErrorFill = '#7A1D16';
 export const skeletonFill = '#E9EBF0';
+/** Frame of a light-red error box. */
+export const errorBorder = '#F4C7C3';
+/** An option's radio mark while it is not chosen. */
+export const radioIdle = '#ADB1B9';
 /** Touch ripples on a dark fill and on a light one. */
 export const rippleOnInk = 'rgba(255, 255, 255, 0.16)';
 export const rippleOnLight = 'rgba(28, 31, 35, 0.10)';

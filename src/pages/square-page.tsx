@@ -5,6 +5,7 @@ import { ScrollView, StyleSheet, Text, TextInput, View, useWindowDimensions, typ
 import { IconButton, Tooltip } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useDemandPublished } from '../core/demand-events';
 import { pushForResult } from '../core/navigation-results';
 import { faintText, fontWeights, ink, mutedText, pageBackground, white } from '../core/theme';
 import { LoadBody } from '../core/load-body';
@@ -42,6 +43,9 @@ export function SquarePage() {
     (signal) => getAppState().service.fetchDemands({ category, keyword }, { signal }),
     [category, keyword],
   );
+
+  // The 发布 tab has published: show the new demand without the skeleton.
+  useDemandPublished(() => void load.refresh({ indicator: false }));
 
   useEffect(() => () => clearTimeout(debounce.current), []);
 
