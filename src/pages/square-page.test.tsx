@@ -208,7 +208,7 @@ describe('body', () => {
     serveFeed(() => ({ json: [] }));
     renderScreen(SquarePage);
     fireEvent.press(await screen.findByText('发布需求'));
-    await screen.findByText('发布需求（即将上线）');
+    await screen.findByText('说清楚你要什么，苇友会带着方案和报价来找你。');
     act(() => appNavigatorKey.goBack());
     await waitFor(() => expect(feedRequests()).toHaveLength(2));
     expect(screen.getByText('这里还没有需求')).toBeTruthy();
