@@ -1,33 +1,25 @@
-import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
 import { Button } from 'react-native';
 
 import type { RootStackParamList } from '../core/app-routes';
 import { pushForResult } from '../core/navigation-results';
 import { secureStoreEntries, useFakeService } from '../test-utils/fake-app';
 import { FakeHttp, type FakeReply, type RecordedRequest } from '../test-utils/fake-http';
-import { renderApp, renderWithApp } from '../test-utils/render';
-import { PublishPage } from './publish-page';
-
-const Stack = createNativeStackNavigator<RootStackParamList>();
+import { demandJson, userJson } from '../test-utils/json-builders';
+import { renderApp, renderScreen } from '../test-utils/render';
+import { SquarePage } from './square-page';
 
 let outcomes: (boolean | undefined)[];
 
-function Opener({ navigation }: NativeStackScreenProps<RootStackParamList, 'gate'>) {
+/** Pushes the publish screen and notes what it closes with. */
+function Opener({ navigation }: NativeStackScreenProps<RootStackParamList>) {
   return (
     <Button
       title="去发布"
       onPress={() => void pushForResult<boolean>(navigation, 'publish').then((value) => outcomes.push(value))}
     />
-  );
-}
-
-function Harness() {
-  return (
-    <Stack.Navigator screenOptions={{ headerShown: false }}>
-      <Stack.Screen name="gate" component={Opener} />
-      <Stack.Screen name="publish" component={PublishPage} />
-    </Stack.Navigator>
   );
 }
 
@@ -50,7 +42,7 @@ const submit = () => fireEvent.press(submitButton());
 
 /** Opens the pushed form from a page that waits for its result. */
 async function openForm() {
-  renderWithApp(<Harness />);
+  renderScreen(Opener as ComponentType);
   fireEvent.press(screen.getByText('去发布'));
   await screen.findByText('说清楚你要什么，苇友会带着方案和报价来找你。');
 }
@@ -327,18 +319,17 @@ describe('the pushed screen', () => {
 });
 
 describe('in the app', () => {
-  const user = { id: 7, name: '林小舟', phone: '13800001111', realname_status: 'none' };
-  let feed: { id: number; title: string; status: string }[];
+  let feed: Record<string, unknown>[];
 
   beforeEach(() => {
     secureStoreEntries.clear();
     secureStoreEntries.set('weidu_token', 'tok-1');
     feed = [];
-    http.on('GET /api/me', { json: user });
+    http.on('GET /api/me', { json: userJson() });
     http.on('GET /api/demands', () => ({ json: feed }));
     http.on('POST /api/demands', (request: RecordedRequest) => {
-      const body = request.body as { title: string };
-      feed = [{ id: 41, title: body.title, status: 'open' }, ...feed];
+      const body = request.body as { title: string; category: string };
+      feed = [demandJson({ title: body.title, category: body.category }), ...feed];
       return { status: 201, json: feed[0] };
     });
   });
@@ -348,7 +339,7 @@ describe('in the app', () => {
   const feedRequests = () => http.sent('GET /api/demands');
 
   test('the square pushes the form, which closes after publishing, and the square shows the demand', async () => {
-    renderApp();
+    renderScreen(SquarePage);
     fireEvent.press(await screen.findByRole('button', { name: '发布需求' }));
     await screen.findByText('说清楚你要什么，苇友会带着方案和报价来找你。');
     fillValid({ title: '帮我画一张头像' });
