@@ -20,6 +20,7 @@ module.exports = defineConfig([
       'playwright-report/*',
       'e2e/artifacts/*',
       'e2e/.cache/*',
+      'bench/.cache/*',
     ],
   },
 ]);

@@ -1,0 +1,101 @@
+import { spawn } from 'node:child_process';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+export const repoRoot = path.resolve(__dirname, '..', '..');
+export const cacheDir = path.join(repoRoot, 'bench', '.cache');
+export const floorDir = path.join(repoRoot, 'bench', 'floor');
+
+export type Subject = 'app' | 'floor';
+export type Platform = 'web' | 'android';
+
+const _expoCli = path.join(repoRoot, 'node_modules', 'expo', 'bin', 'cli');
+
+// What goes into each bundle; a change in any of these means a new export.
+const _inputs: Record<Subject, string[]> = {
+  app: [
+    'src',
+    'assets',
+    'index.ts',
+    'app.json',
+    'babel.config.js',
+    'metro.config.js',
+    'package.json',
+    'package-lock.json',
+  ],
+  floor: ['bench/floor', 'package-lock.json'],
+};
+
+function _files(entry: string): string[] {
+  const full = path.join(repoRoot, entry);
+  if (!fs.existsSync(full)) return [];
+  if (!fs.statSync(full).isDirectory()) return [entry];
+  return fs
+    .readdirSync(full)
+    .sort()
+    .flatMap((name) => _files(path.join(entry, name)));
+}
+
+function _hash(subject: Subject, platform: Platform): string {
+  const digest = crypto.createHash('sha256').update(`${subject}/${platform}\0`);
+  for (const file of _inputs[subject].flatMap(_files)) {
+    digest
+      .update(`${file}\0`)
+      .update(fs.readFileSync(path.join(repoRoot, file)))
+      .update('\0');
+  }
+  return digest.digest('hex');
+}
+
+function _run(args: string[], cwd: string): Promise<void> {
+  // Nothing public is inlined: the web build then talks to the origin it is served from.
+  const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
+  for (const key of Object.keys(env)) if (key.startsWith('EXPO_PUBLIC_')) delete env[key];
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [_expoCli, ...args], {
+      cwd,
+      env,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    const keep = (chunk: Buffer) => {
+      output = (output + chunk.toString()).slice(-20_000);
+    };
+    child.stdout.on('data', keep);
+    child.stderr.on('data', keep);
+    child.once('error', reject);
+    child.once('exit', (code, signal) =>
+      code === 0 ? resolve() : reject(new Error(`expo ${args.join(' ')} failed (${signal ?? code}):\n${output}`)),
+    );
+  });
+}
+
+export function exportDir(subject: Subject, platform: Platform): string {
+  return path.join(cacheDir, `${subject}-${platform}`);
+}
+
+/** Exports one bundle unless an export of the same sources is already cached. */
+export async function ensureExport(
+  subject: Subject,
+  platform: Platform,
+  { force = false }: { force?: boolean } = {},
+): Promise<{ dir: string; seconds: number | undefined }> {
+  const dir = exportDir(subject, platform);
+  const stamp = `${dir}.stamp`;
+  const hash = _hash(subject, platform);
+  if (!force && fs.existsSync(stamp) && fs.readFileSync(stamp, 'utf8') === hash) return { dir, seconds: undefined };
+
+  const started = Date.now();
+  fs.rmSync(stamp, { force: true });
+  fs.rmSync(dir, { recursive: true, force: true });
+  fs.mkdirSync(cacheDir, { recursive: true });
+  const args = ['export', '-p', platform, '--output-dir', dir];
+  if (platform === 'web') args.push('--source-maps');
+  // --clear: Metro's transform cache does not notice a changed EXPO_PUBLIC_* value,
+  // and a browser-suite build of this checkout may have inlined one.
+  if (subject === 'app') args.push('--clear');
+  await _run(args, subject === 'app' ? repoRoot : floorDir);
+  fs.writeFileSync(stamp, hash);
+  return { dir, seconds: (Date.now() - started) / 1000 };
+}
