@@ -12,7 +12,7 @@ import { appNavigatorKey } from './core/app-keys';
 import type { RootStackParamList } from './core/app-routes';
 import { configProblem } from './core/config';
 import { ModalHost } from './core/modal-host';
-import { AppTheme, errorRed, ink, pageBackground } from './core/theme';
+import { AppTheme, errorRed, fontSizes, ink, pageBackground, spacing } from './core/theme';
 import { MainShell } from './main-shell';
 import { DemandDetailPage } from './pages/demand-detail-page';
 import { LoginPage } from './pages/login-page';
@@ -108,7 +108,7 @@ export function WeiduApp() {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   boot: { flex: 1, backgroundColor: pageBackground, alignItems: 'center', justifyContent: 'center' },
-  configError: { flex: 1, padding: 24, justifyContent: 'center', backgroundColor: pageBackground },
-  configErrorTitle: { fontSize: 18, fontWeight: '700', color: ink, marginBottom: 12 },
-  configErrorText: { fontSize: 14, color: errorRed },
+  configError: { flex: 1, padding: spacing.xxl, justifyContent: 'center', backgroundColor: pageBackground },
+  configErrorTitle: { fontSize: fontSizes.title, fontWeight: '700', color: ink, marginBottom: spacing.md },
+  configErrorText: { fontSize: fontSizes.body, color: errorRed },
 });

@@ -41,6 +41,25 @@ export const pendingFill = '#F7F0E4';
 /** Avatar fills, picked by a hash of the name. */
 export const avatarPalette = ['#2F343B', '#44515C', '#6A5E52', '#4A5E58', '#5A5266'] as const;
 
+/** Corner radii: round pills, fields and buttons, cards, dialogs, sheets. */
+export const radii = { pill: 999, snack: 12, control: 14, card: 16, dialog: 20, sheet: 24 } as const;
+
+/** Spacing steps for paddings, margins and gaps. */
+export const spacing = { xxs: 2, xs: 4, sm: 8, md: 12, lg: 16, xl: 20, xxl: 24 } as const;
+
+/** Type sizes, smallest to largest. */
+export const fontSizes = {
+  tiny: 11,
+  small: 12,
+  caption: 13,
+  body: 14,
+  input: 15,
+  button: 16,
+  heading: 17,
+  title: 18,
+  appBar: 20,
+} as const;
+
 /** Surface-container roles of the colour scheme, which Paper's MD3 colours do not carry. */
 export interface AppSurfaceColors {
   surfaceContainerLowest: string;
@@ -149,7 +168,7 @@ export const fontWeights = { medium: '500', semiBold: '600', bold: '700', extraB
 export const titleBarStyle: ViewStyle = { backgroundColor: pageBackground, elevation: 0, shadowOpacity: 0 };
 export const titleBarTitleStyle: TextStyle = {
   color: ink,
-  fontSize: 20,
+  fontSize: fontSizes.appBar,
   fontWeight: fontWeights.bold,
   letterSpacing: -0.3,
 };
@@ -159,13 +178,13 @@ export const titleBarScreenOptions: NativeStackNavigationOptions = {
   headerShadowVisible: false,
   headerTintColor: ink,
   headerTitleAlign: 'left',
-  headerTitleStyle: { color: ink, fontSize: 20, fontWeight: fontWeights.bold },
+  headerTitleStyle: { color: ink, fontSize: fontSizes.appBar, fontWeight: fontWeights.bold },
   headerBackButtonDisplayMode: 'minimal',
 };
 
 export const cardStyle: ViewStyle = {
   backgroundColor: white,
-  borderRadius: 16,
+  borderRadius: radii.card,
   borderWidth: 0,
   margin: 0,
   elevation: 0,
@@ -177,34 +196,46 @@ export const filledButtonStyle: ViewStyle = {
   minHeight: 52,
   paddingHorizontal: 20,
   paddingVertical: 14,
-  borderRadius: 14,
+  borderRadius: radii.control,
 };
 export const filledButtonDisabledStyle: ViewStyle = { backgroundColor: disabledFill };
-export const filledButtonLabelStyle: TextStyle = { color: white, fontSize: 16, fontWeight: fontWeights.bold };
+export const filledButtonLabelStyle: TextStyle = {
+  color: white,
+  fontSize: fontSizes.button,
+  fontWeight: fontWeights.bold,
+};
 
 export const outlinedButtonStyle: ViewStyle = {
   minHeight: 48,
   paddingHorizontal: 20,
   paddingVertical: 10,
-  borderRadius: 14,
+  borderRadius: radii.control,
   borderWidth: 1,
   borderColor: line,
 };
-export const outlinedButtonLabelStyle: TextStyle = { color: ink, fontSize: 14, fontWeight: fontWeights.semiBold };
+export const outlinedButtonLabelStyle: TextStyle = {
+  color: ink,
+  fontSize: fontSizes.body,
+  fontWeight: fontWeights.semiBold,
+};
 
 export const textButtonStyle: ViewStyle = {
   minHeight: 40,
   paddingHorizontal: 12,
   paddingVertical: 8,
-  borderRadius: 14,
+  borderRadius: radii.control,
 };
-export const textButtonLabelStyle: TextStyle = { color: ink, fontSize: 14, fontWeight: fontWeights.semiBold };
+export const textButtonLabelStyle: TextStyle = {
+  color: ink,
+  fontSize: fontSizes.body,
+  fontWeight: fontWeights.semiBold,
+};
 
 export const textField = {
   backgroundColor: white,
   paddingHorizontal: 16,
   paddingVertical: 15,
-  borderRadius: 14,
+  borderRadius: radii.control,
   labelColor: mutedText,
   hintColor: faintText,
   hintSize: 15,
@@ -222,7 +253,7 @@ export function textFieldBorder({ enabled, focused, error }: { enabled: boolean;
 }
 
 /** Chips keep the generated look with fully round ends. */
-export const chipStyle: ViewStyle = { borderRadius: 999 };
+export const chipStyle: ViewStyle = { borderRadius: radii.pill };
 
 export const navigationBar = {
   height: 68,
@@ -234,19 +265,19 @@ export const navigationBar = {
   iconSize: 23,
   selectedIconColor: ink,
   iconColor: mutedText,
-  selectedLabelStyle: { fontSize: 11, color: ink, fontWeight: fontWeights.bold } as TextStyle,
-  labelStyle: { fontSize: 11, color: mutedText, fontWeight: fontWeights.medium } as TextStyle,
+  selectedLabelStyle: { fontSize: fontSizes.tiny, color: ink, fontWeight: fontWeights.bold } as TextStyle,
+  labelStyle: { fontSize: fontSizes.tiny, color: mutedText, fontWeight: fontWeights.medium } as TextStyle,
 };
 
 export const dividerStyle: ViewStyle = { backgroundColor: line, height: 1 };
 
 export const snackBar = {
-  style: { backgroundColor: ink, borderRadius: 12 } as ViewStyle,
+  style: { backgroundColor: ink, borderRadius: radii.snack } as ViewStyle,
   errorBackgroundColor: snackErrorFill,
-  textStyle: { color: white, fontSize: 14 } as TextStyle,
+  textStyle: { color: white, fontSize: fontSizes.body } as TextStyle,
 };
 
-export const dialogStyle: ViewStyle = { backgroundColor: white, borderRadius: 20 };
+export const dialogStyle: ViewStyle = { backgroundColor: white, borderRadius: radii.dialog };
 export const dialogTitleStyle: TextStyle = { color: ink, fontSize: 19, fontWeight: fontWeights.bold };
 
 export const bottomSheetBackgroundStyle: ViewStyle = {

@@ -7,7 +7,17 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useDemandPublished } from '../core/demand-events';
 import { pushForResult } from '../core/navigation-results';
-import { faintText, fontWeights, ink, mutedText, pageBackground, white } from '../core/theme';
+import {
+  faintText,
+  fontSizes,
+  fontWeights,
+  ink,
+  mutedText,
+  pageBackground,
+  radii,
+  spacing,
+  white,
+} from '../core/theme';
 import { LoadBody } from '../core/load-body';
 import { useLoad } from '../core/use-load';
 import type { Demand } from '../models/demand';
@@ -232,27 +242,35 @@ function _Gap() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: pageBackground },
-  header: { paddingHorizontal: 16, paddingTop: 12 },
+  header: { paddingHorizontal: spacing.lg, paddingTop: spacing.md },
   brandRow: { flexDirection: 'row', alignItems: 'flex-end' },
   brand: { flex: 1 },
   headline: { fontSize: 34, fontWeight: fontWeights.extraBold, color: ink },
-  tagline: { marginTop: 2, fontSize: 13, color: mutedText },
+  tagline: { marginTop: spacing.xxs, fontSize: fontSizes.caption, color: mutedText },
   searchBox: {
-    marginTop: 12,
+    marginTop: spacing.md,
     height: 48,
     paddingLeft: 14,
     flexDirection: 'row',
     alignItems: 'center',
-    borderRadius: 14,
+    borderRadius: radii.control,
     backgroundColor: white,
   },
   // The search box itself is the field's frame; the browser's focus ring would draw a second one.
-  searchInput: { flex: 1, height: 48, marginLeft: 8, paddingVertical: 0, fontSize: 15, color: ink, outlineWidth: 0 },
-  clearButton: { margin: 0, marginRight: 4 },
-  filters: { height: 42, flexGrow: 0, marginTop: 8 },
-  filtersContent: { paddingHorizontal: 16, alignItems: 'center', gap: 8 },
+  searchInput: {
+    flex: 1,
+    height: 48,
+    marginLeft: spacing.sm,
+    paddingVertical: 0,
+    fontSize: fontSizes.input,
+    color: ink,
+    outlineWidth: 0,
+  },
+  clearButton: { margin: 0, marginRight: spacing.xs },
+  filters: { height: 42, flexGrow: 0, marginTop: spacing.sm },
+  filtersContent: { paddingHorizontal: spacing.lg, alignItems: 'center', gap: spacing.sm },
   chip: { backgroundColor: white },
   body: { flex: 1 },
-  listContent: { flexGrow: 1, paddingHorizontal: 16, paddingTop: 4, paddingBottom: 24 },
+  listContent: { flexGrow: 1, paddingHorizontal: spacing.lg, paddingTop: spacing.xs, paddingBottom: spacing.xxl },
   gap: { height: 12 },
 });

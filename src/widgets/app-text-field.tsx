@@ -3,7 +3,7 @@ import { useState, type ComponentProps, type ComponentRef, type Ref } from 'reac
 import { Platform, StyleSheet, View } from 'react-native';
 import { HelperText, TextInput, type TextInputProps } from 'react-native-paper';
 
-import { ink, mutedText, textField, textFieldBorder } from '../core/theme';
+import { ink, mutedText, spacing, textField, textFieldBorder } from '../core/theme';
 import type { IconName } from './icon-name';
 
 /** Decides what a field keeps of an edit: the next text, given the one before it. */
@@ -126,6 +126,6 @@ export function AppTextField({
 
 const styles = StyleSheet.create({
   fieldFooter: { flexDirection: 'row', alignItems: 'flex-start' },
-  fieldError: { flex: 1, paddingHorizontal: 4 },
-  fieldCounter: { color: mutedText, paddingHorizontal: 4 },
+  fieldError: { flex: 1, paddingHorizontal: spacing.xs },
+  fieldCounter: { color: mutedText, paddingHorizontal: spacing.xs },
 });

@@ -3,7 +3,7 @@ import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { showModalSheet } from '../core/modal-host';
-import { errorRed, fontWeights, ink, mutedText } from '../core/theme';
+import { errorRed, fontSizes, fontWeights, ink, mutedText, spacing } from '../core/theme';
 import { InkButton } from './ink-button';
 
 export interface ConfirmSheetOptions {
@@ -26,7 +26,11 @@ export function ConfirmSheet({
     <View
       style={[
         styles.sheet,
-        { paddingLeft: 20 + insets.left, paddingRight: 20 + insets.right, paddingBottom: 12 + insets.bottom },
+        {
+          paddingLeft: spacing.xl + insets.left,
+          paddingRight: spacing.xl + insets.right,
+          paddingBottom: spacing.md + insets.bottom,
+        },
       ]}
     >
       <Text style={styles.sheetTitle}>{title}</Text>
@@ -51,9 +55,9 @@ ConfirmSheet.show = async function show(options: ConfirmSheetOptions): Promise<b
 };
 
 const styles = StyleSheet.create({
-  sheet: { paddingTop: 4 },
-  sheetTitle: { color: ink, fontSize: 18, fontWeight: fontWeights.bold, marginBottom: 8 },
-  sheetMessage: { color: mutedText, fontSize: 14, lineHeight: 21, marginBottom: 20 },
+  sheet: { paddingTop: spacing.xs },
+  sheetTitle: { color: ink, fontSize: fontSizes.title, fontWeight: fontWeights.bold, marginBottom: spacing.sm },
+  sheetMessage: { color: mutedText, fontSize: fontSizes.body, lineHeight: 21, marginBottom: spacing.xl },
   sheetConfirm: { alignSelf: 'stretch' },
   sheetCancel: { alignSelf: 'stretch', marginTop: 6 },
 });

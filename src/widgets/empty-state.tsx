@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { fontWeights, ink, mutedText, white } from '../core/theme';
+import { fontSizes, fontWeights, ink, mutedText, spacing, white } from '../core/theme';
 import type { IconName } from './icon-name';
 
 /** What a list shows when it loaded fine and holds nothing. */
@@ -38,11 +38,11 @@ export function EmptyState({
 const styles = StyleSheet.create({
   outer: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
   outerRegular: { paddingVertical: 48 },
-  outerCompact: { paddingVertical: 20 },
+  outerCompact: { paddingVertical: spacing.xl },
   column: { maxWidth: 320, alignItems: 'center' },
   circle: { backgroundColor: white, alignItems: 'center', justifyContent: 'center', marginBottom: 14 },
-  title: { color: ink, fontSize: 16, fontWeight: fontWeights.bold, textAlign: 'center' },
-  titleCompact: { fontSize: 15 },
-  message: { color: mutedText, fontSize: 13, lineHeight: 20, textAlign: 'center', marginTop: 6 },
-  action: { marginTop: 16 },
+  title: { color: ink, fontSize: fontSizes.button, fontWeight: fontWeights.bold, textAlign: 'center' },
+  titleCompact: { fontSize: fontSizes.input },
+  message: { color: mutedText, fontSize: fontSizes.caption, lineHeight: 20, textAlign: 'center', marginTop: 6 },
+  action: { marginTop: spacing.lg },
 });

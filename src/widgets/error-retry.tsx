@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { failureText } from '../core/api-exception';
-import { cardStyle, fontWeights, ink, mutedText } from '../core/theme';
+import { cardStyle, fontSizes, fontWeights, ink, mutedText, spacing } from '../core/theme';
 import { InkButton } from './ink-button';
 
 /** What a screen shows when its load failed: the failure's sentence and a way to try again. */
@@ -21,9 +21,9 @@ export function ErrorRetry({ error, onRetry }: { error: unknown; onRetry: () => 
 }
 
 const styles = StyleSheet.create({
-  outer: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  card: { alignSelf: 'stretch', alignItems: 'center', paddingHorizontal: 24, paddingVertical: 28 },
-  title: { color: ink, fontSize: 16, fontWeight: fontWeights.bold, marginTop: 12 },
-  message: { color: mutedText, fontSize: 13, lineHeight: 20, textAlign: 'center', marginTop: 6 },
+  outer: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xxl },
+  card: { alignSelf: 'stretch', alignItems: 'center', paddingHorizontal: spacing.xxl, paddingVertical: 28 },
+  title: { color: ink, fontSize: fontSizes.button, fontWeight: fontWeights.bold, marginTop: spacing.md },
+  message: { color: mutedText, fontSize: fontSizes.caption, lineHeight: 20, textAlign: 'center', marginTop: 6 },
   button: { marginTop: 18 },
 });

@@ -10,6 +10,7 @@ import {
   mutedText,
   outlinedButtonLabelStyle,
   outlinedButtonStyle,
+  radii,
   rippleOnInk,
   rippleOnLight,
   textButtonLabelStyle,
@@ -60,7 +61,7 @@ export function InkButton({
       : textButtonLabelStyle;
   const textColor = filled ? white : inactive ? mutedText : (color ?? ink);
   return (
-    <View style={[styles.buttonClip, { borderRadius: 14 }, style]}>
+    <View style={[styles.buttonClip, { borderRadius: radii.control }, style]}>
       <TouchableRipple
         onPress={onPress}
         disabled={inactive}

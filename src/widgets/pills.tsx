@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { fontWeights, secondaryInk, softFill } from '../core/theme';
+import { fontSizes, fontWeights, radii, secondaryInk, softFill, spacing } from '../core/theme';
 
 export function StatusPill({
   label,
@@ -33,7 +33,7 @@ export function StatusPill({
 export function CategoryPill({ label }: { label: string }) {
   return (
     <View style={[styles.pill, styles.pillCompact, { backgroundColor: softFill }]}>
-      <Text style={[styles.pillText, { color: secondaryInk, fontSize: 12 }]} numberOfLines={1}>
+      <Text style={[styles.pillText, { color: secondaryInk, fontSize: fontSizes.small }]} numberOfLines={1}>
         {label}
       </Text>
     </View>
@@ -41,8 +41,8 @@ export function CategoryPill({ label }: { label: string }) {
 }
 
 const styles = StyleSheet.create({
-  pill: { alignSelf: 'flex-start', borderRadius: 999 },
+  pill: { alignSelf: 'flex-start', borderRadius: radii.pill },
   pillRegular: { paddingHorizontal: 10, paddingVertical: 5 },
-  pillCompact: { paddingHorizontal: 8, paddingVertical: 3 },
+  pillCompact: { paddingHorizontal: spacing.sm, paddingVertical: 3 },
   pillText: { fontWeight: fontWeights.semiBold },
 });

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
-import { cardStyle, fontWeights, ink } from '../core/theme';
+import { cardStyle, fontSizes, fontWeights, ink } from '../core/theme';
 
 export function SectionCard({
   children,
@@ -48,5 +48,5 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   clip: { overflow: 'hidden' },
   sectionTitle: { flexDirection: 'row', alignItems: 'center' },
-  sectionTitleText: { color: ink, fontSize: 17, fontWeight: fontWeights.bold },
+  sectionTitleText: { color: ink, fontSize: fontSizes.heading, fontWeight: fontWeights.bold },
 });
