@@ -28,6 +28,9 @@ export const skeletonFill = '#E9EBF0';
 export const errorBorder = '#F4C7C3';
 /** An option's radio mark while it is not chosen. */
 export const radioIdle = '#ADB1B9';
+/** Soft pill and box fills behind amber and red text (real-name status, the dialog's error box). */
+export const warningSoftFill = '#FBF1E4';
+export const errorSoftFill = '#FBEAE8';
 /** Touch ripples on a dark fill and on a light one. */
 export const rippleOnInk = 'rgba(255, 255, 255, 0.16)';
 export const rippleOnLight = 'rgba(28, 31, 35, 0.10)';

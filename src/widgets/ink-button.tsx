@@ -31,6 +31,8 @@ export interface InkButtonProps {
   /** Fill of a filled button (e.g. errorRed for a dangerous action), text colour otherwise. */
   color?: string;
   style?: StyleProp<ViewStyle>;
+  /** Overrides of the pressable frame (height, padding, fill); the disabled fill still wins. */
+  frameStyle?: StyleProp<ViewStyle>;
   labelStyle?: StyleProp<TextStyle>;
   testID?: string;
 }
@@ -44,16 +46,20 @@ export function InkButton({
   icon,
   color,
   style,
+  frameStyle,
   labelStyle,
   testID,
 }: InkButtonProps) {
   const inactive = disabled || loading;
   const filled = mode === 'filled';
   const frame: StyleProp<ViewStyle> = filled
-    ? [filledButtonStyle, color !== undefined && { backgroundColor: color }, inactive && filledButtonDisabledStyle]
-    : mode === 'outlined'
-      ? outlinedButtonStyle
-      : textButtonStyle;
+    ? [
+        filledButtonStyle,
+        color !== undefined && { backgroundColor: color },
+        frameStyle,
+        inactive && filledButtonDisabledStyle,
+      ]
+    : [mode === 'outlined' ? outlinedButtonStyle : textButtonStyle, frameStyle];
   const baseLabel = filled
     ? filledButtonLabelStyle
     : mode === 'outlined'

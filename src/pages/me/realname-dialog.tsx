@@ -1,0 +1,155 @@
+import { useRef, useState } from 'react';
+import { Keyboard, ScrollView, StyleSheet, View, type TextStyle, type ViewStyle } from 'react-native';
+import { Dialog, Text } from 'react-native-paper';
+
+import { failureText } from '../../core/api-exception';
+import { DialogTitle, showDialog, type CloseWith } from '../../core/modal-host';
+import { errorRed, errorSoftFill, fontWeights, ink, secondaryInk, white } from '../../core/theme';
+import { useMounted } from '../../core/use-mounted';
+import type { User } from '../../models/user';
+import { getAppState } from '../../state/app-state';
+import { AppTextField, inputFilter, type AppTextFieldHandle } from '../../widgets/app-text-field';
+import { InkButton, type InkButtonProps } from '../../widgets/ink-button';
+
+const _idFilter = inputFilter({ allow: /[0-9xX]/, maxLength: 18 });
+
+export function validateRealName(value: string): string | undefined {
+  const text = value.trim();
+  if (text === '') return '请输入真实姓名';
+  if (text.length < 2) return '姓名至少需要 2 个字';
+  return undefined;
+}
+
+export function validateIdNumber(value: string): string | undefined {
+  const text = value.trim();
+  if (text === '') return '请输入身份证号';
+  if (!/^\d{17}[\dXx]$/.test(text)) return '请输入 18 位有效身份证号';
+  return undefined;
+}
+
+/** The dark filled button of the account screens, at the given minimum height. */
+export function _inkButtonStyle(minHeight: number): Pick<InkButtonProps, 'style' | 'frameStyle' | 'labelStyle'> {
+  const frame: ViewStyle = {
+    backgroundColor: ink,
+    borderRadius: 12,
+    paddingHorizontal: 18,
+    paddingVertical: 0,
+    minHeight,
+  };
+  const label: TextStyle = { color: white, fontWeight: fontWeights.bold };
+  return { style: { borderRadius: 12 }, frameStyle: frame, labelStyle: label };
+}
+
+interface _FieldErrors {
+  name?: string;
+  idNumber?: string;
+}
+
+/** Real name and ID number, sent for verification; closes with the updated user. */
+export function RealnameDialog({ close }: { close: CloseWith<User> }) {
+  const mounted = useMounted();
+  const [name, setName] = useState('');
+  const [idNumber, setIdNumber] = useState('');
+  const [submitting, setSubmitting] = useState(false);
+  const [error, setError] = useState<string | undefined>(undefined);
+  const [fieldErrors, setFieldErrors] = useState<_FieldErrors>({});
+  // Set at once, so a second "done" in the same frame is ignored too.
+  const running = useRef(false);
+  const idField = useRef<AppTextFieldHandle>(null);
+
+  const _submit = async () => {
+    if (running.current) return;
+    Keyboard.dismiss();
+    const checked: _FieldErrors = { name: validateRealName(name), idNumber: validateIdNumber(idNumber) };
+    setFieldErrors(checked);
+    if (checked.name !== undefined || checked.idNumber !== undefined) return;
+    running.current = true;
+    setSubmitting(true);
+    setError(undefined);
+    try {
+      const user = await getAppState().service.submitRealname(name.trim(), idNumber.trim().toUpperCase());
+      // Closing twice is harmless: a dialog already closed by back keeps its empty result.
+      close(user);
+    } catch (e) {
+      if (mounted.current) setError(failureText(e));
+    } finally {
+      running.current = false;
+      if (mounted.current) setSubmitting(false);
+    }
+  };
+
+  return (
+    <>
+      <DialogTitle>实名认证</DialogTitle>
+      <Dialog.Content>
+        <ScrollView
+          style={styles.scroll}
+          contentContainerStyle={styles.column}
+          keyboardShouldPersistTaps="handled"
+          showsVerticalScrollIndicator={false}
+        >
+          <Text style={styles.intro}>请填写与证件一致的信息，认证通过后可安心接单与交易。</Text>
+          <AppTextField
+            value={name}
+            onChangeText={setName}
+            label="真实姓名"
+            placeholder="请输入真实姓名"
+            icon="account-outline"
+            autoComplete="name"
+            textContentType="name"
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => idField.current?.focus()}
+            disabled={submitting}
+            errorText={fieldErrors.name}
+          />
+          <View style={styles.gap} />
+          <AppTextField
+            ref={idField}
+            value={idNumber}
+            onChangeText={setIdNumber}
+            filter={_idFilter}
+            label="身份证号"
+            placeholder="请输入 18 位身份证号"
+            icon="card-account-details-outline"
+            autoCapitalize="characters"
+            autoCorrect={false}
+            returnKeyType="done"
+            onSubmitEditing={() => void _submit()}
+            disabled={submitting}
+            errorText={fieldErrors.idNumber}
+          />
+          {error !== undefined && (
+            <View style={styles.errorBox} testID="realname-error-box">
+              <Text style={styles.errorText}>{error}</Text>
+            </View>
+          )}
+        </ScrollView>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <InkButton label="取消" mode="text" onPress={() => close()} disabled={submitting} />
+        <InkButton label="提交认证" onPress={() => void _submit()} loading={submitting} {..._inkButtonStyle(44)} />
+      </Dialog.Actions>
+    </>
+  );
+}
+
+/** Opens the real-name dialog; the updated user after a successful submission, else undefined. */
+export function showRealnameDialog(): Promise<User | undefined> {
+  return showDialog<User>((close) => <RealnameDialog close={close} />, { dismissable: false });
+}
+
+const styles = StyleSheet.create({
+  scroll: { flexGrow: 0 },
+  column: { width: 340, maxWidth: '100%' },
+  intro: { color: secondaryInk, fontSize: 14, lineHeight: 21, marginBottom: 16 },
+  gap: { height: 12 },
+  errorBox: {
+    backgroundColor: errorSoftFill,
+    borderRadius: 12,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    marginTop: 14,
+  },
+  errorText: { color: errorRed, fontSize: 13, lineHeight: 19 },
+});
