@@ -73,13 +73,15 @@ async function showShell() {
 }
 
 test('the shell starts on 广场 with all five pages built, the hidden ones too', async () => {
+  http.on('GET /api/demands', { json: [] });
+  http.on('GET /api/orders', { json: { bought: [], sold: [] } });
   await showShell();
   expect(selectedTab()).toEqual(['广场']);
   // Hidden tabs are mounted but kept out of the accessibility tree.
   const hidden = { includeHiddenElements: true };
   expect(screen.getByPlaceholderText('标题', hidden)).toBeOnTheScreen();
   expect(screen.getAllByText('订单（即将上线）', hidden)).toHaveLength(2);
-  expect(screen.getByText('我的（即将上线）', hidden)).toBeOnTheScreen();
+  expect(await screen.findByText('苇渡 · 让需求找到对的人', hidden)).toBeOnTheScreen();
 });
 
 test('back on 我的 shows 广场; a second back leaves the app', async () => {

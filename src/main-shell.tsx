@@ -14,7 +14,7 @@ import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { navigationBar, pageBackground } from './core/theme';
-import { MePage } from './pages/me-page';
+import { MePage } from './pages/me';
 import { OrdersPage } from './pages/orders-page';
 import { PublishPage } from './pages/publish-page';
 import { SquarePage } from './pages/square-page';

@@ -1,0 +1,284 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import * as Clipboard from 'expo-clipboard';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Appbar, Text, Tooltip } from 'react-native-paper';
+
+import { failureText, generalFailureText } from '../../core/api-exception';
+import { getConfig } from '../../core/config';
+import { LoadBody } from '../../core/load-body';
+import { faintText, fontWeights, ink, line, mutedText, pageBackground, softFill } from '../../core/theme';
+import { useLoad } from '../../core/use-load';
+import { useMounted } from '../../core/use-mounted';
+import type { User } from '../../models/user';
+import { getAppState, useAppState } from '../../state/app-state';
+import { AppAvatar } from '../../widgets/app-avatar';
+import { showAppSnack } from '../../widgets/app-snack-host';
+import { AppTitleBar } from '../../widgets/app-title-bar';
+import { ConfirmSheet } from '../../widgets/confirm-sheet';
+import { EmptyState } from '../../widgets/empty-state';
+import type { IconName } from '../../widgets/icon-name';
+import { InkButton } from '../../widgets/ink-button';
+import { StatusPill } from '../../widgets/pills';
+import { RefreshableScrollView } from '../../widgets/pull-to-refresh';
+import { AppSectionTitle, SectionCard } from '../../widgets/section-card';
+import { maskPhone } from '../../core/formatters';
+import { MeSkeleton } from './me-skeleton';
+import { _inkButtonStyle, showRealnameDialog } from './realname-dialog';
+import { realnameStatusView } from './realname-status';
+
+interface _Counts {
+  demandCount: number;
+  orderCount: number;
+}
+
+const _noCounts: _Counts = { demandCount: 0, orderCount: 0 };
+
+/** The user's own demands among the unfiltered list, and every order as buyer or seller. */
+async function _fetchCounts(signal: AbortSignal): Promise<_Counts> {
+  const user = getAppState().user;
+  if (user === undefined) return _noCounts;
+  const service = getAppState().service;
+  const demands = service.fetchDemands({}, { signal });
+  const orders = service.fetchOrders({ signal });
+  // A failure of the orders is reported by the await below, unless the demands failed first.
+  orders.catch(() => undefined);
+  const demandList = await demands;
+  const orderLists = await orders;
+  return {
+    demandCount: demandList.filter((demand) => demand.buyerId === user.id).length,
+    orderCount: orderLists.all.length,
+  };
+}
+
+function _apkLink(): string {
+  return `${getConfig().apiBaseUrl}/apk`;
+}
+
+function _ProfileCard({ user }: { user: User }) {
+  const status = realnameStatusView(user);
+  return (
+    <SectionCard>
+      <View style={styles.row}>
+        <AppAvatar name={user.name} size={64} />
+        <View style={styles.profileText}>
+          <Text style={styles.name} numberOfLines={1}>
+            {user.name}
+          </Text>
+          <View style={styles.profileLine}>
+            <StatusPill label={status.label} color={status.color} background={status.background} />
+            <Text style={styles.phone} numberOfLines={1}>
+              {user.phone !== '' ? maskPhone(user.phone) : '未绑定手机号'}
+            </Text>
+          </View>
+        </View>
+      </View>
+    </SectionCard>
+  );
+}
+
+function _RealnameCard({ user, onVerify }: { user: User; onVerify: () => void }) {
+  const status = realnameStatusView(user);
+  return (
+    <SectionCard>
+      <View style={styles.row}>
+        <MaterialCommunityIcons name="shield-check-outline" size={20} color={ink} />
+        <Text style={styles.cardTitle}>实名认证</Text>
+        <View style={styles.fill} />
+        <StatusPill label={status.label} color={status.color} background={status.background} compact />
+      </View>
+      <Text style={styles.hint}>{status.hint}</Text>
+      {status.button !== undefined && (
+        <View style={styles.verifyRow}>
+          <InkButton label={status.button} onPress={onVerify} {..._inkButtonStyle(38)} />
+        </View>
+      )}
+    </SectionCard>
+  );
+}
+
+function StatItem({ icon, count, label }: { icon: IconName; count: number; label: string }) {
+  return (
+    <View style={styles.stat} accessible accessibilityLabel={`${label} ${count}`}>
+      <MaterialCommunityIcons name={icon} size={20} color={mutedText} />
+      <Text style={styles.statCount}>{String(count)}</Text>
+      <Text style={styles.statLabel}>{label}</Text>
+    </View>
+  );
+}
+
+function _DownloadCard({ onTap }: { onTap: () => void }) {
+  return (
+    <SectionCard onTap={onTap}>
+      <View style={styles.row}>
+        <View style={styles.badge}>
+          <MaterialCommunityIcons name="android" size={22} color={ink} />
+        </View>
+        <View style={styles.downloadText}>
+          <Text style={styles.cardTitle}>下载安卓 App</Text>
+          <Text style={styles.link} numberOfLines={1}>
+            {_apkLink()}
+          </Text>
+        </View>
+        <MaterialCommunityIcons name="content-copy" size={20} color={mutedText} />
+      </View>
+    </SectionCard>
+  );
+}
+
+/** The 我的 tab: profile, real-name status, the user's counts, the app link and logout. */
+export function MePage() {
+  const user = useAppState((s) => s.user);
+  const mounted = useMounted();
+  const { height } = useWindowDimensions();
+  // Loads once with the shell and then only when the user asks; a new user from
+  // the real-name dialog changes the cards, not the counts.
+  const load = useLoad(_fetchCounts, [], {
+    onSilentFailure: (error) => showAppSnack(failureText(error), { error: true }),
+  });
+  const standBy = { paddingTop: height * 0.12 };
+
+  const _openRealnameDialog = async () => {
+    const updated = await showRealnameDialog();
+    if (updated === undefined || !mounted.current) return;
+    getAppState().updateUser(updated);
+    showAppSnack(updated.realnameStatus === 'verified' ? '实名认证成功' : '实名认证已提交，等待审核');
+  };
+
+  const _logout = async () => {
+    const confirmed = await ConfirmSheet.show({
+      title: '退出登录',
+      message: '退出后需要重新输入手机号和密码才能继续使用。',
+      confirmLabel: '退出登录',
+      danger: true,
+    });
+    if (!confirmed || !mounted.current) return;
+    // What shows next follows the login state; this page goes nowhere itself.
+    await getAppState().logout();
+  };
+
+  const _copyApkLink = async () => {
+    let copied: boolean;
+    try {
+      // The web build reports a refused clipboard as false; the phone always succeeds.
+      copied = await Clipboard.setStringAsync(_apkLink());
+    } catch {
+      copied = false;
+    }
+    if (!mounted.current) return;
+    if (copied) showAppSnack('安卓下载链接已复制');
+    else showAppSnack(generalFailureText, { error: true });
+  };
+
+  const content = (counts: _Counts) => {
+    if (user === undefined) {
+      return (
+        <View style={standBy}>
+          <EmptyState
+            icon="account-off-outline"
+            title="还没有登录信息"
+            message="登录后可以查看实名状态、需求与订单数据。"
+          />
+        </View>
+      );
+    }
+    const loginButton = _inkButtonStyle(50);
+    return (
+      <View>
+        <_ProfileCard user={user} />
+        <View style={styles.gap12} />
+        <_RealnameCard user={user} onVerify={() => void _openRealnameDialog()} />
+        <View style={styles.sectionGap}>
+          <AppSectionTitle title="我的数据" />
+        </View>
+        <SectionCard>
+          <View style={styles.stats}>
+            <StatItem icon="magnify" count={counts.demandCount} label="我的需求" />
+            <View style={styles.split} />
+            <StatItem icon="receipt-text-outline" count={counts.orderCount} label="我的订单" />
+          </View>
+        </SectionCard>
+        {counts.demandCount === 0 && counts.orderCount === 0 && (
+          <EmptyState
+            compact
+            icon="inbox-outline"
+            title="这里还空着"
+            message="发布需求或完成订单后，数据会显示在这里。"
+          />
+        )}
+        <View style={styles.sectionGap}>
+          <AppSectionTitle title="更多" />
+        </View>
+        <_DownloadCard onTap={() => void _copyApkLink()} />
+        <InkButton
+          label="退出登录"
+          onPress={() => void _logout()}
+          {...loginButton}
+          style={[loginButton.style, styles.logout]}
+        />
+        <Text style={styles.footer}>苇渡 · 让需求找到对的人</Text>
+      </View>
+    );
+  };
+
+  const errorShown = !load.loading && load.error !== undefined;
+  return (
+    <View style={styles.page}>
+      <AppTitleBar title="我的">
+        <Tooltip title="刷新">
+          <Appbar.Action
+            icon="refresh"
+            color={ink}
+            accessibilityLabel="刷新"
+            disabled={load.loading}
+            onPress={load.reload}
+          />
+        </Tooltip>
+      </AppTitleBar>
+      <RefreshableScrollView
+        refreshing={load.refreshing}
+        onRefresh={() => void load.refresh()}
+        contentContainerStyle={styles.content}
+        showsVerticalScrollIndicator={false}
+      >
+        <View style={errorShown ? standBy : undefined}>
+          <LoadBody load={load} skeleton={<MeSkeleton />}>
+            {content}
+          </LoadBody>
+        </View>
+      </RefreshableScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: pageBackground },
+  content: { flexGrow: 1, paddingHorizontal: 16, paddingTop: 4, paddingBottom: 24 },
+  fill: { flex: 1 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  profileText: { flex: 1, marginLeft: 16 },
+  name: { color: ink, fontSize: 20, fontWeight: fontWeights.bold },
+  profileLine: { flexDirection: 'row', alignItems: 'center', marginTop: 8, gap: 8 },
+  phone: { flexShrink: 1, color: mutedText, fontSize: 13 },
+  cardTitle: { color: ink, fontSize: 15, fontWeight: fontWeights.bold, marginLeft: 8 },
+  hint: { color: mutedText, fontSize: 13, lineHeight: 20, marginTop: 10 },
+  verifyRow: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 12 },
+  gap12: { height: 12 },
+  sectionGap: { marginTop: 22, marginBottom: 10, paddingHorizontal: 4 },
+  stats: { flexDirection: 'row', alignItems: 'center' },
+  stat: { flex: 1, alignItems: 'center', paddingVertical: 4 },
+  statCount: { color: ink, fontSize: 26, fontWeight: fontWeights.extraBold, marginTop: 6 },
+  statLabel: { color: mutedText, fontSize: 13, marginTop: 2 },
+  split: { width: 1, height: 48, backgroundColor: line },
+  badge: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: softFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  downloadText: { flex: 1, marginHorizontal: 4 },
+  link: { color: mutedText, fontSize: 12, marginTop: 2, marginLeft: 8 },
+  logout: { alignSelf: 'stretch', marginTop: 24 },
+  footer: { color: faintText, fontSize: 12, textAlign: 'center', marginTop: 20 },
+});
