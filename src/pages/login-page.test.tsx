@@ -187,8 +187,9 @@ test('a successful login stores the token and the gate shows one shell, each tab
   expect(screen.queryByText('欢迎回到苇渡')).toBeNull();
   expect(rootRoutes()).toEqual(['gate']);
   const loads = await tabLoadsWhenIdle();
-  expect(loads['/api/demands']).toBe(1);
-  expect(Object.values(loads).every((n) => n === 1)).toBe(true);
+  // The feed is read once by each page that needs it: the square and the Me page's count.
+  expect(loads['/api/demands']).toBe(2);
+  expect(Object.keys(loads).sort()).toEqual(['/api/demands', '/api/orders']);
 });
 
 test('signing in on the login route after a lost login replaces the stack with one shell', async () => {
@@ -208,7 +209,7 @@ test('signing in on the login route after a lost login replaces the stack with o
 
   await waitFor(() => expect(rootRoutes()).toEqual(['/']));
   expect(await screen.findByLabelText(/^广场/)).toBeOnTheScreen();
-  expect((await tabLoadsWhenIdle())['/api/demands']).toBe(1);
+  expect((await tabLoadsWhenIdle())['/api/demands']).toBe(2);
 });
 
 test('after a rejected stored login the notice shows, and it is gone after signing in again', async () => {
