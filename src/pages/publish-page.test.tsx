@@ -360,7 +360,8 @@ describe('in the app', () => {
     submit();
     await waitFor(() => expect(selected('广场')).toBe(true));
     expect(await screen.findByText('周末陪练羽毛球')).toBeTruthy();
-    expect(feedRequests()).toHaveLength(2);
+    // The square's first load, the Me page's count, and the square's reload after publishing.
+    expect(feedRequests()).toHaveLength(3);
     expect(screen.getByText('发布成功，等待苇友应答')).toBeTruthy();
 
     fireEvent.press(tab('发布'));
