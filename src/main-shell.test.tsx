@@ -84,6 +84,19 @@ test('the shell starts on 广场 with all five pages built, the hidden ones too'
   expect(await screen.findByText('苇渡 · 让需求找到对的人', hidden)).toBeOnTheScreen();
 });
 
+test('each tab is announced with its label and its place among the five', async () => {
+  await showShell();
+  for (const name of [
+    '广场，第 1 个标签，共 5 个',
+    '发布，第 2 个标签，共 5 个',
+    '订单，第 3 个标签，共 5 个',
+    '消息，第 4 个标签，共 5 个',
+    '我的，第 5 个标签，共 5 个',
+  ]) {
+    expect(screen.getByLabelText(name)).toBeOnTheScreen();
+  }
+});
+
 test('back on 我的 shows 广场; a second back leaves the app', async () => {
   await showShell();
   await select('我的');

@@ -13,6 +13,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { tabAccessibilityLabel } from './core/control-texts';
 import { navigationBar, pageBackground } from './core/theme';
 import { MePage } from './pages/me';
 import { OrdersPage } from './pages/orders-page';
@@ -48,13 +49,9 @@ const _destinations: readonly _Destination[] = [
 
 const Tab = createBottomTabNavigator<MainTabParamList>();
 
-function _tabAccessibilityLabel(label: string, index: number): string {
-  return `${label}，第 ${index + 1} 个标签，共 ${_destinations.length} 个`;
-}
-
 function _options(destination: _Destination, index: number): BottomTabNavigationOptions {
   return {
-    tabBarAccessibilityLabel: _tabAccessibilityLabel(destination.label, index),
+    tabBarAccessibilityLabel: tabAccessibilityLabel(destination.label, index, _destinations.length),
     tabBarIcon: ({ focused }) => (
       <View style={[styles.indicator, focused && styles.indicatorSelected]}>
         <MaterialCommunityIcons

@@ -1,6 +1,6 @@
 import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import { NavigationContainer, DefaultTheme as NavigationDefaultTheme } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import type { ComponentType } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
@@ -19,6 +19,7 @@ import { LoginPage } from './pages/login-page';
 import { PublishPage } from './pages/publish-page';
 import { useAppState } from './state/app-state';
 import { AppSnackHost } from './widgets/app-snack-host';
+import { AppTitleBar } from './widgets/app-title-bar';
 import { Spinner } from './widgets/spinner';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -64,10 +65,22 @@ export const rootRoutes: readonly { name: keyof RootStackParamList; component: C
   { name: 'publish', component: PublishPage as ComponentType },
 ];
 
+// Pages draw their own title bar. A screen that turns the stack's header on gets
+// the same bar, so its back arrow is the app's ("返回"), not the library's English one.
+const _rootScreenOptions: NativeStackNavigationOptions = {
+  headerShown: false,
+  header: ({ navigation, options, route, back }) => (
+    <AppTitleBar
+      title={typeof options.title === 'string' ? options.title : route.name}
+      onBack={back !== undefined ? navigation.goBack : undefined}
+    />
+  ),
+};
+
 /** The root stack; tests mount it inside their own container. */
 export function RootStack() {
   return (
-    <Stack.Navigator initialRouteName="gate" screenOptions={{ headerShown: false }}>
+    <Stack.Navigator initialRouteName="gate" screenOptions={_rootScreenOptions}>
       {rootRoutes.map(({ name, component }) => (
         <Stack.Screen key={name} name={name} component={component} />
       ))}

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
-import { Appbar } from 'react-native-paper';
+import { Appbar, Tooltip } from 'react-native-paper';
 
+import { ChineseControlLocalizations } from '../core/control-texts';
 import { ink, titleBarStyle, titleBarTitleStyle } from '../core/theme';
 
 /** A page's title bar: flat, on the page background, the title at the left. */
@@ -16,9 +17,14 @@ export function AppTitleBar({
   /** Actions at the end of the bar (Appbar.Action). */
   children?: ReactNode;
 }) {
+  const back = ChineseControlLocalizations.backButtonTooltip;
   return (
     <Appbar.Header style={titleBarStyle} mode="small" elevated={false}>
-      {onBack && <Appbar.BackAction onPress={onBack} disabled={backDisabled} color={ink} accessibilityLabel="返回" />}
+      {onBack && (
+        <Tooltip title={back}>
+          <Appbar.BackAction onPress={onBack} disabled={backDisabled} color={ink} accessibilityLabel={back} />
+        </Tooltip>
+      )}
       <Appbar.Content title={title} titleStyle={titleBarTitleStyle} />
       {children}
     </Appbar.Header>
