@@ -3,8 +3,12 @@ require('react-native-gesture-handler/jestSetup');
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 jest.mock('@gorhom/bottom-sheet', () => {
+  const React = require('react');
+  const { Pressable, View } = require('react-native');
   const mock = require('@gorhom/bottom-sheet/mock');
+  const SheetContext = React.createContext(null);
   // The stock mock never reports a dismissal; a real sheet calls onDismiss once it is gone.
+  // Like the real sheet, it names its container and draws the backdrop it is given.
   class BottomSheetModal extends mock.BottomSheetModal {
     dismiss() {
       super.dismiss();
@@ -14,8 +18,31 @@ jest.mock('@gorhom/bottom-sheet', () => {
       super.close();
       this.props.onDismiss?.();
     }
+    render() {
+      const { accessibilityLabel = 'Bottom Sheet', backdropComponent: Backdrop } = this.props;
+      return React.createElement(
+        SheetContext.Provider,
+        { value: this },
+        Backdrop
+          ? React.createElement(Backdrop, { animatedIndex: { value: 0 }, animatedPosition: { value: 0 } })
+          : null,
+        React.createElement(View, { accessibilityLabel }, super.render()),
+      );
+    }
   }
-  return { ...mock, BottomSheetModal };
+  // The real backdrop is a button that closes its sheet (pressBehavior "close", the default).
+  function BottomSheetBackdrop({ accessibilityLabel = 'Bottom sheet backdrop', pressBehavior = 'close', onPress }) {
+    const sheet = React.useContext(SheetContext);
+    return React.createElement(Pressable, {
+      accessibilityRole: 'button',
+      accessibilityLabel,
+      onPress: () => {
+        onPress?.();
+        if (pressBehavior === 'close') sheet?.close();
+      },
+    });
+  }
+  return { ...mock, BottomSheetModal, BottomSheetBackdrop };
 });
 
 // The platform's encrypted store, kept in memory.

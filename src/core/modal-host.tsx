@@ -6,11 +6,23 @@ import {
   type BottomSheetBackdropProps,
 } from '@gorhom/bottom-sheet';
 import type { NavigationState, PartialState } from '@react-navigation/native';
-import { Fragment, isValidElement, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { BackHandler, StyleSheet, type StyleProp, type TextStyle } from 'react-native';
-import { Dialog, Portal } from 'react-native-paper';
+import {
+  Children,
+  cloneElement,
+  Fragment,
+  isValidElement,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import { BackHandler, Platform, StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
+import { Dialog, Modal, Portal } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { appNavigatorKey } from './app-keys';
+import { ChineseControlLocalizations } from './control-texts';
 import { bottomSheetBackgroundStyle, dialogStyle, dialogTitleStyle, disabledFill } from './theme';
 
 export type CloseWith<T> = (value?: T) => void;
@@ -23,6 +35,8 @@ export interface SheetOptions {
 export interface DialogOptions {
   /** Whether a tap on the dimmed area closes the dialog (the back gesture always does). */
   dismissable?: boolean;
+  /** A short message asking for a decision: announced as "提示" instead of "对话框". */
+  alert?: boolean;
 }
 
 type _Kind = 'sheet' | 'dialog';
@@ -111,7 +125,13 @@ function _holdsRoute(state: NavigationState | PartialState<NavigationState> | un
 }
 
 const _backdrop = (props: BottomSheetBackdropProps) => (
-  <BottomSheetBackdrop {...props} appearsOnIndex={0} disappearsOnIndex={-1} pressBehavior="close" />
+  <BottomSheetBackdrop
+    {...props}
+    appearsOnIndex={0}
+    disappearsOnIndex={-1}
+    pressBehavior="close"
+    accessibilityLabel={ChineseControlLocalizations.scrimLabel}
+  />
 );
 
 function HostedSheet({ modal, onGone }: { modal: _Modal; onGone: (id: number) => void }) {
@@ -127,6 +147,7 @@ function HostedSheet({ modal, onGone }: { modal: _Modal; onGone: (id: number) =>
   return (
     <BottomSheetModal
       ref={ref}
+      accessibilityLabel={ChineseControlLocalizations.bottomSheetLabel}
       stackBehavior="push"
       enablePanDownToClose
       backdropComponent={_backdrop}
@@ -150,14 +171,56 @@ export function DialogTitle({ children, style }: { children: ReactNode; style?: 
   return <Dialog.Title style={[dialogTitleStyle, style]}>{children}</Dialog.Title>;
 }
 
-// Paper's dialog spaces its direct children (title, content, actions), so a
+// The dialog spaces its direct children (title, content, actions), so a
 // fragment around them is opened up.
 function _dialogParts(content: ReactNode): ReactNode {
   if (isValidElement(content) && content.type === Fragment) return (content.props as { children?: ReactNode }).children;
   return content;
 }
 
-// Long enough for Paper's dialog to fade out before its entry is dropped.
+// Paper's dialog frame, drawn on Paper's modal directly: the dialog itself
+// cannot name its dimmed area, the modal can.
+function _DialogFrame({
+  visible,
+  dismissable,
+  alert,
+  onDismiss,
+  children,
+}: {
+  visible: boolean;
+  dismissable: boolean;
+  alert: boolean;
+  onDismiss: () => void;
+  children: ReactNode;
+}) {
+  const { left, right } = useSafeAreaInsets();
+  const texts = ChineseControlLocalizations;
+  const parts = Children.toArray(_dialogParts(children)).map((part, i) =>
+    i === 0 && isValidElement<{ style?: StyleProp<TextStyle> }>(part)
+      ? cloneElement(part, { style: [styles.firstPart, part.props.style] })
+      : part,
+  );
+  return (
+    <Modal
+      visible={visible}
+      dismissable={dismissable}
+      dismissableBackButton
+      onDismiss={onDismiss}
+      overlayAccessibilityLabel={texts.scrimLabel}
+      contentContainerStyle={[styles.dialog, { marginHorizontal: Math.max(left, right, 26) }, dialogStyle]}
+    >
+      <View
+        role={alert ? 'alertdialog' : 'dialog'}
+        aria-modal
+        aria-label={alert ? texts.alertDialogLabel : texts.dialogLabel}
+      >
+        {parts}
+      </View>
+    </Modal>
+  );
+}
+
+// Long enough for the dialog to fade out before its entry is dropped.
 const _dialogExitMs = 400;
 
 function HostedDialog({ modal, onGone }: { modal: _Modal; onGone: (id: number) => void }) {
@@ -175,15 +238,14 @@ function HostedDialog({ modal, onGone }: { modal: _Modal; onGone: (id: number) =
   }, [modal, onGone]);
   return (
     <Portal>
-      <Dialog
+      <_DialogFrame
         visible={visible}
         dismissable={modal.options.dismissable ?? true}
-        dismissableBackButton
+        alert={modal.options.alert ?? false}
         onDismiss={() => modal.close(undefined)}
-        style={dialogStyle}
       >
-        {_dialogParts(modal.render(modal.close))}
-      </Dialog>
+        {modal.render(modal.close)}
+      </_DialogFrame>
     </Portal>
   );
 }
@@ -250,4 +312,7 @@ export function ModalHost() {
 
 const styles = StyleSheet.create({
   handle: { backgroundColor: disabledFill, width: 36 },
+  // As Paper's dialog: on Android its shadow would be clipped without the margin.
+  dialog: { marginVertical: Platform.OS === 'android' ? 44 : 0, elevation: 24, justifyContent: 'flex-start' },
+  firstPart: { marginTop: 24 },
 });
