@@ -180,7 +180,7 @@ function _dialogParts(content: ReactNode): ReactNode {
 
 // Paper's dialog frame, drawn on Paper's modal directly: the dialog itself
 // cannot name its dimmed area, the modal can.
-function _DialogFrame({
+function DialogFrame({
   visible,
   dismissable,
   alert,
@@ -238,14 +238,14 @@ function HostedDialog({ modal, onGone }: { modal: _Modal; onGone: (id: number) =
   }, [modal, onGone]);
   return (
     <Portal>
-      <_DialogFrame
+      <DialogFrame
         visible={visible}
         dismissable={modal.options.dismissable ?? true}
         alert={modal.options.alert ?? false}
         onDismiss={() => modal.close(undefined)}
       >
         {modal.render(modal.close)}
-      </_DialogFrame>
+      </DialogFrame>
     </Portal>
   );
 }
