@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 
 const _minuteMs = 60_000;
 const _hourMs = 60 * _minuteMs;

@@ -1,0 +1,23 @@
+const path = require('node:path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+
+// Every import of the Material Community icon set (ours, Paper's) gets the
+// subset that holds only the glyphs the app draws.
+const fullIconSet = path.join(__dirname, 'node_modules', '@expo', 'vector-icons', 'build', 'MaterialCommunityIcons.js');
+const iconSubset = path.join(__dirname, 'src', 'core', 'icon-font', 'material-community-icons.ts');
+
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const resolution = context.resolveRequest(context, moduleName, platform);
+  if (
+    resolution.type === 'sourceFile' &&
+    resolution.filePath === fullIconSet &&
+    context.originModulePath !== iconSubset
+  ) {
+    return { type: 'sourceFile', filePath: iconSubset };
+  }
+  return resolution;
+};
+
+module.exports = config;
