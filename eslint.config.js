@@ -11,8 +11,9 @@ module.exports = defineConfig([
     languageOptions: { globals: { ...globals.jest } },
   },
   {
-    // Barrels pull in every icon font and every date helper.
+    // Barrels pull in every icon font and every date helper; the scheme library is for build time.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -20,6 +21,10 @@ module.exports = defineConfig([
           paths: [
             { name: '@expo/vector-icons', message: "Import the one set: '@expo/vector-icons/MaterialCommunityIcons'." },
             { name: 'date-fns', message: "Import the one helper: 'date-fns/format'." },
+            {
+              name: '@material/material-color-utilities',
+              message: 'The colour scheme is generated at build time: src/core/theme-scheme.ts.',
+            },
           ],
         },
       ],

@@ -1,7 +1,8 @@
-import { argbFromHex, hexFromArgb, Hct, SchemeTonalSpot } from '@material/material-color-utilities';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { TextStyle, ViewStyle } from 'react-native';
 import { MD3LightTheme, useTheme, type MD3Theme } from 'react-native-paper';
+
+import { schemeColors } from './theme-scheme';
 
 // The app's palette; screens take colours from here, never as literals.
 export const ink = '#1C1F23';
@@ -87,14 +88,13 @@ export function tint(hex: string, opacity: number): string {
 }
 
 function _lightTheme(): AppThemeType {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(ink)), false, 0);
-  const hex = (argb: number) => hexFromArgb(argb).toUpperCase();
+  // The generated roles of the ink seed's scheme (computed at build time, not at start).
   const surfaces: AppSurfaceColors = {
     surfaceContainerLowest: white,
     surfaceContainerLow: '#F8F8FA',
     surfaceContainer: softFill,
     surfaceContainerHigh: '#EBECF1',
-    surfaceContainerHighest: hex(scheme.surfaceContainerHighest),
+    surfaceContainerHighest: schemeColors.surfaceContainerHighest,
   };
   return {
     ...MD3LightTheme,
@@ -105,33 +105,33 @@ function _lightTheme(): AppThemeType {
       onPrimary: white,
       primaryContainer: '#E4E6EA',
       onPrimaryContainer: ink,
-      inversePrimary: hex(scheme.inversePrimary),
+      inversePrimary: schemeColors.inversePrimary,
       secondary: secondaryInk,
-      onSecondary: hex(scheme.onSecondary),
-      secondaryContainer: hex(scheme.secondaryContainer),
-      onSecondaryContainer: hex(scheme.onSecondaryContainer),
-      tertiary: hex(scheme.tertiary),
-      onTertiary: hex(scheme.onTertiary),
-      tertiaryContainer: hex(scheme.tertiaryContainer),
-      onTertiaryContainer: hex(scheme.onTertiaryContainer),
+      onSecondary: schemeColors.onSecondary,
+      secondaryContainer: schemeColors.secondaryContainer,
+      onSecondaryContainer: schemeColors.onSecondaryContainer,
+      tertiary: schemeColors.tertiary,
+      onTertiary: schemeColors.onTertiary,
+      tertiaryContainer: schemeColors.tertiaryContainer,
+      onTertiaryContainer: schemeColors.onTertiaryContainer,
       error: errorRed,
-      onError: hex(scheme.onError),
-      errorContainer: hex(scheme.errorContainer),
-      onErrorContainer: hex(scheme.onErrorContainer),
+      onError: schemeColors.onError,
+      errorContainer: schemeColors.errorContainer,
+      onErrorContainer: schemeColors.onErrorContainer,
       background: pageBackground,
-      onBackground: hex(scheme.onBackground),
+      onBackground: schemeColors.onBackground,
       surface: white,
       onSurface: ink,
-      surfaceVariant: hex(scheme.surfaceVariant),
-      onSurfaceVariant: hex(scheme.onSurfaceVariant),
+      surfaceVariant: schemeColors.surfaceVariant,
+      onSurfaceVariant: schemeColors.onSurfaceVariant,
       surfaceDisabled: _withAlpha(ink, 0.12),
       onSurfaceDisabled: _withAlpha(ink, 0.38),
-      inverseSurface: hex(scheme.inverseSurface),
-      inverseOnSurface: hex(scheme.inverseOnSurface),
+      inverseSurface: schemeColors.inverseSurface,
+      inverseOnSurface: schemeColors.inverseOnSurface,
       outline: line,
       outlineVariant: '#ECEEF2',
-      shadow: hex(scheme.shadow),
-      scrim: hex(scheme.scrim),
+      shadow: schemeColors.shadow,
+      scrim: schemeColors.scrim,
       // Raised surfaces take the container tones rather than a primary tint.
       elevation: {
         level0: 'transparent',
