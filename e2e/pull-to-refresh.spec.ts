@@ -10,9 +10,13 @@ function feedRequests(apiLog: ApiLog): Request[] {
   return apiLog.requests.filter(isFeed);
 }
 
+// Every tab has a pull area of its own; the hidden tabs' are inside aria-hidden screens.
+const squareList = (page: Page) =>
+  page.locator('xpath=//*[@data-testid="pull-to-refresh"][not(ancestor::*[@aria-hidden="true"])]');
+
 /** The top edge of the square's list area: the first card's top. */
 async function listTop(page: Page): Promise<number> {
-  const box = await page.getByTestId('pull-to-refresh').boundingBox();
+  const box = await squareList(page).boundingBox();
   if (box === null) throw new Error('the square shows no list');
   return box.y;
 }
@@ -90,8 +94,7 @@ test('a short pull, or a pull begun away from the top, reloads nothing; a pull o
   await page.mouse.wheel(0, 600);
   await expect
     .poll(() =>
-      page
-        .getByTestId('pull-to-refresh')
+      squareList(page)
         .locator('> div')
         .first()
         .evaluate((node) => node.scrollTop),
