@@ -192,6 +192,8 @@ function VisibilityOption({
       disabled={disabled}
       accessibilityRole="button"
       accessibilityState={{ selected, disabled }}
+      // The web build reads the selected state from here only.
+      aria-selected={selected}
       accessibilityLabel={`${option.label}，${option.description}`}
     >
       <Animated.View style={[styles.tile, frame]}>
@@ -483,9 +485,14 @@ export function PublishPage() {
   );
 
   return (
-    <View style={styles.page}>
+    <View style={styles.page} testID="publish-page">
       <AppTitleBar title="发布需求" onBack={() => navigation.goBack()} backDisabled={submitting} />
-      {submitting && <ProgressBar indeterminate color={ink} style={styles.progress} />}
+      {submitting && (
+        // The bar's own container fills its parent on the web: give it a parent of its height.
+        <View style={styles.progress}>
+          <ProgressBar indeterminate color={ink} style={styles.progress} />
+        </View>
+      )}
       {categories.length === 0 ? (
         <EmptyState
           title="暂无可选分类"
@@ -503,7 +510,7 @@ export function PublishPage() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: pageBackground },
   fill: { flex: 1 },
-  progress: { height: 2 },
+  progress: { height: 2, overflow: 'hidden' },
   content: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 24, gap: 14 },
   intro: { color: mutedText, fontSize: 14, lineHeight: 21 },
   labelRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
