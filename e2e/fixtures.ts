@@ -37,6 +37,11 @@ export class Service {
     return this._hook('fault', delayMs === undefined ? { mode } : { mode, delay_ms: delayMs });
   }
 
+  /** Deletes every demand (with its offers and orders); accounts and logins stay. */
+  clearDemands(): Promise<void> {
+    return this._hook('clear-demands');
+  }
+
   /** Revokes every token of the user with this phone number. */
   revoke(phone: string): Promise<void> {
     return this._hook('revoke', { phone });

@@ -110,7 +110,7 @@ describe('bodies that are malformed or of the wrong shape', () => {
 describe('test hooks', () => {
   test('are absent unless switched on', async () => {
     const app = await makeServer();
-    for (const url of ['/__test/reset', '/__test/fault', '/__test/revoke']) {
+    for (const url of ['/__test/reset', '/__test/fault', '/__test/revoke', '/__test/clear-demands']) {
       const r = await app.inject({ method: 'POST', url, payload: { mode: 'hang', phone: '1' } });
       assert.equal(r.statusCode, 404, url);
     }
@@ -180,6 +180,18 @@ describe('test hooks', () => {
         assert.equal((await app.inject({ url: '/api/me', headers: bearer(token) })).statusCode, 401);
       }
       assert.equal((await login()).statusCode, 200);
+    });
+
+    test('clear-demands empties the market and keeps the logins', async () => {
+      const token = (await login()).json().token;
+      assert.equal((await app.inject({ method: 'POST', url: '/__test/clear-demands' })).statusCode, 200);
+      const feed = await app.inject({ url: '/api/demands', headers: bearer(token) });
+      assert.equal(feed.statusCode, 200);
+      assert.deepEqual(feed.json(), []);
+      assert.equal((await app.inject({ url: '/api/orders', headers: bearer(token) })).statusCode, 200);
+      await createDemand(app, token);
+      assert.equal((await app.inject({ url: '/api/demands', headers: bearer(token) })).json().length, 1);
+      assert.equal((await app.inject({ method: 'POST', url: '/__test/reset' })).statusCode, 200);
     });
 
     test('reset brings back the demo data and drops everything else', async () => {

@@ -14,8 +14,8 @@ const _badGateway = `<!DOCTYPE html>
 `;
 
 /**
- * Hooks for the browser suite: reset the data, make /api/* slow, broken or
- * silent, and end a user's logins from outside. Registered only when asked for.
+ * Hooks for the browser suite: reset the data, empty the market, make /api/*
+ * slow, broken or silent, and end a user's logins from outside. Registered only when asked for.
  */
 export function testHookRoutes(app: FastifyInstance, ctx: Context, { reset }: { reset: () => Promise<void> }): void {
   let mode: FaultMode = 'none';
@@ -75,6 +75,14 @@ export function testHookRoutes(app: FastifyInstance, ctx: Context, { reset }: { 
     check.done();
     setMode(next!, delay!);
     return { mode, delay_ms: delayMs };
+  });
+
+  // The market without a single demand; accounts and logins stay.
+  app.post('/__test/clear-demands', async () => {
+    ctx.db.transaction(() => {
+      for (const table of ['messages', 'orders', 'offers', 'demands']) ctx.db.exec(`DELETE FROM ${table}`);
+    })();
+    return { ok: true };
   });
 
   app.post('/__test/revoke', async (request) => {

@@ -1,0 +1,179 @@
+import type { Page, Request, Response } from '@playwright/test';
+
+import { Shell, signIn } from './app';
+import { expect, test } from './fixtures';
+
+const intro = '说清楚你要什么，苇友会带着方案和报价来找你。';
+
+function _isPublish(request: Request): boolean {
+  return new URL(request.url()).pathname === '/api/demands' && request.method() === 'POST';
+}
+
+function _isFeed(reply: Response): boolean {
+  return new URL(reply.url()).pathname === '/api/demands' && reply.request().method() === 'GET';
+}
+
+/** The form in front: a hidden tab keeps its form in the page, hidden from assistive technology. */
+function shownForm(page: Page) {
+  return page.locator('xpath=//*[@data-testid="publish-page"][not(ancestor-or-self::*[@aria-hidden="true"])]');
+}
+
+/** The publish form that is in front: the 发布 tab or the pushed screen. */
+class PublishForm {
+  readonly root;
+
+  constructor(readonly page: Page) {
+    this.root = shownForm(page);
+  }
+
+  field(label: '标题' | '需求说明' | '预算' | '期望天数') {
+    return this.root.getByLabel(label, { exact: true });
+  }
+
+  chip(category: string) {
+    return this.root.getByRole('button', { name: category, exact: true });
+  }
+
+  tile(label: string) {
+    return this.root.getByRole('button', { name: new RegExp(`^${label}，`) });
+  }
+
+  text(text: string) {
+    return this.root.getByText(text, { exact: true });
+  }
+
+  get submit() {
+    return this.root.getByRole('button', { name: '发布需求', exact: true });
+  }
+
+  async expectShown(): Promise<void> {
+    await expect(this.text(intro)).toBeVisible();
+    await expect(this.field('标题')).toBeVisible();
+  }
+
+  /** Publishes and waits until the service has created the demand; gives what was sent. */
+  async publish(): Promise<Record<string, unknown>> {
+    const [request] = await Promise.all([this.page.waitForRequest(_isPublish), this.submit.click()]);
+    const reply = await request.response();
+    expect(reply?.status()).toBe(201);
+    return request.postDataJSON() as Record<string, unknown>;
+  }
+}
+
+test('a demand published on the 发布 tab is on the square afterwards, and the tab starts over', async ({ page }) => {
+  const { shell } = await signIn(page);
+  await shell.tab('发布').click();
+  const form = new PublishForm(page);
+  await form.expectShown();
+  await expect(form.field('期望天数')).toHaveValue('7');
+
+  const title = `周末羽毛球陪练 ${Date.now() % 100000}`;
+  await form.field('标题').fill(title);
+  await form.field('需求说明').fill('  每周六上午两小时，城东体育馆。  ');
+  // Letters and commas do not get into the budget.
+  await form.field('预算').pressSequentially('8a0,.5');
+  await expect(form.field('预算')).toHaveValue('80.5');
+  await form.field('期望天数').fill('30');
+  await form.chip('游戏').click();
+  await form.tile('公开').click();
+  await expect(form.tile('公开')).toHaveAttribute('aria-selected', 'true');
+
+  const feed = page.waitForResponse(_isFeed);
+  const sent = await form.publish();
+  expect(sent).toEqual({
+    title,
+    category: '游戏',
+    body: '每周六上午两小时，城东体育馆。',
+    budget_cents: 8050,
+    days: 30,
+    answer_visibility: 'public',
+  });
+
+  await expect(page.getByText('发布成功，等待苇友应答', { exact: true })).toBeVisible();
+  await expect(shell.tab('广场')).toHaveAttribute('aria-selected', 'true');
+  expect((await feed).status()).toBe(200);
+  await expect(page.getByText(title, { exact: true })).toBeVisible();
+
+  await shell.tab('发布').click();
+  await expect(form.field('标题')).toHaveValue('');
+  await expect(form.field('预算')).toHaveValue('');
+  await expect(form.field('期望天数')).toHaveValue('7');
+  await expect(form.text('请填写标题')).toHaveCount(0);
+});
+
+test("the square's empty view opens the form, which closes after publishing and the square shows it", async ({
+  page,
+  service,
+}) => {
+  await service.clearDemands();
+  await signIn(page);
+  await expect(page.getByText('这里还没有需求', { exact: true })).toBeVisible();
+  await page.getByRole('button', { name: '发布需求', exact: true }).click();
+
+  const form = new PublishForm(page);
+  await form.expectShown();
+  await form.field('标题').fill('帮我设计一个咖啡馆的标志');
+  await form.field('预算').fill('300');
+  await form.chip('设计').click();
+
+  const feed = page.waitForResponse(_isFeed);
+  const sent = await form.publish();
+  expect(sent).toMatchObject({
+    category: '设计',
+    budget_cents: 30000,
+    days: 7,
+    answer_visibility: 'private_after_award',
+  });
+
+  expect((await feed).status()).toBe(200);
+  await expect(page.getByText('帮我设计一个咖啡馆的标志', { exact: true })).toBeVisible();
+  await expect(page.getByText('这里还没有需求', { exact: true })).toHaveCount(0);
+  await expect(shownForm(page)).toHaveCount(0);
+  await expect(new Shell(page).tab('广场')).toHaveAttribute('aria-selected', 'true');
+});
+
+test('messages show under the fields; a failed publish offers 重试, an edit removes it', async ({ page, service }) => {
+  const { shell } = await signIn(page);
+  await shell.tab('发布').click();
+  const form = new PublishForm(page);
+  await form.expectShown();
+
+  await form.field('标题').pressSequentially('海');
+  await expect(form.text('标题至少 4 个字')).toBeVisible();
+  await expect(form.text('请填写预算')).toBeVisible();
+  await form.field('标题').fill('海报设计一份');
+  await form.field('预算').fill('0.004');
+  await expect(form.text('预算不能低于 0.01 元')).toBeVisible();
+  await form.field('预算').fill('12');
+  await expect(form.text('预算不能低于 0.01 元')).toHaveCount(0);
+
+  await service.fault('html502');
+  await form.submit.click();
+  const failure = form.text('服务器开小差了，请稍后重试');
+  await expect(failure).toBeVisible();
+  await expect(form.field('标题')).toHaveValue('海报设计一份');
+  await form.field('需求说明').pressSequentially('补');
+  await expect(failure).toHaveCount(0);
+
+  await form.submit.click();
+  await expect(failure).toBeVisible();
+  await service.fault('none');
+  const [request] = await Promise.all([
+    page.waitForRequest(_isPublish),
+    form.root.getByRole('button', { name: '重试', exact: true }).click(),
+  ]);
+  expect((await request.response())?.status()).toBe(201);
+  await expect(shell.tab('广场')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByText('海报设计一份', { exact: true })).toBeVisible();
+});
+
+test("the tab's back button shows 广场 and keeps the half-typed form", async ({ page }) => {
+  const { shell } = await signIn(page);
+  await shell.tab('发布').click();
+  const form = new PublishForm(page);
+  await form.field('标题').fill('写到一半');
+  await form.root.getByRole('button', { name: '返回', exact: true }).click();
+  await expect(shell.tab('广场')).toHaveAttribute('aria-selected', 'true');
+  await shell.tab('发布').click();
+  await expect(form.field('标题')).toHaveValue('写到一半');
+});
