@@ -16,7 +16,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { tabAccessibilityLabel } from './core/control-texts';
 import { navigationBar, pageBackground } from './core/theme';
 import { MePage } from './pages/me';
-import { OrdersPage } from './pages/orders-page';
+import { OrdersPage } from './pages/orders';
 import { PublishPage } from './pages/publish-page';
 import { SquarePage } from './pages/square-page';
 import type { IconName } from './widgets/icon-name';

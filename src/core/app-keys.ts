@@ -7,6 +7,8 @@ export const appNavigatorKey = createNavigationContainerRef<RootStackParamList>(
 
 export interface SnackOptions {
   error?: boolean;
+  /** A fill of its own, in place of the normal or error one. */
+  fill?: string;
 }
 
 /** What the root snack-bar host offers to code outside the view tree. */

@@ -13,6 +13,7 @@ interface _Snack {
   id: number;
   message: string;
   error: boolean;
+  fill: string | undefined;
 }
 
 // How far above the bottom edge snack bars float, so that a bottom bar stays visible.
@@ -66,8 +67,8 @@ export function AppSnackHost() {
         showNext();
       }, _exitMs);
     };
-    const enqueue = (message: string, { error = false }: SnackOptions = {}) => {
-      queue.current.push({ id: ++nextId.current, message, error });
+    const enqueue = (message: string, { error = false, fill }: SnackOptions = {}) => {
+      queue.current.push({ id: ++nextId.current, message, error, fill });
       if (shown.current === undefined) showNext();
     };
     return {
@@ -96,7 +97,11 @@ export function AppSnackHost() {
       visible={visible}
       onDismiss={messenger.hideCurrent}
       duration={snackDurationMs}
-      style={[snackBar.style, current.error && { backgroundColor: snackBar.errorBackgroundColor }]}
+      style={[
+        snackBar.style,
+        current.error && { backgroundColor: snackBar.errorBackgroundColor },
+        current.fill !== undefined && { backgroundColor: current.fill },
+      ]}
       wrapperStyle={[styles.wrapper, { bottom: bottomOffset }]}
       testID="app-snack"
     >
@@ -111,8 +116,8 @@ export function showAppSnack(message: string, { error = false }: SnackOptions = 
 }
 
 /** Shows a message after the snack bars already waiting; does nothing before the root exists. */
-export function enqueueAppSnack(message: string, { error = false }: SnackOptions = {}): void {
-  appMessengerKey.current?.enqueue(message, { error });
+export function enqueueAppSnack(message: string, options: SnackOptions = {}): void {
+  appMessengerKey.current?.enqueue(message, options);
 }
 
 const styles = StyleSheet.create({

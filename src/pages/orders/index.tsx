@@ -1,0 +1,182 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View, useWindowDimensions, type ListRenderItem } from 'react-native';
+import { IconButton, Tooltip } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { failureText } from '../../core/api-exception';
+import { appMessengerKey } from '../../core/app-keys';
+import { LoadBody } from '../../core/load-body';
+import { showModalSheet } from '../../core/modal-host';
+import { errorRed, fontWeights, ink, mutedText, pageBackground, white } from '../../core/theme';
+import { useLoad } from '../../core/use-load';
+import { useMounted } from '../../core/use-mounted';
+import type { Order } from '../../models/order';
+import { getAppState } from '../../state/app-state';
+import { ConfirmSheet } from '../../widgets/confirm-sheet';
+import { EmptyState } from '../../widgets/empty-state';
+import type { IconName } from '../../widgets/icon-name';
+import { OrderCardSkeleton } from '../../widgets/loading-skeleton';
+import { OrderCard } from '../../widgets/order-card';
+import { RefreshableFlatList } from '../../widgets/pull-to-refresh';
+import { OrderSheet } from './order-sheet';
+
+const _empty: readonly { icon: IconName; title: string; message: string }[] = [
+  { icon: 'shopping-outline', title: '还没有买过的订单', message: '在广场找需求、选服务方，成交后订单会出现在这里。' },
+  { icon: 'handshake-outline', title: '还没有卖出的订单', message: '发布你的服务并收到采纳后，订单会出现在这里。' },
+];
+
+function _tabAccessibilityLabel(label: string, index: number, count: number): string {
+  return `${label}，第 ${index + 1} 个标签，共 ${count} 个`;
+}
+
+/** The 订单 and 消息 tabs: the orders the user bought and sold, each opened in a sheet. */
+export function OrdersPage() {
+  const mounted = useMounted();
+  const { height } = useWindowDimensions();
+  const [tab, setTab] = useState(0);
+  // A failed quiet reload replaces the list with the error view; the counts keep the last lists.
+  const load = useLoad((signal) => getAppState().service.fetchOrders({ signal }), []);
+  const bought = load.data?.bought ?? [];
+  const sold = load.data?.sold ?? [];
+
+  const _reloadQuietly = () => load.refresh({ indicator: false });
+
+  const _confirm = async (order: Order, closeSheet: () => void) => {
+    // Taken before any wait, so the outcome is reported even when the sheet is gone.
+    const messenger = appMessengerKey.current;
+    const confirmed = await ConfirmSheet.show({
+      title: '确认完成订单？',
+      message: '确认后款项将结算给服务方，订单不可撤销。请确认已收到对方的交付。',
+      confirmLabel: '确认完成',
+    });
+    if (!confirmed || !mounted.current) return;
+    try {
+      await getAppState().service.confirmOrder(order.id);
+    } catch (e) {
+      messenger?.enqueue(failureText(e), { fill: errorRed });
+      return;
+    }
+    if (!mounted.current) return;
+    closeSheet();
+    messenger?.enqueue('订单已完成');
+    await _reloadQuietly();
+  };
+
+  const _openDetail = async (order: Order) => {
+    await showModalSheet<void>((close) => (
+      <OrderSheet order={order} onConfirm={() => void _confirm(order, () => close())} onClose={() => close()} />
+    ));
+    if (mounted.current) void _reloadQuietly();
+  };
+
+  const _header = () => (
+    <View style={styles.header}>
+      <View style={styles.titleRow}>
+        <View style={styles.titles}>
+          <Text style={styles.headline}>我的订单</Text>
+          <Text style={styles.subtitle}>交付与进度</Text>
+        </View>
+        <Tooltip title="刷新">
+          <IconButton
+            icon="refresh"
+            iconColor={ink}
+            accessibilityLabel="刷新"
+            disabled={load.loading}
+            onPress={load.reload}
+          />
+        </Tooltip>
+      </View>
+      <View style={styles.track} accessibilityRole="tablist">
+        {[`我买的 ${bought.length}`, `我卖的 ${sold.length}`].map((label, index) => {
+          const selected = tab === index;
+          return (
+            <Pressable
+              key={index}
+              style={[styles.tab, selected && styles.tabSelected]}
+              onPress={() => setTab(index)}
+              accessibilityRole="tab"
+              accessibilityState={{ selected }}
+              accessibilityLabel={_tabAccessibilityLabel(label, index, 2)}
+            >
+              <Text style={[styles.tabLabel, selected && styles.tabLabelSelected]}>{label}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+
+  const renderItem: ListRenderItem<Order> = ({ item }) => (
+    <OrderCard order={item} onTap={() => void _openDetail(item)} onChat={() => void _openDetail(item)} />
+  );
+
+  const _emptyView = () => {
+    const { icon, title, message } = _empty[tab];
+    return (
+      <View>
+        <View style={{ height: height * 0.08 }} />
+        <EmptyState icon={icon} title={title} message={message} />
+      </View>
+    );
+  };
+
+  const _list = () => (
+    <RefreshableFlatList
+      data={tab === 0 ? bought : sold}
+      keyExtractor={(item, index) => `${item.id}-${index}`}
+      renderItem={renderItem}
+      ListEmptyComponent={_emptyView()}
+      ItemSeparatorComponent={_Gap}
+      contentContainerStyle={styles.listContent}
+      alwaysBounceVertical
+      refreshing={load.refreshing}
+      onRefresh={() => void load.refresh()}
+    />
+  );
+
+  return (
+    <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
+      {_header()}
+      <View style={styles.body}>
+        <LoadBody load={load} skeleton={<_Skeletons />}>
+          {_list}
+        </LoadBody>
+      </View>
+    </SafeAreaView>
+  );
+}
+
+function _Skeletons() {
+  return (
+    <View style={styles.skeletons}>
+      {[0, 1, 2].map((i) => (
+        <View key={i} style={i > 0 && styles.skeletonGap}>
+          <OrderCardSkeleton />
+        </View>
+      ))}
+    </View>
+  );
+}
+
+function _Gap() {
+  return <View style={styles.gap} />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: pageBackground },
+  header: { paddingHorizontal: 16, paddingTop: 12 },
+  titleRow: { flexDirection: 'row', alignItems: 'center' },
+  titles: { flex: 1 },
+  headline: { fontSize: 28, fontWeight: fontWeights.extraBold, color: ink },
+  subtitle: { marginTop: 2, fontSize: 13, color: mutedText },
+  track: { marginTop: 12, padding: 4, flexDirection: 'row', borderRadius: 14, backgroundColor: white },
+  tab: { flex: 1, height: 38, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+  tabSelected: { backgroundColor: ink },
+  tabLabel: { fontSize: 14, fontWeight: fontWeights.medium, color: mutedText },
+  tabLabelSelected: { color: white, fontWeight: fontWeights.bold },
+  body: { flex: 1, marginTop: 12 },
+  skeletons: { paddingHorizontal: 16, overflow: 'hidden' },
+  skeletonGap: { marginTop: 12 },
+  listContent: { flexGrow: 1, paddingHorizontal: 16, paddingBottom: 24 },
+  gap: { height: 12 },
+});
