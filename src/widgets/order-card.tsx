@@ -41,7 +41,9 @@ export function OrderCard({ order, onTap, onChat }: { order: Order; onTap: () =>
           <Text style={styles.roleText}>{order.isBuyer ? '我是需求方' : '我是服务方'}</Text>
         </View>
         <View style={styles.spacer} />
-        <StatusPill label={order.statusLabel} color={color} background={tint(color, 0.08)} compact />
+        <View>
+          <StatusPill label={order.statusLabel} color={color} background={tint(color, 0.08)} compact />
+        </View>
       </View>
       <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
         {order.demandTitle}

@@ -95,7 +95,7 @@ export function OrdersPage() {
               style={[styles.tab, selected && styles.tabSelected]}
               onPress={() => setTab(index)}
               accessibilityRole="tab"
-              accessibilityState={{ selected }}
+              aria-selected={selected}
               accessibilityLabel={_tabAccessibilityLabel(label, index, 2)}
             >
               <Text style={[styles.tabLabel, selected && styles.tabLabelSelected]}>{label}</Text>

@@ -80,12 +80,14 @@ export function OrderSheet({
       <View style={styles.headRow}>
         <Text style={styles.headline}>订单详情</Text>
         <View style={styles.pillGap} />
-        <StatusPill
-          label={order.statusLabel}
-          color={done ? successGreen : warningAmber}
-          background={done ? successFill : pendingFill}
-          compact
-        />
+        <View>
+          <StatusPill
+            label={order.statusLabel}
+            color={done ? successGreen : warningAmber}
+            background={done ? successFill : pendingFill}
+            compact
+          />
+        </View>
         <View style={styles.spacer} />
         <IconButton icon="close" size={20} iconColor={mutedText} onPress={onClose} accessibilityLabel="关闭" />
       </View>

@@ -81,7 +81,8 @@ test('before the first answer the tabs read 0 and three card skeletons show', as
   await act(async () => waiting[0]({ json: { bought: [delivered], sold } }));
   expect(await screen.findByText('产品发布会的主持串词')).toBeOnTheScreen();
   expect(tabLabels()).toEqual(['我买的 1，第 1 个标签，共 2 个', '我卖的 1，第 2 个标签，共 2 个']);
-  expect(tab(0).props.accessibilityState).toMatchObject({ selected: true });
+  expect(tab(0)).toBeSelected();
+  expect(tab(1)).not.toBeSelected();
   expect(refreshButton()).toBeEnabled();
 });
 
@@ -94,7 +95,8 @@ test('the tab selector shows the chosen list; the selected tab is dark', async (
   fireEvent.press(tab(1));
   expect(screen.getByText('英语口语陪练')).toBeOnTheScreen();
   expect(screen.queryByText('产品发布会的主持串词')).toBeNull();
-  expect(tab(1).props.accessibilityState).toMatchObject({ selected: true });
+  expect(tab(1)).toBeSelected();
+  expect(tab(0)).not.toBeSelected();
   expect(fillBehind('我卖的 1')).toBe(ink);
   expect(listRequests()).toHaveLength(1);
 });
@@ -259,7 +261,9 @@ test('订单 and 消息 are two pages that load and switch tabs each by itself',
   fireEvent.press(screen.getByLabelText('订单，第 3 个标签，共 5 个'));
   await act(() => new Promise<void>((resolve) => setTimeout(resolve, 60)));
   fireEvent.press(screen.getByLabelText('我卖的 1，第 2 个标签，共 2 个'));
-  expect(soldTabs().map((t) => t.props.accessibilityState?.selected)).toEqual([true, false]);
+  const [ordersTab, messagesTab] = soldTabs();
+  expect(ordersTab).toBeSelected();
+  expect(messagesTab).not.toBeSelected();
   expect(screen.getAllByText('英语口语陪练', hidden)).toHaveLength(1);
   expect(screen.getAllByText('产品发布会的主持串词', hidden)).toHaveLength(1);
 });
