@@ -80,7 +80,7 @@ test('the shell starts on 广场 with all five pages built, the hidden ones too'
   // Hidden tabs are mounted but kept out of the accessibility tree.
   const hidden = { includeHiddenElements: true };
   expect(screen.getByPlaceholderText('标题', hidden)).toBeOnTheScreen();
-  expect(screen.getAllByText('我的订单', hidden)).toHaveLength(2);
+  expect(screen.getAllByText('交付与进度', hidden)).toHaveLength(2);
   expect(await screen.findByText('苇渡 · 让需求找到对的人', hidden)).toBeOnTheScreen();
 });
 

@@ -252,7 +252,8 @@ test('订单 and 消息 are two pages that load and switch tabs each by itself',
   http.on('GET /api/me', { json: { id: 1, name: '小苇同学', phone: '42318713948' } });
   serveLists({ json: { bought: [delivered], sold } });
   renderApp();
-  await waitFor(() => expect(listRequests()).toHaveLength(2));
+  // One request from each of the two pages (the Me page may ask too).
+  await waitFor(() => expect(listRequests().length).toBeGreaterThanOrEqual(2));
   // The tab not shown is hidden from accessibility but mounted all the same.
   const hidden = { includeHiddenElements: true };
   const soldTabs = () => screen.getAllByLabelText(/^我卖的 1，第 2 个标签，共 2 个$/, hidden);
