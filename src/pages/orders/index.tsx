@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { failureText } from '../../core/api-exception';
 import { appMessengerKey } from '../../core/app-keys';
+import { tabAccessibilityLabel } from '../../core/control-texts';
 import { LoadBody } from '../../core/load-body';
 import { showModalSheet } from '../../core/modal-host';
 import { errorRed, fontWeights, ink, mutedText, pageBackground, white } from '../../core/theme';
@@ -24,10 +25,6 @@ const _empty: readonly { icon: IconName; title: string; message: string }[] = [
   { icon: 'shopping-outline', title: '还没有买过的订单', message: '在广场找需求、选服务方，成交后订单会出现在这里。' },
   { icon: 'handshake-outline', title: '还没有卖出的订单', message: '发布你的服务并收到采纳后，订单会出现在这里。' },
 ];
-
-function _tabAccessibilityLabel(label: string, index: number, count: number): string {
-  return `${label}，第 ${index + 1} 个标签，共 ${count} 个`;
-}
 
 /** The 订单 and 消息 tabs: the orders the user bought and sold, each opened in a sheet. */
 export function OrdersPage() {
@@ -96,7 +93,7 @@ export function OrdersPage() {
               onPress={() => setTab(index)}
               accessibilityRole="tab"
               aria-selected={selected}
-              accessibilityLabel={_tabAccessibilityLabel(label, index, 2)}
+              accessibilityLabel={tabAccessibilityLabel(label, index, 2)}
             >
               <Text style={[styles.tabLabel, selected && styles.tabLabelSelected]}>{label}</Text>
             </Pressable>
