@@ -95,6 +95,8 @@ test('a demand published on the 发布 tab is on the square afterwards, and the 
   await expect(page.getByText(title, { exact: true })).toBeVisible();
 
   await shell.tab('发布').click();
+  // Back at the top of a fresh form.
+  await expect(form.text(intro)).toBeInViewport();
   await expect(form.field('标题')).toHaveValue('');
   await expect(form.field('预算')).toHaveValue('');
   await expect(form.field('期望天数')).toHaveValue('7');

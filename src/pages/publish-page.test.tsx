@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Button } from 'react-native';
 
+import { appNavigatorKey } from '../core/app-keys';
 import type { RootStackParamList } from '../core/app-routes';
 import { pushForResult } from '../core/navigation-results';
 import { secureStoreEntries, useFakeService } from '../test-utils/fake-app';
@@ -305,6 +306,20 @@ describe('the pushed screen', () => {
     fireEvent.press(screen.getByRole('button', { name: '返回' }));
     await waitFor(() => expect(outcomes).toEqual([undefined]));
     expect(published()).toHaveLength(0);
+  });
+
+  test('left by the system back while the request runs, it drops the outcome: no snack', async () => {
+    const waiting = holdPublish();
+    await openForm();
+    fillValid();
+    submit();
+    await waitFor(() => expect(waiting).toHaveLength(1));
+    act(() => appNavigatorKey.goBack());
+    await waitFor(() => expect(outcomes).toEqual([undefined]));
+    await act(async () => waiting[0]({ status: 201, json: {} }));
+    expect(screen.queryByText('发布成功，等待苇友应答')).toBeNull();
+    expect(outcomes).toEqual([undefined]);
+    expect(screen.getByText('去发布')).toBeTruthy();
   });
 
   test('each push starts with a fresh form', async () => {

@@ -255,6 +255,7 @@ export function PublishPage() {
   // Set at once, so a second press in the same frame starts nothing.
   const running = useRef(false);
 
+  const scroll = useRef<ScrollView>(null);
   const bodyField = useRef<AppTextFieldHandle>(null);
   const daysField = useRef<AppTextFieldHandle>(null);
 
@@ -297,6 +298,7 @@ export function PublishPage() {
     setCategories([..._fixedCategories]);
     setValidating(false);
     setSubmitting(false);
+    scroll.current?.scrollTo({ y: 0, animated: false });
     navigation.navigate(_squareTab);
     notifyDemandPublished();
   };
@@ -466,6 +468,7 @@ export function PublishPage() {
   const _form = () => (
     <>
       <ScrollView
+        ref={scroll}
         style={styles.fill}
         contentContainerStyle={styles.content}
         keyboardDismissMode="on-drag"
