@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { noticeBoxText, Shell, signIn, storedToken } from './app';
 import { demoPhone, expect, test } from './fixtures';
+import { dragDown } from './gestures';
 
 /** A resident ID number whose check character (GB 11643, ISO 7064 MOD 11-2) is right. */
 function validIdNumber(first17: string): string {
@@ -114,6 +115,27 @@ test('the counts and the download link: copying puts the service’s /apk link o
   await page.getByText('下载安卓 App', { exact: true }).click();
   await expect(page.getByText('安卓下载链接已复制', { exact: true })).toBeVisible();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(link);
+});
+
+test('a failed pull keeps the page and its counts and shows the failure in a red snack', async ({ page, service }) => {
+  const { shell } = await signIn(page);
+  await openMe(page, shell);
+  const orders = page.getByLabel(/^我的订单 \d+$/);
+  const before = await orders.getAttribute('aria-label');
+
+  await service.fault('html502');
+  // The shown tab's pull area; the hidden tabs' sit inside aria-hidden screens.
+  const area = page.locator('xpath=//*[@data-testid="pull-to-refresh"][not(ancestor::*[@aria-hidden="true"])]');
+  const box = await area.boundingBox();
+  if (box === null) throw new Error('the Me page shows no pull area');
+  await dragDown(page, { fromY: box.y + 40, toY: box.y + 320, pointer: 'mouse' });
+
+  const snack = page.getByTestId('app-snack');
+  await expect(snack).toContainText('服务器开小差了，请稍后重试');
+  await expect(snack).toHaveCSS('background-color', 'rgb(122, 29, 22)');
+  await expect(page.getByText(footer, { exact: true })).toBeVisible();
+  await expect(page.getByText('加载失败', { exact: true })).toHaveCount(0);
+  await expect(orders).toHaveAttribute('aria-label', before!);
 });
 
 test('logging out from the first sign-in brings the login page back', async ({ page }) => {
