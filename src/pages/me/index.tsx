@@ -6,7 +6,17 @@ import { Appbar, Text, Tooltip } from 'react-native-paper';
 import { failureText, generalFailureText } from '../../core/api-exception';
 import { getConfig } from '../../core/config';
 import { LoadBody } from '../../core/load-body';
-import { faintText, fontWeights, ink, line, mutedText, pageBackground, softFill } from '../../core/theme';
+import {
+  faintText,
+  fontSizes,
+  fontWeights,
+  ink,
+  line,
+  mutedText,
+  pageBackground,
+  softFill,
+  spacing,
+} from '../../core/theme';
 import { useLoad } from '../../core/use-load';
 import { useMounted } from '../../core/use-mounted';
 import type { User } from '../../models/user';
@@ -252,22 +262,22 @@ export function MePage() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: pageBackground },
-  content: { flexGrow: 1, paddingHorizontal: 16, paddingTop: 4, paddingBottom: 24 },
+  content: { flexGrow: 1, paddingHorizontal: spacing.lg, paddingTop: spacing.xs, paddingBottom: spacing.xxl },
   fill: { flex: 1 },
   row: { flexDirection: 'row', alignItems: 'center' },
-  profileText: { flex: 1, marginLeft: 16 },
-  name: { color: ink, fontSize: 20, fontWeight: fontWeights.bold },
-  profileLine: { flexDirection: 'row', alignItems: 'center', marginTop: 8, gap: 8 },
-  phone: { flexShrink: 1, color: mutedText, fontSize: 13 },
-  cardTitle: { color: ink, fontSize: 15, fontWeight: fontWeights.bold, marginLeft: 8 },
-  hint: { color: mutedText, fontSize: 13, lineHeight: 20, marginTop: 10 },
-  verifyRow: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 12 },
-  gap12: { height: 12 },
-  sectionGap: { marginTop: 22, marginBottom: 10, paddingHorizontal: 4 },
+  profileText: { flex: 1, marginLeft: spacing.lg },
+  name: { color: ink, fontSize: fontSizes.appBar, fontWeight: fontWeights.bold },
+  profileLine: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.sm, gap: spacing.sm },
+  phone: { flexShrink: 1, color: mutedText, fontSize: fontSizes.caption },
+  cardTitle: { color: ink, fontSize: fontSizes.input, fontWeight: fontWeights.bold, marginLeft: spacing.sm },
+  hint: { color: mutedText, fontSize: fontSizes.caption, lineHeight: 20, marginTop: spacing.md },
+  verifyRow: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: spacing.md },
+  gap12: { height: spacing.md },
+  sectionGap: { marginTop: spacing.xxl, marginBottom: spacing.md, paddingHorizontal: spacing.xs },
   stats: { flexDirection: 'row', alignItems: 'center' },
-  stat: { flex: 1, alignItems: 'center', paddingVertical: 4 },
-  statCount: { color: ink, fontSize: 26, fontWeight: fontWeights.extraBold, marginTop: 6 },
-  statLabel: { color: mutedText, fontSize: 13, marginTop: 2 },
+  stat: { flex: 1, alignItems: 'center', paddingVertical: spacing.xs },
+  statCount: { color: ink, fontSize: 26, fontWeight: fontWeights.extraBold, marginTop: spacing.sm },
+  statLabel: { color: mutedText, fontSize: fontSizes.caption, marginTop: spacing.xxs },
   split: { width: 1, height: 48, backgroundColor: line },
   badge: {
     width: 44,
@@ -277,8 +287,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  downloadText: { flex: 1, marginHorizontal: 4 },
-  link: { color: mutedText, fontSize: 12, marginTop: 2, marginLeft: 8 },
-  logout: { alignSelf: 'stretch', marginTop: 24 },
-  footer: { color: faintText, fontSize: 12, textAlign: 'center', marginTop: 20 },
+  downloadText: { flex: 1, marginHorizontal: spacing.xs },
+  link: { color: mutedText, fontSize: fontSizes.small, marginTop: spacing.xxs, marginLeft: spacing.sm },
+  logout: { alignSelf: 'stretch', marginTop: spacing.xxl },
+  footer: { color: faintText, fontSize: fontSizes.small, textAlign: 'center', marginTop: spacing.xl },
 });

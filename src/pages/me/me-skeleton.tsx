@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { cardStyle, line } from '../../core/theme';
+import { cardStyle, line, spacing } from '../../core/theme';
 import { SkeletonBox } from '../../widgets/loading-skeleton';
 
 function SkeletonCard({ children }: { children: ReactNode }) {
@@ -53,9 +53,9 @@ export function MeSkeleton() {
 }
 
 const styles = StyleSheet.create({
-  card: { padding: 16 },
+  card: { padding: spacing.lg },
   profile: { flexDirection: 'row', alignItems: 'center' },
-  profileText: { flex: 1, marginLeft: 16 },
+  profileText: { flex: 1, marginLeft: spacing.lg },
   stats: { flexDirection: 'row', alignItems: 'center' },
   stat: { flex: 1, alignItems: 'center' },
   split: { width: 1, height: 44, backgroundColor: line },

@@ -4,7 +4,7 @@ import { Dialog, Text } from 'react-native-paper';
 
 import { failureText } from '../../core/api-exception';
 import { DialogTitle, showDialog, type CloseWith } from '../../core/modal-host';
-import { errorRed, errorSoftFill, fontWeights, ink, secondaryInk, white } from '../../core/theme';
+import { errorRed, errorSoftFill, fontSizes, fontWeights, ink, secondaryInk, spacing, white } from '../../core/theme';
 import { useMounted } from '../../core/use-mounted';
 import type { User } from '../../models/user';
 import { getAppState } from '../../state/app-state';
@@ -142,7 +142,7 @@ export function showRealnameDialog(): Promise<User | undefined> {
 const styles = StyleSheet.create({
   scroll: { flexGrow: 0 },
   column: { width: 340, maxWidth: '100%' },
-  intro: { color: secondaryInk, fontSize: 14, lineHeight: 21, marginBottom: 16 },
+  intro: { color: secondaryInk, fontSize: fontSizes.body, lineHeight: 21, marginBottom: spacing.lg },
   gap: { height: 12 },
   errorBox: {
     backgroundColor: errorSoftFill,
@@ -151,5 +151,5 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     marginTop: 14,
   },
-  errorText: { color: errorRed, fontSize: 13, lineHeight: 19 },
+  errorText: { color: errorRed, fontSize: fontSizes.caption, lineHeight: 19 },
 });
