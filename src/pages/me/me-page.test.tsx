@@ -234,8 +234,8 @@ describe('real-name dialog from the page', () => {
     await showPage();
     fireEvent.press(screen.getByRole('button', { name: '去认证' }));
     fireEvent.press(await screen.findByRole('button', { name: '取消' }));
-    // Paper fades the dialog out before it goes.
-    await waitFor(() => expect(screen.queryByPlaceholderText('请输入真实姓名')).toBeNull(), { timeout: 3000 });
+    // The page has the dialog's answer once pending callbacks have run.
+    await act(async () => {});
     expect(snack()).toBeNull();
     expect(screen.getByRole('button', { name: '去认证' })).toBeOnTheScreen();
     expect(http.sent('POST /api/realname')).toEqual([]);

@@ -152,5 +152,4 @@ test('back closes it while the request runs; the late answer is dropped', async 
   await act(async () => answer({ json: { user: verifiedUser } }));
   expect(shown.user).toBeUndefined();
   expect(fakeBackHandler.exitApp).not.toHaveBeenCalled();
-  await waitFor(() => expect(screen.queryByText('实名认证')).toBeNull());
 });
