@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { LoginScreen, Shell } from './app';
 import { demoPassword, demoPhone, expect, test, type Service } from './fixtures';
+import { dragDown } from './gestures';
 
 const buyerPhone = '42318713950';
 const buyerPassword = '364152';
@@ -143,4 +144,52 @@ test('twenty messages scroll inside the sheet in a list no taller than 220', asy
   await expect(last).toBeInViewport();
   // The sheet's buttons stay where they were.
   await expect(page.getByRole('button', { name: '等待交付', exact: true })).toBeInViewport();
+});
+
+test('a confirmation the service refuses shows its reason on a red snack and keeps the sheet open', async ({
+  page,
+  service,
+}) => {
+  await deliverAsSeller(service);
+  const shell = await signInAsBuyer(page);
+  await shell.tab('订单').click();
+  await card(page, orderTitle).click();
+  await expect(page.getByText('订单详情', { exact: true })).toBeVisible();
+
+  // Meanwhile the buyer's other device confirms it.
+  const { token } = (await apiCall(service, 'POST', '/api/login', undefined, {
+    phone: buyerPhone,
+    password: buyerPassword,
+  })) as { token: string };
+  const { bought } = (await apiCall(service, 'GET', '/api/orders', token)) as {
+    bought: { id: number; demand_title: string }[];
+  };
+  const order = bought.find((o) => o.demand_title === orderTitle)!;
+  await apiCall(service, 'POST', `/api/orders/${order.id}/confirm`, token);
+
+  await page.getByRole('button', { name: '确认完成', exact: true }).click();
+  await page.getByRole('button', { name: '确认完成', exact: true }).last().click();
+  const snack = page.getByText('订单当前状态不能确认完成', { exact: true });
+  await expect(snack).toBeVisible();
+  await expect(page.getByTestId('app-snack')).toHaveCSS('background-color', 'rgb(180, 35, 24)');
+  await expect(page.getByText('订单详情', { exact: true })).toBeVisible();
+});
+
+test('pulling the orders list down reloads it quietly', async ({ page, service, apiLog }) => {
+  const shell = await signInAsBuyer(page);
+  await shell.tab('订单').click();
+  await expect(card(page, orderTitle)).toBeVisible();
+  const lists = () => apiLog.paths().filter((p) => p === 'GET /api/orders').length;
+  const before = lists();
+  await service.fault('slow', { delayMs: 1200 });
+
+  const list = page.locator('xpath=//*[@data-testid="pull-to-refresh"][not(ancestor::*[@aria-hidden="true"])]');
+  const box = (await list.boundingBox())!;
+  await dragDown(page, { fromY: box.y + 40, toY: box.y + 320, pointer: 'touch' });
+
+  await expect(page.getByRole('progressbar', { name: '正在刷新' })).toBeVisible();
+  await expect(card(page, orderTitle)).toBeVisible();
+  await expect(page.getByTestId('order-card-skeleton')).toHaveCount(0);
+  await expect(page.getByRole('progressbar', { name: '正在刷新' })).toHaveCount(0, { timeout: 5000 });
+  expect(lists() - before).toBe(1);
 });
