@@ -114,12 +114,19 @@ test("the square's empty view opens the form, which closes after publishing and 
 
   const form = new PublishForm(page);
   await form.expectShown();
-  await form.field('标题').fill('帮我设计一个咖啡馆的标志');
-  await form.field('预算').fill('300');
   await form.chip('设计').click();
+  // The keyboard's action keys: the title's moves on, the budget's to the days, the days' submits.
+  await form.field('标题').fill('帮我设计一个咖啡馆的标志');
+  await form.field('标题').press('Enter');
+  await expect(form.field('需求说明')).toBeFocused();
+  await form.field('预算').fill('300');
+  await form.field('预算').press('Enter');
+  await expect(form.field('期望天数')).toBeFocused();
 
   const feed = page.waitForResponse(_isFeed);
-  const sent = await form.publish();
+  const [request] = await Promise.all([page.waitForRequest(_isPublish), form.field('期望天数').press('Enter')]);
+  expect((await request.response())?.status()).toBe(201);
+  const sent = request.postDataJSON() as Record<string, unknown>;
   expect(sent).toMatchObject({
     category: '设计',
     budget_cents: 30000,
