@@ -4,13 +4,14 @@ import type { Context } from './context';
 import { dropEverything, isEmpty, openDatabase } from './db';
 import { HttpError } from './errors';
 import { buildMediaLibrary } from './media';
-import { FailureLimiter } from './rate-limit';
+import { AttemptLimiter } from './rate-limit';
 import { accountRoutes } from './routes/account';
 import { demandRoutes } from './routes/demands';
 import { fileRoutes } from './routes/files';
 import { orderRoutes } from './routes/orders';
 import { testHookRoutes } from './routes/test-hooks';
 import { seedDemoData } from './seed';
+import { guardRawServer, onClientError, onFrameworkError, serverTimeouts, type Timeouts } from './transport';
 
 export interface ServerOptions {
   /** A file path, or ":memory:". */
@@ -30,6 +31,8 @@ export interface ServerOptions {
   loginLimits?: { perPhone: number; perAddress: number; windowMs: number };
   tokenMaxAgeMs?: number;
   bodyLimit?: number;
+  /** Limits for slow and idle clients; about ten seconds each unless set. */
+  timeouts?: Partial<Timeouts>;
   now?: () => number;
 }
 
@@ -52,8 +55,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const ctx: Context = {
     db,
     media: buildMediaLibrary(),
-    loginByPhone: new FailureLimiter({ maxFailures: limits.perPhone, windowMs: limits.windowMs, now }),
-    loginByAddress: new FailureLimiter({ maxFailures: limits.perAddress, windowMs: limits.windowMs, now }),
+    loginByPhone: new AttemptLimiter({ maxFailures: limits.perPhone, windowMs: limits.windowMs, now }),
+    loginByAddress: new AttemptLimiter({ maxFailures: limits.perAddress, windowMs: limits.windowMs, now }),
     now,
     tokenMaxAgeMs: options.tokenMaxAgeMs ?? 30 * 24 * 60 * 60 * 1000,
   };
@@ -65,7 +68,13 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     forceCloseConnections: true,
     // "/api/me/" answers like "/api/me".
     routerOptions: { ignoreTrailingSlash: true },
+    // A stalled body, unfinished headers or an idle connection must not hold a socket for long.
+    ...serverTimeouts(options.timeouts),
+    // Every refusal carries a detail, also those made before a route is found or a request parsed.
+    frameworkErrors: onFrameworkError,
+    clientErrorHandler: onClientError,
   });
+  guardRawServer(app.server);
 
   // JSON bodies only. An empty body reads as "no body", so bodiless POSTs work whatever
   // Content-Type the client sets; anything that does not parse is a 400, never a 500.
@@ -97,6 +106,13 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
 
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ detail: '接口不存在' }));
+
+  // Node would refuse a request without Host itself, with an empty body.
+  app.addHook('onRequest', async (request) => {
+    if (request.raw.httpVersion === '1.1' && request.headers.host === undefined) {
+      throw new HttpError(400, '请求缺少 Host 请求头');
+    }
+  });
 
   app.addHook('onSend', async (_request, reply) => {
     reply.header('x-content-type-options', 'nosniff');

@@ -2,6 +2,19 @@ import { invalid, type FieldError } from './errors';
 
 type Source = 'body' | 'query' | 'path';
 
+// C0 and C1 controls other than tab and newline, and the bidi embeddings, overrides and
+// isolates, which can make a name or title read differently from what it holds.
+const _controls = /[\u0000-\u0008\u000b-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/u;
+// With the u flag this matches only a surrogate that is not half of a pair.
+const _loneSurrogate = /[\ud800-\udfff]/u;
+// Characters that show nothing: zero-width ones, direction marks, the BOM, soft hyphens, fillers.
+const _invisible = /[\p{Default_Ignorable_Code_Point}\p{White_Space}]/gu;
+
+/** True when nothing would show of the text. */
+export function isBlank(text: string): boolean {
+  return text.replace(_invisible, '') === '';
+}
+
 /**
  * Reads members of a decoded JSON body (or a query/path record) and collects
  * every problem, so that one 422 reply lists all of them at once.
@@ -36,7 +49,10 @@ export class Checker {
     return Object.prototype.hasOwnProperty.call(this._data, field) ? this._data[field] : undefined;
   }
 
-  /** A text, trimmed unless `trim` is false; undefined (and an error) when it is missing or unusable. */
+  /**
+   * A text, trimmed unless `trim` is false; undefined (and an error) when it is missing or unusable.
+   * Control characters (but tab and newline) and broken surrogates are refused unless `verbatim`.
+   */
   text(
     field: string,
     {
@@ -47,6 +63,7 @@ export class Checker {
       optional = false,
       count = 'codePoints',
       unit = '个字',
+      verbatim = false,
     }: {
       label: string;
       min?: number;
@@ -55,6 +72,7 @@ export class Checker {
       optional?: boolean;
       count?: 'codePoints' | 'utf16';
       unit?: string;
+      verbatim?: boolean;
     },
   ): string | undefined {
     const raw = this._raw(field);
@@ -62,7 +80,12 @@ export class Checker {
       return optional ? '' : this._fail(field, `请填写${label}`, 'missing');
     }
     if (typeof raw !== 'string') return this._fail(field, `${label}应为文本`, 'string_type');
-    const value = trim ? raw.trim() : raw;
+    if (!verbatim && _loneSurrogate.test(raw))
+      return this._fail(field, `${label}包含无法识别的字符`, 'value_error.surrogate');
+    if (!verbatim && _controls.test(raw))
+      return this._fail(field, `${label}不能包含控制字符`, 'value_error.control_character');
+    // Text that shows nothing is no text; a secret (trim false) is taken exactly as typed.
+    const value = trim ? (isBlank(raw) ? '' : raw.trim()) : raw;
     const length = count === 'utf16' ? value.length : [...value].length;
     if (length === 0 && min > 0) return this._fail(field, `请填写${label}`, 'missing');
     if (length < min) return this._fail(field, `${label}至少 ${min} ${unit}`, 'string_too_short');

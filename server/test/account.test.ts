@@ -8,7 +8,7 @@ import Database from 'better-sqlite3';
 
 import type { FastifyInstance } from 'fastify';
 
-import { bearer, call, detailText, freshPhone, makeServer, register, validIdNumber } from './helpers';
+import { bearer, call, detailText, freshPhone, listen, makeServer, register, validIdNumber } from './helpers';
 
 describe('register', () => {
   let app: FastifyInstance;
@@ -184,6 +184,60 @@ describe('login rate limiting', () => {
   });
 });
 
+describe('login guesses sent in parallel over real sockets', () => {
+  // The service's own limits: five per phone, twenty per address.
+  const perPhone = 5;
+  const perAddress = 20;
+
+  const tally = (statuses: number[]) =>
+    statuses.reduce<Record<number, number>>((counts, s) => ({ ...counts, [s]: (counts[s] ?? 0) + 1 }), {});
+
+  async function serving() {
+    const app = await makeServer();
+    const user = await register(app);
+    const port = await listen(app);
+    const login = async (phone: string, password: string) => {
+      const r = await fetch(`http://127.0.0.1:${port}/api/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ phone, password }),
+      });
+      await r.arrayBuffer();
+      return r.status;
+    };
+    return { app, user, login };
+  }
+
+  test('for one phone: no more than the limit are checked, and then the right password gets 429', async () => {
+    const { app, user, login } = await serving();
+    const statuses = await Promise.all(Array.from({ length: 40 }, (_, i) => login(user.phone, `wrong-${i}`)));
+    assert.deepEqual(tally(statuses), { 400: perPhone, 429: 40 - perPhone });
+    assert.equal(await login(user.phone, user.password), 429);
+    await app.close();
+  });
+
+  test('from one address across many phones: no more than the limit are checked', async () => {
+    const { app, user, login } = await serving();
+    const statuses = await Promise.all(
+      Array.from({ length: 300 }, (_, i) => login(`1770000${String(i).padStart(4, '0')}`, 'guess')),
+    );
+    assert.deepEqual(tally(statuses), { 400: perAddress, 429: 300 - perAddress });
+    assert.equal(await login(user.phone, user.password), 429);
+    await app.close();
+  });
+
+  test('the right password among parallel guesses does not open the way for more', async () => {
+    const { app, user, login } = await serving();
+    const statuses = await Promise.all(
+      Array.from({ length: 41 }, (_, i) => login(user.phone, i === 40 ? user.password : `wrong-${i}`)),
+    );
+    const checked = statuses.filter((s) => s === 400).length;
+    assert.ok(checked <= perPhone, `${checked} wrong passwords were checked`);
+    assert.equal(statuses.filter((s) => s !== 400 && s !== 429 && s !== 200).length, 0);
+    await app.close();
+  });
+});
+
 // An independent form of ISO 7064 MOD 11-2: weights are 2^(17-i) mod 11.
 function checkChar(first17: string): string {
   let sum = 0;
@@ -247,6 +301,22 @@ describe('real-name verification', () => {
       assert.equal((await call(app, user, 'GET', '/api/me')).body.realname_status, 'none');
     });
   }
+
+  test('of twenty parallel submissions with different numbers exactly one wins; the rest get 409', async () => {
+    const user = await register(app);
+    const ids = Array.from({ length: 20 }, (_, i) => {
+      const first17 = `110105194912310${String(i).padStart(2, '0')}`;
+      return first17 + checkChar(first17);
+    });
+    const replies = await Promise.all(
+      ids.map((id) => call(app, user, 'POST', '/api/realname', { name: '王五', id_number: id })),
+    );
+    const winners = replies.filter((r) => r.status === 200);
+    assert.equal(winners.length, 1, JSON.stringify(replies.map((r) => r.status)));
+    assert.equal(replies.filter((r) => r.status === 409).length, 19);
+    const me = (await call(app, user, 'GET', '/api/me')).body;
+    assert.equal(me.realname_id4, winners[0].body.user.realname_id4);
+  });
 
   test('refuses a second verification with 409', async () => {
     const user = await register(app, { verified: true });

@@ -1,3 +1,5 @@
+import net, { type AddressInfo } from 'node:net';
+
 import type { FastifyInstance, InjectOptions } from 'fastify';
 
 import { buildServer, type ServerOptions } from '../src/app';
@@ -56,7 +58,7 @@ type Method = 'GET' | 'POST';
 /** One request as a signed-in user; returns status and parsed body. */
 export async function call(
   app: FastifyInstance,
-  session: Session | undefined,
+  session: Session | string | undefined,
   method: Method,
   url: string,
   payload?: InjectOptions['payload'],
@@ -107,4 +109,57 @@ export async function createOffer(
 /** The first msg of a 422 reply, or the detail text of any other. */
 export function detailText(body: any): string {
   return Array.isArray(body?.detail) ? body.detail[0]?.msg : body?.detail;
+}
+
+/** Starts the service on a free port of 127.0.0.1 for tests that need real sockets. */
+export async function listen(app: FastifyInstance): Promise<number> {
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  return (app.server.address() as AddressInfo).port;
+}
+
+export interface RawExchange {
+  /** Everything the service sent, as Latin-1 (decode the body yourself). */
+  received: Buffer;
+  /** The service closed the connection (false: still open when the test gave up). */
+  closed: boolean;
+  /** Milliseconds from connecting to the close, or to giving up. */
+  ms: number;
+}
+
+/** Writes `data` to a fresh TCP connection as it is and collects the answer until the service closes or `waitMs` pass. */
+export function rawExchange(port: number, data: string | Buffer, { waitMs = 3000 } = {}): Promise<RawExchange> {
+  return new Promise((resolve) => {
+    const started = Date.now();
+    const socket = net.connect(port, '127.0.0.1');
+    const chunks: Buffer[] = [];
+    let settled = false;
+    const finish = (closed: boolean) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      socket.destroy();
+      resolve({ received: Buffer.concat(chunks), closed, ms: Date.now() - started });
+    };
+    const timer = setTimeout(() => finish(false), waitMs);
+    socket.on('data', (chunk) => chunks.push(chunk));
+    socket.on('close', () => finish(true));
+    socket.on('error', () => finish(true));
+    if (data.length > 0) socket.write(data);
+  });
+}
+
+/** Status line and JSON body of a raw HTTP/1.1 answer. */
+export function parseRawReply(received: Buffer): { status: number; headers: string; body: any } {
+  const text = received.toString('utf8');
+  const end = text.indexOf('\r\n\r\n');
+  const head = end < 0 ? text : text.slice(0, end);
+  const status = Number(/^HTTP\/1\.1 (\d{3})/.exec(head)?.[1] ?? NaN);
+  const rest = end < 0 ? '' : text.slice(end + 4);
+  let body: any;
+  try {
+    body = JSON.parse(rest);
+  } catch {
+    body = rest;
+  }
+  return { status, headers: head, body };
 }

@@ -154,3 +154,36 @@ describe('award, deliver, confirm', () => {
     assert.ok(!orders.sold.some((o: { demand_id: number }) => o.demand_id === demandId));
   });
 });
+
+describe('messages on a finished order', () => {
+  test('cancelled and refunded orders refuse new messages with 409; the others take them', async () => {
+    const app = await makeServer({ seed: true });
+    const login = await app.inject({
+      method: 'POST',
+      url: '/api/login',
+      payload: { phone: '42318713948', password: '807952' },
+    });
+    const demo = login.json().token as string;
+    const lists = (await call(app, demo, 'GET', '/api/orders')).body;
+    const orders: { id: number; status: string; message_count: number }[] = [...lists.bought, ...lists.sold];
+    const statuses = new Set(orders.map((o) => o.status));
+    for (const status of ['active', 'delivered', 'done', 'cancelled', 'refunded']) assert.ok(statuses.has(status));
+
+    for (const order of orders) {
+      const r = await call(app, demo, 'POST', `/api/orders/${order.id}/messages`, { text: '还在吗？' });
+      if (order.status === 'cancelled' || order.status === 'refunded') {
+        assert.equal(r.status, 409, `${order.status}: ${JSON.stringify(r.body)}`);
+        assert.match(r.body.detail, /\p{Script=Han}/u);
+      } else {
+        assert.equal(r.status, 201, `${order.status}: ${JSON.stringify(r.body)}`);
+      }
+    }
+    const after = (await call(app, demo, 'GET', '/api/orders')).body;
+    for (const order of [...after.bought, ...after.sold]) {
+      const before = orders.find((o) => o.id === order.id)!;
+      const finished = order.status === 'cancelled' || order.status === 'refunded';
+      assert.equal(order.message_count, before.message_count + (finished ? 0 : 1), `order ${order.id}`);
+    }
+    await app.close();
+  });
+});

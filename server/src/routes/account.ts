@@ -18,6 +18,12 @@ function _tooManyAttempts(waitMs: number): HttpError {
   });
 }
 
+// Real-name states from which a (new) submission is taken.
+const _openToSubmit = ['none', 'rejected'];
+
+const _alreadySubmitted = (status: string) =>
+  conflict(status === 'pending' ? '实名认证正在审核中，请耐心等待' : '已完成实名认证，无需重复提交');
+
 export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   const { db } = ctx;
   const userByPhone = db.prepare('SELECT * FROM users WHERE phone = ?');
@@ -53,23 +59,27 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   app.post('/api/login', async (request) => {
     const check = new Checker('body', request.body);
     const phone = check.text('phone', { label: '手机号', max: 32, unit: '位' });
-    const password = check.text('password', { ..._passwordRule, min: 1, max: 256 });
+    // Only compared, never stored: any text is just a right or a wrong password.
+    const password = check.text('password', { ..._passwordRule, min: 1, max: 256, verbatim: true });
     check.done();
 
     const phoneKey = `phone:${phone}`;
     const addressKey = `address:${request.ip}`;
     const wait = Math.max(ctx.loginByPhone.blockedFor(phoneKey), ctx.loginByAddress.blockedFor(addressKey));
     if (wait > 0) throw _tooManyAttempts(wait);
+    // Counted before the password is checked (in the same tick as the test above), so guesses
+    // sent in parallel meet the same limit as guesses sent one after another.
+    const attempts = [ctx.loginByPhone.begin(phoneKey), ctx.loginByAddress.begin(addressKey)];
 
     const user = userByPhone.get(phone) as UserRow | undefined;
     const stored = user ? { salt: user.password_salt, hash: user.password_hash } : await dummyHash();
     const matches = await verifySecret(password!, stored);
     if (user === undefined || !matches) {
-      ctx.loginByPhone.fail(phoneKey);
-      ctx.loginByAddress.fail(addressKey);
+      for (const attempt of attempts) attempt.failed();
       throw badRequest('手机号或密码错误');
     }
-    // The address keeps its count: one good account must not reset guessing at others.
+    for (const attempt of attempts) attempt.release();
+    // The address keeps its other failures: one good account must not reset guessing at others.
     ctx.loginByPhone.clear(phoneKey);
     return { token: issueToken(ctx, user.id), user: userJson(user) };
   });
@@ -96,14 +106,21 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
       }
     }
     check.done();
-    if (user.realname_status === 'verified') throw conflict('已完成实名认证，无需重复提交');
+    if (!_openToSubmit.includes(user.realname_status)) throw _alreadySubmitted(user.realname_status);
 
     // Only the last four characters and a salted hash of the number are kept.
     const secret = await hashSecret(idNumber!);
-    db.prepare(
-      `UPDATE users SET realname_status = 'verified', realname_name = ?, realname_id4 = ?,
-         realname_id_salt = ?, realname_id_hash = ? WHERE id = ?`,
-    ).run(name, idNumber!.slice(-4), secret.salt, secret.hash, user.id);
+    // Guarded: of submissions that raced past the check above, only the first one changes the row.
+    const changed = db
+      .prepare(
+        `UPDATE users SET realname_status = 'verified', realname_name = ?, realname_id4 = ?,
+           realname_id_salt = ?, realname_id_hash = ?
+         WHERE id = ? AND realname_status IN (${_openToSubmit.map(() => '?').join(', ')})`,
+      )
+      .run(name, idNumber!.slice(-4), secret.salt, secret.hash, user.id, ..._openToSubmit).changes;
+    if (changed === 0) {
+      throw _alreadySubmitted((userById.get(user.id) as UserRow | undefined)?.realname_status ?? 'verified');
+    }
     return { user: userJson(userById.get(user.id) as UserRow) };
   });
 }

@@ -83,6 +83,9 @@ export function orderRoutes(app: FastifyInstance, ctx: Context): void {
     const text = check.text('text', { label: '消息', min: 1, max: 1000 });
     check.done();
     const order = findOrder(orderId, user);
+    // A cancelled or refunded order is over; nobody is left to read what would be sent there.
+    if (order.status === 'cancelled') throw conflict('订单已取消，不能再发送消息');
+    if (order.status === 'refunded') throw conflict('订单已退款，不能再发送消息');
     const id = db
       .prepare("INSERT INTO messages (order_id, sender_id, kind, text, created) VALUES (?, ?, 'text', ?, ?)")
       .run(order.id, user.id, text, ctx.now()).lastInsertRowid;
