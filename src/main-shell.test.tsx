@@ -84,6 +84,23 @@ test('the shell starts on 广场 with all five pages built, the hidden ones too'
   expect(await screen.findByText('苇渡 · 让需求找到对的人', hidden)).toBeOnTheScreen();
 });
 
+test('the square asks for the feed before the other tabs render, and each tab loads once', async () => {
+  const publishBuilt = () => screen.queryByPlaceholderText('标题', { includeHiddenElements: true }) !== null;
+  const builtAtFeedRequest: boolean[] = [];
+  http.on('GET /api/demands', () => {
+    builtAtFeedRequest.push(publishBuilt());
+    return { json: [] };
+  });
+  http.on('GET /api/orders', { json: { bought: [], sold: [] } });
+  await showShell();
+  await waitFor(() => expect(publishBuilt()).toBe(true));
+  await settle();
+  // The square's load, then the Me page's count once it is built.
+  expect(builtAtFeedRequest).toEqual([false, true]);
+  expect(http.sent('GET /api/me')).toHaveLength(1);
+  expect(http.sent('GET /api/orders')).toHaveLength(1);
+});
+
 test('each tab is announced with its label and its place among the five', async () => {
   await showShell();
   for (const name of [

@@ -8,7 +8,7 @@ import {
   type ParamListBase,
   type TabNavigationState,
 } from '@react-navigation/native';
-import { useCallback, type ComponentType, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -38,13 +38,47 @@ interface _Destination {
   page: ComponentType;
 }
 
+/**
+ * A tab page that mounts one frame after the shell. All tabs are still built
+ * at start, but the square's first load is on its way before the other four
+ * render (a background browser tab gets no frames, hence the timer).
+ */
+function _aFrameLater(Page: ComponentType): ComponentType {
+  function Later() {
+    const [shown, setShown] = useState(false);
+    useEffect(() => {
+      const show = () => setShown(true);
+      const frame = requestAnimationFrame(show);
+      const timer = setTimeout(show, 500);
+      return () => {
+        cancelAnimationFrame(frame);
+        clearTimeout(timer);
+      };
+    }, []);
+    return shown ? <Page /> : null;
+  }
+  return Later;
+}
+
 // Tabs 2 and 3 are two independent instances of the same orders page.
 const _destinations: readonly _Destination[] = [
   { name: 'squareTab', label: '广场', icon: 'compass-outline', selectedIcon: 'compass', page: SquarePage },
-  { name: 'publishTab', label: '发布', icon: 'plus-circle-outline', selectedIcon: 'plus-circle', page: PublishPage },
-  { name: 'ordersTab', label: '订单', icon: 'receipt-text-outline', selectedIcon: 'receipt-text', page: OrdersPage },
-  { name: 'messagesTab', label: '消息', icon: 'chat-outline', selectedIcon: 'chat', page: OrdersPage },
-  { name: 'meTab', label: '我的', icon: 'account-outline', selectedIcon: 'account', page: MePage },
+  {
+    name: 'publishTab',
+    label: '发布',
+    icon: 'plus-circle-outline',
+    selectedIcon: 'plus-circle',
+    page: _aFrameLater(PublishPage),
+  },
+  {
+    name: 'ordersTab',
+    label: '订单',
+    icon: 'receipt-text-outline',
+    selectedIcon: 'receipt-text',
+    page: _aFrameLater(OrdersPage),
+  },
+  { name: 'messagesTab', label: '消息', icon: 'chat-outline', selectedIcon: 'chat', page: _aFrameLater(OrdersPage) },
+  { name: 'meTab', label: '我的', icon: 'account-outline', selectedIcon: 'account', page: _aFrameLater(MePage) },
 ];
 
 const Tab = createBottomTabNavigator<MainTabParamList>();
