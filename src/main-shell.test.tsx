@@ -95,10 +95,13 @@ test('the square asks for the feed before the other tabs render, and each tab lo
   await showShell();
   await waitFor(() => expect(publishBuilt()).toBe(true));
   await settle();
-  // The square's load, then the Me page's count once it is built.
+  // The square's load first; the Me page's count once that page is built.
   expect(builtAtFeedRequest).toEqual([false, true]);
   expect(http.sent('GET /api/me')).toHaveLength(1);
-  expect(http.sent('GET /api/orders')).toHaveLength(1);
+  // Nothing loads a second time once every tab is built.
+  const sent = http.requests.length;
+  await act(() => new Promise<void>((resolve) => setTimeout(resolve, 700)));
+  expect(http.requests.length).toBe(sent);
 });
 
 test('each tab is announced with its label and its place among the five', async () => {
