@@ -37,6 +37,8 @@ export interface DialogOptions {
   dismissable?: boolean;
   /** A short message asking for a decision: announced as "提示" instead of "对话框". */
   alert?: boolean;
+  /** No card behind the content (e.g. an image shown on the dimmed page). */
+  transparent?: boolean;
 }
 
 type _Kind = 'sheet' | 'dialog';
@@ -184,12 +186,14 @@ function DialogFrame({
   visible,
   dismissable,
   alert,
+  transparent,
   onDismiss,
   children,
 }: {
   visible: boolean;
   dismissable: boolean;
   alert: boolean;
+  transparent: boolean;
   onDismiss: () => void;
   children: ReactNode;
 }) {
@@ -207,7 +211,12 @@ function DialogFrame({
       dismissableBackButton
       onDismiss={onDismiss}
       overlayAccessibilityLabel={texts.scrimLabel}
-      contentContainerStyle={[styles.dialog, { marginHorizontal: Math.max(left, right, 26) }, dialogStyle]}
+      contentContainerStyle={[
+        styles.dialog,
+        { marginHorizontal: Math.max(left, right, 26) },
+        dialogStyle,
+        transparent && styles.transparentDialog,
+      ]}
     >
       <View
         role={alert ? 'alertdialog' : 'dialog'}
@@ -242,6 +251,7 @@ function HostedDialog({ modal, onGone }: { modal: _Modal; onGone: (id: number) =
         visible={visible}
         dismissable={modal.options.dismissable ?? true}
         alert={modal.options.alert ?? false}
+        transparent={modal.options.transparent ?? false}
         onDismiss={() => modal.close(undefined)}
       >
         {modal.render(modal.close)}
@@ -315,4 +325,5 @@ const styles = StyleSheet.create({
   // As Paper's dialog: on Android its shadow would be clipped without the margin.
   dialog: { marginVertical: Platform.OS === 'android' ? 44 : 0, elevation: 24, justifyContent: 'flex-start' },
   firstPart: { marginTop: 24 },
+  transparentDialog: { backgroundColor: 'transparent', elevation: 0, shadowOpacity: 0 },
 });

@@ -290,3 +290,14 @@ export const bottomSheetBackgroundStyle: ViewStyle = {
   borderBottomLeftRadius: 0,
   borderBottomRightRadius: 0,
 };
+
+/** The bottom action bar of a page: white, a thin top line, its one full-width button. */
+export const bottomBar = {
+  backgroundColor: white,
+  borderColor: line,
+  buttonFill: ink,
+  buttonText: white,
+  disabledButtonFill: '#E4E6EB',
+  disabledButtonText: mutedText,
+  hintColor: warningAmber,
+};

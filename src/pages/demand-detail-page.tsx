@@ -1,11 +1,132 @@
-import { View } from 'react-native';
-import { Text } from 'react-native-paper';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Appbar, Tooltip } from 'react-native-paper';
 
-/** Stand-in until the demand detail page is built. */
-export function DemandDetailPage() {
+import { failureText } from '../core/api-exception';
+import type { RootStackParamList } from '../core/app-routes';
+import { LoadBody } from '../core/load-body';
+import { showModalSheet } from '../core/modal-host';
+import { ink, pageBackground, secondaryInk } from '../core/theme';
+import { useLoad } from '../core/use-load';
+import { useMounted } from '../core/use-mounted';
+import type { Demand } from '../models/demand';
+import { getAppState } from '../state/app-state';
+import { showAppSnack } from '../widgets/app-snack-host';
+import { AppTitleBar } from '../widgets/app-title-bar';
+import { StatusPill } from '../widgets/pills';
+import { RefreshableScrollView } from '../widgets/pull-to-refresh';
+import { AppSectionTitle } from '../widgets/section-card';
+import { DemandBottomBar } from './demand-detail/bottom-bar';
+import { DemandOverview } from './demand-detail/demand-overview';
+import { DetailSkeleton } from './demand-detail/detail-skeleton';
+import { previewImage } from './demand-detail/image-preview';
+import { OfferCard } from './demand-detail/offer-card';
+import { OfferSheet } from './demand-detail/offer-sheet';
+import { OffersEmpty } from './demand-detail/offers-empty';
+import { promptRealname } from './demand-detail/realname-prompt';
+import { useVoice } from './demand-detail/use-voice';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'demand'>;
+
+/** One demand in full: its overview, its offers with their media, and the seller's action. */
+export function DemandDetailPage({ route, navigation }: Props) {
+  const { demandId } = route.params;
+  const mounted = useMounted();
+  const voice = useVoice();
+
+  const load = useLoad((signal) => getAppState().service.fetchDemand(demandId, { signal }), [demandId], {
+    // A failed quiet reload keeps the demand on screen and says why.
+    onSilentFailure: (error) => showAppSnack(failureText(error), { error: true }),
+  });
+  const { data: demand, refresh, reload } = load;
+
+  const _refreshPressed = () => {
+    // With nothing on screen there is nothing to keep: the error view loads in full.
+    if (demand === undefined) reload();
+    else void refresh({ indicator: false });
+  };
+
+  const _openOfferSheet = useCallback(
+    async (target: Demand) => {
+      if (target.status !== 'open') {
+        showAppSnack('该需求已停止应答', { error: true });
+        return;
+      }
+      const submitted = await showModalSheet<boolean>(
+        (close) => <OfferSheet demand={target} onSubmitted={() => close(true)} />,
+        { scrollable: true },
+      );
+      if (submitted !== true || !mounted.current) return;
+      showAppSnack('应答已提交，等待发布者选择');
+      await refresh({ indicator: false });
+    },
+    [mounted, refresh],
+  );
+
+  const _content = (shown: Demand) => (
+    <RefreshableScrollView
+      refreshing={load.refreshing}
+      onRefresh={() => void refresh()}
+      contentContainerStyle={styles.list}
+      alwaysBounceVertical
+    >
+      <DemandOverview demand={shown} />
+      <View style={styles.heading}>
+        <AppSectionTitle
+          title={`应答 ${shown.offerCount}`}
+          trailing={<StatusPill label={shown.visibilityLabel} color={secondaryInk} />}
+        />
+      </View>
+      {shown.offers.length === 0 ? (
+        <OffersEmpty demand={shown} />
+      ) : (
+        shown.offers.map((offer, index) => (
+          <OfferCard
+            key={`${offer.id}-${index}`}
+            offer={offer}
+            playing={voice.isPlaying(offer)}
+            audioLoading={voice.isLoading(offer)}
+            onToggleAudio={() => void voice.toggleAudio(offer)}
+            onPreviewImage={previewImage}
+          />
+        ))
+      )}
+    </RefreshableScrollView>
+  );
+
   return (
-    <View>
-      <Text>需求详情（即将上线）</Text>
+    <View style={styles.page}>
+      <AppTitleBar title="需求详情" onBack={() => navigation.goBack()}>
+        <Tooltip title="刷新">
+          <Appbar.Action
+            icon="refresh"
+            color={ink}
+            disabled={load.loading}
+            accessibilityLabel="刷新"
+            onPress={_refreshPressed}
+          />
+        </Tooltip>
+      </AppTitleBar>
+      <View style={styles.body}>
+        <LoadBody load={load} skeleton={<DetailSkeleton />}>
+          {_content}
+        </LoadBody>
+      </View>
+      {demand !== undefined && (
+        <DemandBottomBar
+          demand={demand}
+          onPromptRealname={() => void promptRealname()}
+          onAnswer={() => void _openOfferSheet(demand)}
+        />
+      )}
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: pageBackground },
+  body: { flex: 1 },
+  list: { flexGrow: 1, paddingHorizontal: 16, paddingTop: 4, paddingBottom: 24, gap: 12 },
+  heading: { marginTop: 8 },
+});

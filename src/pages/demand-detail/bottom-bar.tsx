@@ -1,0 +1,80 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { StyleSheet, View } from 'react-native';
+import { Text, TouchableRipple } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { bottomBar, fontWeights, rippleOnInk } from '../../core/theme';
+import type { Demand } from '../../models/demand';
+import { useAppState } from '../../state/app-state';
+
+/**
+ * The one action a seller takes on a demand. Follows the login state, so that a
+ * verification finished elsewhere changes it at once.
+ */
+export function DemandBottomBar({
+  demand,
+  onPromptRealname,
+  onAnswer,
+}: {
+  demand: Demand;
+  onPromptRealname: () => void;
+  onAnswer: () => void;
+}) {
+  const insets = useSafeAreaInsets();
+  const verified = useAppState((s) => s.isRealnameVerified);
+  const userId = useAppState((s) => s.user?.id);
+  const answered = userId !== undefined && demand.offers.some((offer) => offer.sellerId === userId);
+
+  let button: { label: string; onPress?: () => void };
+  if (!verified) button = { label: '去实名', onPress: onPromptRealname };
+  else if (answered) button = { label: '已应答' };
+  else button = { label: '我来接', onPress: onAnswer };
+  const enabled = button.onPress !== undefined;
+
+  return (
+    <View style={[styles.bar, { paddingBottom: 12 + insets.bottom }]}>
+      {!verified && (
+        <View style={styles.hint}>
+          <MaterialCommunityIcons name="shield-alert-outline" size={15} color={bottomBar.hintColor} />
+          <Text style={styles.hintText}>接单前需完成实名认证</Text>
+        </View>
+      )}
+      <View style={styles.buttonClip}>
+        <TouchableRipple
+          onPress={button.onPress}
+          disabled={!enabled}
+          accessibilityRole="button"
+          accessibilityLabel={button.label}
+          accessibilityState={{ disabled: !enabled }}
+          rippleColor={rippleOnInk}
+          style={[styles.button, !enabled && styles.buttonDisabled]}
+        >
+          <Text style={[styles.label, !enabled && styles.labelDisabled]}>{button.label}</Text>
+        </TouchableRipple>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    backgroundColor: bottomBar.backgroundColor,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: bottomBar.borderColor,
+    paddingHorizontal: 16,
+    paddingTop: 12,
+  },
+  hint: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 4, marginBottom: 10 },
+  hintText: { color: bottomBar.hintColor, fontSize: 13 },
+  buttonClip: { borderRadius: 14, overflow: 'hidden' },
+  button: {
+    minHeight: 50,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: bottomBar.buttonFill,
+    borderRadius: 14,
+  },
+  buttonDisabled: { backgroundColor: bottomBar.disabledButtonFill },
+  label: { color: bottomBar.buttonText, fontSize: 16, fontWeight: fontWeights.bold },
+  labelDisabled: { color: bottomBar.disabledButtonText },
+});

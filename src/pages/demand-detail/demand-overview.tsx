@@ -1,0 +1,75 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { formatMoney, timeAgo } from '../../core/formatters';
+import { fontWeights, ink, mutedText, secondaryInk, softFill } from '../../core/theme';
+import type { Demand } from '../../models/demand';
+import { AppAvatar } from '../../widgets/app-avatar';
+import { AppDivider } from '../../widgets/app-divider';
+import { DemandStatusPill } from '../../widgets/demand-card';
+import { CategoryPill } from '../../widgets/pills';
+import { SectionCard } from '../../widgets/section-card';
+
+/** A label over a bold one-line value, on a pale rounded box. */
+export function MetaBox({ label, value }: { label: string; value: string }) {
+  return (
+    <View style={styles.meta}>
+      <Text style={styles.small}>{label}</Text>
+      <Text style={styles.metaValue} numberOfLines={1} ellipsizeMode="tail">
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+/** The demand in full: texts, budget, days, category, publisher and who sees the answers. */
+export function DemandOverview({ demand }: { demand: Demand }) {
+  const body = demand.body.trim();
+  return (
+    <SectionCard insets={16}>
+      <View style={styles.row}>
+        <CategoryPill label={demand.category} />
+        <View style={styles.pillGap} />
+        <DemandStatusPill status={demand.status} />
+        <View style={styles.spacer} />
+        <Text style={styles.small}>{timeAgo(demand.created)}</Text>
+      </View>
+      <Text style={styles.title}>{demand.title}</Text>
+      {body !== '' && <Text style={styles.body}>{body}</Text>}
+      <View style={styles.metaRow}>
+        <MetaBox label="预算" value={formatMoney(demand.budgetCents)} />
+        <MetaBox label="工期" value={`${demand.days} 天`} />
+        <MetaBox label="分类" value={demand.category} />
+      </View>
+      <AppDivider style={styles.divider} />
+      <View style={styles.row}>
+        <AppAvatar name={demand.buyerName} size={32} />
+        <View style={styles.publisher}>
+          <Text style={styles.small}>发布者</Text>
+          <Text style={styles.buyer} numberOfLines={1} ellipsizeMode="tail">
+            {demand.buyerName}
+          </Text>
+        </View>
+        <MaterialCommunityIcons name="eye-outline" size={14} color={mutedText} />
+        <Text style={[styles.small, styles.visibility]}>{demand.visibilityLabel}</Text>
+      </View>
+    </SectionCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center' },
+  pillGap: { width: 6 },
+  spacer: { flex: 1, minWidth: 8 },
+  small: { fontSize: 12, color: mutedText },
+  title: { marginTop: 12, fontSize: 22, lineHeight: 30, fontWeight: fontWeights.extraBold, color: ink },
+  body: { marginTop: 8, fontSize: 15, lineHeight: 23, color: secondaryInk },
+  metaRow: { flexDirection: 'row', gap: 8, marginTop: 14 },
+  meta: { flex: 1, backgroundColor: softFill, borderRadius: 12, paddingHorizontal: 12, paddingVertical: 10 },
+  metaValue: { marginTop: 4, fontSize: 15, fontWeight: fontWeights.bold, color: ink },
+  divider: { marginVertical: 14 },
+  publisher: { flex: 1, marginLeft: 10, marginRight: 8 },
+  buyer: { marginTop: 2, fontSize: 14, fontWeight: fontWeights.semiBold, color: ink },
+  visibility: { marginLeft: 4 },
+});

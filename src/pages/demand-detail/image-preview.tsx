@@ -1,0 +1,56 @@
+import { Image } from 'expo-image';
+import { useState } from 'react';
+import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Text } from 'react-native-paper';
+import { ResumableZoom } from 'react-native-zoom-toolkit';
+
+import { absoluteUrl } from '../../core/api-client';
+import { showDialog } from '../../core/modal-host';
+import { ink, white } from '../../core/theme';
+
+/** An image at full size, to pinch and pan; a tap closes it. */
+function ImagePreview({ url, onClose }: { url: string; onClose: () => void }) {
+  const { width, height } = useWindowDimensions();
+  const [failed, setFailed] = useState(false);
+  // The dialog keeps side margins; the image gets what is left, at most most of the screen's height.
+  const boxWidth = Math.max(width - 48, 1);
+  const boxHeight = Math.max(Math.min(height * 0.75, boxWidth * 1.6), 1);
+  if (failed) {
+    return (
+      <Pressable onPress={onClose} style={styles.failed} accessibilityRole="button" accessibilityLabel="关闭图片">
+        <Text style={styles.failedText}>图片加载失败</Text>
+      </Pressable>
+    );
+  }
+  return (
+    <View style={[styles.frame, { width: boxWidth, height: boxHeight }]} testID="image-preview">
+      <ResumableZoom maxScale={6} onTap={onClose}>
+        <Image
+          source={{ uri: absoluteUrl(url) }}
+          contentFit="contain"
+          style={{ width: boxWidth, height: boxHeight }}
+          onError={() => setFailed(true)}
+          accessibilityLabel="图片预览"
+        />
+      </ResumableZoom>
+    </View>
+  );
+}
+
+/** Shows an offer image full-size over the page; does not wait for it to close. */
+export function previewImage(url: string): void {
+  void showDialog<void>((close) => <ImagePreview url={url} onClose={() => close()} />, { transparent: true });
+}
+
+const styles = StyleSheet.create({
+  frame: { alignSelf: 'center', borderRadius: 16, overflow: 'hidden' },
+  failed: {
+    alignSelf: 'stretch',
+    height: 160,
+    borderRadius: 16,
+    backgroundColor: white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  failedText: { color: ink, fontSize: 15 },
+});

@@ -1,0 +1,113 @@
+import { useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text, TextInput } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { failureText } from '../../core/api-exception';
+import { errorRed, fontWeights, ink, mutedText } from '../../core/theme';
+import { useMounted } from '../../core/use-mounted';
+import type { Demand } from '../../models/demand';
+import { getAppState } from '../../state/app-state';
+import { AppTextField, inputFilter, type AppTextFieldHandle } from '../../widgets/app-text-field';
+import { InkButton } from '../../widgets/ink-button';
+import { centsFromYuan, parseOfferPrice } from './offer-price';
+
+export const pitchMaxLength = 500;
+
+const _pitchFilter = inputFilter({ maxLength: pitchMaxLength });
+
+/**
+ * The form with which a seller answers `demand`: a price and a pitch.
+ * Calls `onSubmitted` once the offer is accepted by the service.
+ */
+export function OfferSheet({ demand, onSubmitted }: { demand: Demand; onSubmitted: () => void }) {
+  const insets = useSafeAreaInsets();
+  const mounted = useMounted();
+  const [price, setPrice] = useState('');
+  const [pitch, setPitch] = useState('');
+  const [submitting, setSubmitting] = useState(false);
+  const [error, setError] = useState<string>();
+  const pitchField = useRef<AppTextFieldHandle>(null);
+
+  const _submit = async () => {
+    if (submitting) return;
+    const yuan = parseOfferPrice(price);
+    const trimmedPitch = pitch.trim();
+    if (yuan === undefined || !(yuan > 0)) {
+      setError('请输入有效的报价');
+      return;
+    }
+    if (trimmedPitch === '') {
+      setError('请简单说明你的方案');
+      return;
+    }
+    setSubmitting(true);
+    setError(undefined);
+    try {
+      await getAppState().service.createOffer(demand.id, centsFromYuan(yuan), trimmedPitch);
+      // Stays "submitting" while the sheet closes.
+      if (mounted.current) onSubmitted();
+    } catch (e) {
+      // Dismissed meanwhile: the outcome goes nowhere.
+      if (!mounted.current) return;
+      setSubmitting(false);
+      setError(failureText(e));
+    }
+  };
+
+  return (
+    <View style={[styles.sheet, { paddingBottom: 16 + insets.bottom }]}>
+      <Text style={styles.heading}>应答这个需求</Text>
+      <Text style={styles.title} numberOfLines={4} ellipsizeMode="tail">
+        {demand.title}
+      </Text>
+      <AppTextField
+        label="你的报价（元）"
+        placeholder="例如 1200"
+        value={price}
+        onChangeText={setPrice}
+        left={<TextInput.Affix text="¥ " />}
+        keyboardType="decimal-pad"
+        inputMode="decimal"
+        returnKeyType="next"
+        enterKeyHint="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => pitchField.current?.focus()}
+        disabled={submitting}
+        inSheet
+      />
+      <View style={styles.gap} />
+      <AppTextField
+        ref={pitchField}
+        label="方案说明"
+        placeholder="说说你打算怎么做、过往经验或交付安排"
+        value={pitch}
+        onChangeText={setPitch}
+        filter={_pitchFilter}
+        maxLength={pitchMaxLength}
+        showCounter
+        multiline
+        numberOfLines={4}
+        textAlignVertical="top"
+        style={styles.pitch}
+        disabled={submitting}
+        inSheet
+      />
+      {error !== undefined && <Text style={styles.error}>{error}</Text>}
+      <InkButton label="提交应答" loading={submitting} onPress={() => void _submit()} style={styles.submit} />
+      <Text style={styles.note}>提交后，发布者可以看到你的报价与方案。</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  sheet: { paddingHorizontal: 20, paddingTop: 4 },
+  heading: { color: ink, fontSize: 20, fontWeight: fontWeights.bold },
+  title: { color: mutedText, fontSize: 14, lineHeight: 20, marginTop: 6, marginBottom: 16 },
+  gap: { height: 12 },
+  // Four lines; longer text scrolls inside the field.
+  pitch: { minHeight: 108, maxHeight: 108 },
+  error: { color: errorRed, fontSize: 13, marginTop: 8 },
+  submit: { alignSelf: 'stretch', marginTop: 16 },
+  note: { color: mutedText, fontSize: 12, textAlign: 'center', marginTop: 10 },
+});
