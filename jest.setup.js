@@ -59,3 +59,6 @@ jest.mock('expo-secure-store', () => {
     }),
   };
 });
+
+// The platform's audio player, in memory (see src/test-utils/fake-audio-player.ts).
+jest.mock('expo-audio', () => require('./src/test-utils/fake-audio-player').expoAudioModule);

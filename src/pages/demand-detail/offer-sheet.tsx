@@ -63,6 +63,7 @@ export function OfferSheet({ demand, onSubmitted }: { demand: Demand; onSubmitte
       </Text>
       <AppTextField
         label="你的报价（元）"
+        accessibilityLabel="你的报价（元）"
         placeholder="例如 1200"
         value={price}
         onChangeText={setPrice}
@@ -80,6 +81,7 @@ export function OfferSheet({ demand, onSubmitted }: { demand: Demand; onSubmitte
       <AppTextField
         ref={pitchField}
         label="方案说明"
+        accessibilityLabel="方案说明"
         placeholder="说说你打算怎么做、过往经验或交付安排"
         value={pitch}
         onChangeText={setPitch}

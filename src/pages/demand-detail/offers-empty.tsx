@@ -21,7 +21,12 @@ export function OffersEmpty({ demand }: { demand: Demand }) {
           message="该需求设置了应答可见范围，成交后即可查看。"
         />
       ) : (
-        <EmptyState compact icon="forum-outline" title="还没有应答" message="成为第一个应答的人，给出你的报价和方案吧。" />
+        <EmptyState
+          compact
+          icon="forum-outline"
+          title="还没有应答"
+          message="成为第一个应答的人，给出你的报价和方案吧。"
+        />
       )}
     </View>
   );
