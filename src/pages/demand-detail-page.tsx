@@ -1,4 +1,4 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Tooltip } from 'react-native-paper';
@@ -27,11 +27,10 @@ import { OffersEmpty } from './demand-detail/offers-empty';
 import { promptRealname } from './demand-detail/realname-prompt';
 import { useVoice } from './demand-detail/use-voice';
 
-type Props = NativeStackScreenProps<RootStackParamList, 'demand'>;
-
 /** One demand in full: its overview, its offers with their media, and the seller's action. */
-export function DemandDetailPage({ route, navigation }: Props) {
-  const { demandId } = route.params;
+export function DemandDetailPage() {
+  const navigation = useNavigation();
+  const { demandId } = useRoute<RouteProp<RootStackParamList, 'demand'>>().params;
   const mounted = useMounted();
   const voice = useVoice();
 

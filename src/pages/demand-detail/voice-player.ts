@@ -53,11 +53,16 @@ export class VoicePlayer {
     if (this._released) return Promise.reject(new VoiceLoadFailed('released'));
     this._settle(new VoiceLoadSuperseded());
     return new Promise<void>((resolve, reject) => {
+      try {
+        // Paused first: the web player would otherwise start the new source by itself.
+        // What the pause reports is about the old source, so it comes before the wait.
+        this._player.pause();
+      } catch {
+        // Nothing was playing.
+      }
       const timer = setTimeout(() => this._settle(new VoiceLoadFailed('not ready in time')), _readyTimeoutMs);
       this._pending = { resolve, reject, timer };
       try {
-        // Paused first: the web player would otherwise start the new source by itself.
-        this._player.pause();
         this._player.replace({ uri: url });
       } catch (e) {
         this._settle(new VoiceLoadFailed(e instanceof Error ? e.message : String(e)));
@@ -108,7 +113,8 @@ export class VoicePlayer {
     const loading = this._pending !== undefined;
     if (loading) {
       if (status.error != null) this._settle(new VoiceLoadFailed(status.error));
-      else if (status.isLoaded) this._settle();
+      // A new source starts at zero: a report from further on is the old source's, late.
+      else if (status.isLoaded && status.currentTime === 0) this._settle();
     }
     const completed = !loading && status.didJustFinish;
     for (const listener of [...this._listeners]) listener({ completed });
