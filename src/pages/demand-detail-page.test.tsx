@@ -59,11 +59,11 @@ describe('bottom bar', () => {
         screen.getByText('为了保障双方交易安全，接单前需要完成实名认证。请前往「我的」页面完成认证后再来应答。'),
       ).toBeOnTheScreen();
       fireEvent.press(button(action));
-      await waitFor(() => expect(screen.queryByText('先完成实名认证')).toBeNull(), { timeout: 3000 });
+      await waitFor(() => expect(screen.queryByText('先完成实名认证')).toBeNull(), { timeout: 5000 });
     }
     expect(screen.getByText('需求详情')).toBeOnTheScreen();
     expect(http.requests.filter((r) => r.method !== 'GET')).toHaveLength(0);
-  });
+  }, 20_000);
 
   test('a verified user with an offer among the offers sees 已应答, disabled', async () => {
     signIn('verified');

@@ -232,7 +232,7 @@ describe('body', () => {
     await waitFor(() => expect(waiting).toHaveLength(1));
     await act(async () => waiting[0]({ json: demands('海报设计') }));
     fireEvent.press(await screen.findByText('海报设计'));
-    await screen.findByText('需求详情（即将上线）');
+    await screen.findByText('需求详情');
     act(() => appNavigatorKey.goBack());
     await waitFor(() => expect(waiting).toHaveLength(2));
     // The quiet reload leaves the list on screen while it runs.

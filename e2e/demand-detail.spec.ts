@@ -1,0 +1,115 @@
+import type { Page } from '@playwright/test';
+
+import { signIn, storedToken } from './app';
+import { expect, test, type Service } from './fixtures';
+
+// A public open demand of another buyer, with offers holding images and recordings (demo data).
+const videoDemand = '剪一条 30 秒的咖啡店探店短视频，要有字幕和背景音乐';
+
+/** An 18-character ID number with its check character (GB 11643). */
+function idNumber(first17: string): string {
+  const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
+  const sum = [...first17].reduce((total, digit, i) => total + Number(digit) * weights[i], 0);
+  return first17 + '10X98765432'[sum % 11];
+}
+
+/** Verifies the signed-in user's real name on the service, past the app. */
+async function verifyOnService(page: Page, service: Service): Promise<void> {
+  const token = await storedToken(page);
+  expect(token).not.toBeNull();
+  const reply = await fetch(`${service.baseUrl}/api/realname`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    body: JSON.stringify({ name: '小苇同学', id_number: idNumber('11010519491231002') }),
+  });
+  expect(reply.status).toBe(200);
+}
+
+async function openDemand(page: Page, title: string): Promise<void> {
+  await page.getByText(title, { exact: true }).click();
+  await expect(page.getByText('需求详情', { exact: true })).toBeVisible();
+  await expect(page.getByText(title, { exact: true }).last()).toBeVisible();
+}
+
+test('a demand opened from the square shows its offers, plays a recording and previews an image', async ({
+  page,
+}) => {
+  await signIn(page);
+  await openDemand(page, videoDemand);
+
+  await expect(page.getByText('应答 4', { exact: true })).toBeVisible();
+  for (const seller of ['林一舟', '周墨', '陈可', '王小满']) {
+    await expect(page.getByText(seller, { exact: true })).toBeVisible();
+  }
+  await expect(page.getByText('¥330', { exact: true })).toBeVisible();
+
+  // The first recording plays, and reads 播放语音 again once it has played to its end.
+  const recordings = page.getByRole('button', { name: '播放语音' });
+  await expect(recordings).toHaveCount(2);
+  await recordings.first().click();
+  await expect(page.getByRole('button', { name: '暂停语音' })).toHaveCount(1);
+  await expect(page.getByRole('button', { name: '暂停语音' })).toHaveCount(0, { timeout: 5_000 });
+  await expect(recordings).toHaveCount(2);
+  await expect(page.getByText('语音播放失败，请稍后重试', { exact: true })).toHaveCount(0);
+
+  // A thumbnail opens the image full-size; a tap on it closes it again.
+  await page.getByRole('button', { name: '查看图片' }).first().click();
+  const preview = page.getByTestId('image-preview');
+  await expect(preview).toBeVisible();
+  await expect(page.getByText('图片加载失败', { exact: true })).toHaveCount(0);
+  await preview.click();
+  await expect(preview).toHaveCount(0);
+});
+
+test('the unverified demo user is asked to verify first, and the dialog only closes', async ({ page }) => {
+  await signIn(page);
+  await openDemand(page, videoDemand);
+
+  await expect(page.getByText('接单前需完成实名认证', { exact: true })).toBeVisible();
+  for (const action of ['稍后', '我知道了']) {
+    await page.getByRole('button', { name: '去实名' }).click();
+    await expect(page.getByText('先完成实名认证', { exact: true })).toBeVisible();
+    await page.getByRole('button', { name: action, exact: true }).click();
+    await expect(page.getByText('先完成实名认证', { exact: true })).toHaveCount(0);
+  }
+  await expect(page.getByText('需求详情', { exact: true })).toBeVisible();
+});
+
+test('once verified, the demo user answers an open demand, and the square counts the new offer', async ({
+  page,
+  service,
+}) => {
+  await signIn(page);
+  await verifyOnService(page, service);
+  // The app learns the new state of the account when it starts again.
+  await page.reload();
+  const card = page.getByRole('button').filter({ hasText: videoDemand });
+  await expect(card.getByText('4 条应答', { exact: true })).toBeVisible();
+
+  await openDemand(page, videoDemand);
+  await expect(page.getByText('接单前需完成实名认证', { exact: true })).toHaveCount(0);
+  await page.getByRole('button', { name: '我来接' }).click();
+  await expect(page.getByText('应答这个需求', { exact: true })).toBeVisible();
+
+  // Both empty: only the price is complained about.
+  await page.getByRole('button', { name: '提交应答' }).click();
+  await expect(page.getByText('请输入有效的报价', { exact: true })).toBeVisible();
+  await expect(page.getByText('请简单说明你的方案', { exact: true })).toHaveCount(0);
+
+  await page.getByLabel('你的报价（元）').fill('¥1,200.50');
+  await page.getByLabel('方案说明').fill('  先出两版分镜，确认后两天交片。\n');
+  const [sent] = await Promise.all([
+    page.waitForRequest((r) => r.method() === 'POST' && new URL(r.url()).pathname.endsWith('/offers')),
+    page.getByRole('button', { name: '提交应答' }).click(),
+  ]);
+  expect(sent.postDataJSON()).toEqual({ price_cents: 120050, pitch: '先出两版分镜，确认后两天交片。' });
+
+  await expect(page.getByText('应答已提交，等待发布者选择', { exact: true })).toBeVisible();
+  await expect(page.getByText('应答这个需求', { exact: true })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: '已应答' })).toBeDisabled();
+  await expect(page.getByText('应答 5', { exact: true })).toBeVisible();
+  await expect(page.getByText('¥1200.50', { exact: true })).toBeVisible();
+
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(card.getByText('5 条应答', { exact: true })).toBeVisible();
+});
