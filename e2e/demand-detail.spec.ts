@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import { signIn, storedToken } from './app';
 import { expect, test, type Service } from './fixtures';
@@ -25,35 +25,36 @@ async function verifyOnService(page: Page, service: Service): Promise<void> {
   expect(reply.status).toBe(200);
 }
 
-async function openDemand(page: Page, title: string): Promise<void> {
+/** Opens a demand from the square; what the detail page shows. */
+async function openDemand(page: Page, title: string): Promise<Locator> {
   await page.getByText(title, { exact: true }).click();
-  await expect(page.getByText('需求详情', { exact: true })).toBeVisible();
-  await expect(page.getByText(title, { exact: true }).last()).toBeVisible();
+  const detail = page.getByTestId('demand-detail-page');
+  await expect(detail.getByText('需求详情', { exact: true })).toBeVisible();
+  await expect(detail.getByText(title, { exact: true })).toBeVisible();
+  return detail;
 }
 
-test('a demand opened from the square shows its offers, plays a recording and previews an image', async ({
-  page,
-}) => {
+test('a demand opened from the square shows its offers, plays a recording and previews an image', async ({ page }) => {
   await signIn(page);
-  await openDemand(page, videoDemand);
+  const detail = await openDemand(page, videoDemand);
 
-  await expect(page.getByText('应答 4', { exact: true })).toBeVisible();
+  await expect(detail.getByText('应答 4', { exact: true })).toBeVisible();
   for (const seller of ['林一舟', '周墨', '陈可', '王小满']) {
-    await expect(page.getByText(seller, { exact: true })).toBeVisible();
+    await expect(detail.getByText(seller, { exact: true })).toBeVisible();
   }
-  await expect(page.getByText('¥330', { exact: true })).toBeVisible();
+  await expect(detail.getByText('¥330', { exact: true })).toBeVisible();
 
   // The first recording plays, and reads 播放语音 again once it has played to its end.
-  const recordings = page.getByRole('button', { name: '播放语音' });
+  const recordings = detail.getByRole('button', { name: '播放语音' });
   await expect(recordings).toHaveCount(2);
   await recordings.first().click();
-  await expect(page.getByRole('button', { name: '暂停语音' })).toHaveCount(1);
-  await expect(page.getByRole('button', { name: '暂停语音' })).toHaveCount(0, { timeout: 5_000 });
+  await expect(detail.getByRole('button', { name: '暂停语音' })).toHaveCount(1);
+  await expect(detail.getByRole('button', { name: '暂停语音' })).toHaveCount(0, { timeout: 5_000 });
   await expect(recordings).toHaveCount(2);
   await expect(page.getByText('语音播放失败，请稍后重试', { exact: true })).toHaveCount(0);
 
   // A thumbnail opens the image full-size; a tap on it closes it again.
-  await page.getByRole('button', { name: '查看图片' }).first().click();
+  await detail.getByRole('button', { name: '查看图片' }).first().click();
   const preview = page.getByTestId('image-preview');
   await expect(preview).toBeVisible();
   await expect(page.getByText('图片加载失败', { exact: true })).toHaveCount(0);
@@ -63,11 +64,11 @@ test('a demand opened from the square shows its offers, plays a recording and pr
 
 test('the unverified demo user is asked to verify first, and the dialog only closes', async ({ page }) => {
   await signIn(page);
-  await openDemand(page, videoDemand);
+  const detail = await openDemand(page, videoDemand);
 
-  await expect(page.getByText('接单前需完成实名认证', { exact: true })).toBeVisible();
+  await expect(detail.getByText('接单前需完成实名认证', { exact: true })).toBeVisible();
   for (const action of ['稍后', '我知道了']) {
-    await page.getByRole('button', { name: '去实名' }).click();
+    await detail.getByRole('button', { name: '去实名' }).click();
     await expect(page.getByText('先完成实名认证', { exact: true })).toBeVisible();
     await page.getByRole('button', { name: action, exact: true }).click();
     await expect(page.getByText('先完成实名认证', { exact: true })).toHaveCount(0);
@@ -86,9 +87,9 @@ test('once verified, the demo user answers an open demand, and the square counts
   const card = page.getByRole('button').filter({ hasText: videoDemand });
   await expect(card.getByText('4 条应答', { exact: true })).toBeVisible();
 
-  await openDemand(page, videoDemand);
-  await expect(page.getByText('接单前需完成实名认证', { exact: true })).toHaveCount(0);
-  await page.getByRole('button', { name: '我来接' }).click();
+  const detail = await openDemand(page, videoDemand);
+  await expect(detail.getByText('接单前需完成实名认证', { exact: true })).toHaveCount(0);
+  await detail.getByRole('button', { name: '我来接' }).click();
   await expect(page.getByText('应答这个需求', { exact: true })).toBeVisible();
 
   // Both empty: only the price is complained about.
@@ -106,10 +107,10 @@ test('once verified, the demo user answers an open demand, and the square counts
 
   await expect(page.getByText('应答已提交，等待发布者选择', { exact: true })).toBeVisible();
   await expect(page.getByText('应答这个需求', { exact: true })).toHaveCount(0);
-  await expect(page.getByRole('button', { name: '已应答' })).toBeDisabled();
-  await expect(page.getByText('应答 5', { exact: true })).toBeVisible();
-  await expect(page.getByText('¥1200.50', { exact: true })).toBeVisible();
+  await expect(detail.getByRole('button', { name: '已应答' })).toBeDisabled();
+  await expect(detail.getByText('应答 5', { exact: true })).toBeVisible();
+  await expect(detail.getByText('¥1200.50', { exact: true })).toBeVisible();
 
-  await page.getByRole('button', { name: '返回' }).click();
+  await detail.getByRole('button', { name: '返回' }).click();
   await expect(card.getByText('5 条应答', { exact: true })).toBeVisible();
 });

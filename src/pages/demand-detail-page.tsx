@@ -95,7 +95,7 @@ export function DemandDetailPage() {
   );
 
   return (
-    <View style={styles.page}>
+    <View style={styles.page} testID="demand-detail-page">
       <AppTitleBar title="需求详情" onBack={() => navigation.goBack()}>
         <Tooltip title="刷新">
           <Appbar.Action

@@ -12,9 +12,14 @@ import { ink, white } from '../../core/theme';
 function ImagePreview({ url, onClose }: { url: string; onClose: () => void }) {
   const { width, height } = useWindowDimensions();
   const [failed, setFailed] = useState(false);
+  const [aspect, setAspect] = useState<number>();
   // The dialog keeps side margins; the image gets what is left, at most most of the screen's height.
-  const boxWidth = Math.max(width - 48, 1);
-  const boxHeight = Math.max(Math.min(height * 0.75, boxWidth * 1.6), 1);
+  const maxWidth = Math.max(width - 48, 1);
+  const maxHeight = Math.max(height * 0.75, 1);
+  // Scaled to fit whole, so that the rounded corners are the image's own.
+  const fitted = aspect === undefined ? undefined : Math.min(maxWidth, maxHeight * aspect);
+  const boxWidth = fitted ?? maxWidth;
+  const boxHeight = fitted === undefined || aspect === undefined ? maxHeight : fitted / aspect;
   if (failed) {
     return (
       <Pressable onPress={onClose} style={styles.failed} accessibilityRole="button" accessibilityLabel="关闭图片">
@@ -29,6 +34,9 @@ function ImagePreview({ url, onClose }: { url: string; onClose: () => void }) {
           source={{ uri: absoluteUrl(url) }}
           contentFit="contain"
           style={{ width: boxWidth, height: boxHeight }}
+          onLoad={(e) => {
+            if (e.source.width > 0 && e.source.height > 0) setAspect(e.source.width / e.source.height);
+          }}
           onError={() => setFailed(true)}
           accessibilityLabel="图片预览"
         />

@@ -50,7 +50,7 @@ const _thumbSize = 88;
 function Thumbnail({ url, onPress }: { url: string; onPress: () => void }) {
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
   return (
-    <Pressable onPress={onPress} accessibilityRole="imagebutton" accessibilityLabel="查看图片" style={styles.thumb}>
+    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel="查看图片" style={styles.thumb}>
       {state !== 'failed' && (
         <Image
           source={{ uri: absoluteUrl(url) }}
