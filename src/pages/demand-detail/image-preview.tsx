@@ -14,7 +14,7 @@ function ImagePreview({ url, onClose }: { url: string; onClose: () => void }) {
   const [failed, setFailed] = useState(false);
   const [aspect, setAspect] = useState<number>();
   // The dialog keeps side margins; the image gets what is left, at most most of the screen's height.
-  const maxWidth = Math.max(width - 48, 1);
+  const maxWidth = Math.max(width - 52, 1);
   const maxHeight = Math.max(height * 0.75, 1);
   // Scaled to fit whole, so that the rounded corners are the image's own.
   const fitted = aspect === undefined ? undefined : Math.min(maxWidth, maxHeight * aspect);
