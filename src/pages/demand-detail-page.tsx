@@ -87,7 +87,7 @@ export function DemandDetailPage() {
             playing={voice.isPlaying(offer)}
             audioLoading={voice.isLoading(offer)}
             onToggleAudio={() => void voice.toggleAudio(offer)}
-            onPreviewImage={previewImage}
+            onPreviewImage={(url) => void previewImage(url)}
           />
         ))
       )}

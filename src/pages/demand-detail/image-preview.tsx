@@ -45,9 +45,11 @@ function ImagePreview({ url, onClose }: { url: string; onClose: () => void }) {
   );
 }
 
-/** Shows an offer image full-size over the page; does not wait for it to close. */
-export function previewImage(url: string): void {
-  void showDialog<void>((close) => <ImagePreview url={url} onClose={() => close()} />, { transparent: true });
+/** Shows an offer image full-size over the page; resolves once it is closed (callers need not wait). */
+export function previewImage(url: string): Promise<void> {
+  return showDialog<void>((close) => <ImagePreview url={url} onClose={() => close()} />, { transparent: true }).then(
+    () => undefined,
+  );
 }
 
 const styles = StyleSheet.create({

@@ -91,7 +91,9 @@ describe('thumbnail', () => {
 describe('image preview', () => {
   test('shows the image scaled to fit whole', async () => {
     renderWithApp(<View />);
-    act(() => previewImage('/media/p.png'));
+    act(() => {
+      void previewImage('/media/p.png');
+    });
     const image = await screen.findByLabelText('图片预览');
     expect(image).toHaveProp('source', [{ uri: absoluteUrl('/media/p.png') }]);
     expect(image).toHaveProp('contentFit', 'contain');
@@ -99,9 +101,12 @@ describe('image preview', () => {
 
   test('an image that cannot be loaded reads 图片加载失败, and a tap closes it', async () => {
     renderWithApp(<View />);
-    act(() => previewImage('/media/gone.png'));
+    let closed = false;
+    act(() => {
+      void previewImage('/media/gone.png').then(() => (closed = true));
+    });
     fireEvent(await screen.findByLabelText('图片预览'), 'error', { nativeEvent: { error: 'not found' } });
     fireEvent.press(await screen.findByText('图片加载失败'));
-    await waitFor(() => expect(screen.queryByText('图片加载失败')).toBeNull(), { timeout: 3000 });
+    await waitFor(() => expect(closed).toBe(true));
   });
 });
