@@ -146,6 +146,19 @@ describe('useLoad', () => {
     },
   );
 
+  it('a failing silent load over no content shows the error even when silent failures are reported', async () => {
+    http.on('GET /api/feed', { status: 500, json: { detail: '坏了' } });
+    render(<Probe reportSilent />);
+    await flush();
+    let refreshed: Promise<void> | undefined;
+    act(() => {
+      refreshed = probe.load.refresh();
+    });
+    await act(() => refreshed!);
+    expect(shown()).toBe('error');
+    expect(silentFailures).toHaveLength(0);
+  });
+
   it('a failing full load shows the error even when silent failures are reported', async () => {
     http.on('GET /api/feed', { status: 500, json: { detail: '坏了' } });
     render(<Probe reportSilent />);

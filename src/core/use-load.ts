@@ -2,8 +2,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 export interface LoadOptions {
   /**
-   * Called when a silent load fails. Without it the failure is stored like any
-   * other (the page shows its error view); with it the content stays on screen.
+   * Called when a silent load fails over loaded content. Without it the failure
+   * is stored like any other (the page shows its error view); with it the content stays on screen.
    */
   onSilentFailure?: (error: unknown) => void;
 }
@@ -64,9 +64,9 @@ export function useLoad<T>(
   const [ticket, setTicket] = useState(0);
   const asked = useRef<_Ask>(_nothingAsked());
   const lastInputs = useRef<readonly unknown[] | undefined>(undefined);
-  const latest = useRef({ fetch, options });
+  const latest = useRef({ fetch, options, holdsData: false });
   useEffect(() => {
-    latest.current = { fetch, options };
+    latest.current = { fetch, options, holdsData: view.data !== undefined };
   });
 
   const _ask = useCallback((silent: boolean, indicator: boolean, settled?: () => void) => {
@@ -104,8 +104,10 @@ export function useLoad<T>(
         },
         (error: unknown) => {
           if (!live) return;
-          const onSilentFailure = latest.current.options.onSilentFailure;
-          if (silent && onSilentFailure) {
+          const { options: current, holdsData } = latest.current;
+          const onSilentFailure = current.onSilentFailure;
+          // Content to keep is the reason to report instead of storing; without any, the error view shows.
+          if (silent && holdsData && onSilentFailure) {
             setView((v) => (v.refreshing ? { ...v, refreshing: false } : v));
             onSilentFailure(error);
           } else {
