@@ -19,6 +19,9 @@ function idEndingInX(): string {
   throw new Error('no number in the range ends in X');
 }
 
+// A public open demand of another buyer in the demo data.
+const otherBuyersDemand = '剪一条 30 秒的咖啡店探店短视频，要有字幕和背景音乐';
+
 const footer = '苇渡 · 让需求找到对的人';
 const logoutMessage = '退出后需要重新输入手机号和密码才能继续使用。';
 
@@ -35,7 +38,9 @@ async function logout(page: Page): Promise<void> {
   await page.getByRole('button', { name: '退出登录', exact: true }).last().click();
 }
 
-test('the demo user verifies the real name with a valid ID number and the page shows 已实名', async ({ page }) => {
+test('the demo user verifies the real name with a valid ID number, sees 已实名, and may then answer a demand', async ({
+  page,
+}) => {
   const { shell } = await signIn(page);
   await openMe(page, shell);
   await expect(page.getByText('完成实名认证后，才能接单并与对方安心交易。', { exact: true })).toBeVisible();
@@ -73,6 +78,14 @@ test('the demo user verifies the real name with a valid ID number and the page s
   await expect(page.getByText('已实名', { exact: true })).toHaveCount(2);
   await expect(page.getByRole('button', { name: '去认证', exact: true })).toHaveCount(0);
   await expect(nameField).toHaveCount(0);
+
+  // The same run, without a restart, may now answer another buyer's open demand.
+  await shell.tab('广场').click();
+  await page.getByText(otherBuyersDemand, { exact: true }).click();
+  const detail = page.getByTestId('demand-detail-page');
+  await expect(detail.getByText(otherBuyersDemand, { exact: true })).toBeVisible();
+  await expect(detail.getByRole('button', { name: '我来接' })).toBeEnabled();
+  await expect(detail.getByText('接单前需完成实名认证', { exact: true })).toHaveCount(0);
 });
 
 test('a refused ID number shows the service’s reason in the dialog, which "取消" then closes', async ({ page }) => {
