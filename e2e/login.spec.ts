@@ -68,6 +68,33 @@ test('the demo account signs in to the shell on 广场, and a reload restores th
   expect(apiLog.paths()[0]).toBe('GET /api/me');
 });
 
+test('from 登录 to an idle shell each tab loads once: the square, both order tabs and the Me page', async ({
+  page,
+  apiLog,
+}) => {
+  const login = new LoginScreen(page);
+  const shell = new Shell(page);
+  await page.goto('/');
+  await login.expectShown();
+  apiLog.requests.length = 0;
+  await login.signInWithDemo();
+  await shell.expectShown();
+  await page.waitForLoadState('networkidle');
+  // Give a second shell, were one built, the time to send its loads too.
+  await page.waitForTimeout(1000);
+  // 广场: the feed; 订单 and 消息: the orders each; 我的: the feed for its count and the orders.
+  expect(apiLog.paths().sort()).toEqual(
+    [
+      'POST /api/login',
+      'GET /api/demands',
+      'GET /api/orders',
+      'GET /api/orders',
+      'GET /api/demands',
+      'GET /api/orders',
+    ].sort(),
+  );
+});
+
 test('a token revoked by the service sends the app back to login at the next request', async ({ page, service }) => {
   const { login } = await signIn(page);
   await service.revoke(demoPhone);
