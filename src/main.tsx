@@ -12,6 +12,7 @@ import { appNavigatorKey } from './core/app-keys';
 import type { RootStackParamList } from './core/app-routes';
 import { configProblem } from './core/config';
 import { ModalHost } from './core/modal-host';
+import { appLinking } from './core/web-linking';
 import { AppTheme, errorRed, fontSizes, ink, pageBackground, spacing } from './core/theme';
 import { MainShell } from './main-shell';
 import { DemandDetailPage } from './pages/demand-detail-page';
@@ -110,7 +111,12 @@ export function WeiduApp() {
   if (problem !== undefined) return <_ConfigErrorScreen message={problem} />;
   return (
     <AppProviders>
-      <NavigationContainer ref={appNavigatorKey} theme={_navigationTheme} documentTitle={{ formatter: () => '苇渡' }}>
+      <NavigationContainer
+        ref={appNavigatorKey}
+        linking={appLinking}
+        theme={_navigationTheme}
+        documentTitle={{ formatter: () => '苇渡' }}
+      >
         <StatusBar style="dark" />
         <RootStack />
       </NavigationContainer>

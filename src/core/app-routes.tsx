@@ -1,9 +1,12 @@
-import { CommonActions } from '@react-navigation/native';
+import { CommonActions, type NavigatorScreenParams } from '@react-navigation/native';
+
+import type { MainTabParamList } from '../main-shell';
 
 /** Screens of the root stack and their parameters. */
 export type RootStackParamList = {
-  gate: undefined;
-  '/': undefined;
+  // Both hold the main shell's tabs: the gate once logged in, "/" after a sign-in.
+  gate: NavigatorScreenParams<MainTabParamList> | undefined;
+  '/': NavigatorScreenParams<MainTabParamList> | undefined;
   '/login': undefined;
   demand: { demandId: number; resultKey?: string };
   publish: { resultKey?: string } | undefined;

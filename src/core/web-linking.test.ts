@@ -1,0 +1,34 @@
+import type { NavigationState, PartialState } from '@react-navigation/native';
+
+import { addressOf } from './web-linking';
+
+type _State = PartialState<NavigationState>;
+
+const shellOn = (tab: string) => ({ routes: [{ name: 'squareTab' }, { name: tab }], index: 1 });
+const stack = (...routes: object[]): _State => ({ routes, index: routes.length - 1 }) as _State;
+
+test.each([
+  { name: 'the gate showing the login page', state: stack({ name: 'gate' }), address: '/' },
+  { name: 'the gate showing 广场', state: stack({ name: 'gate', state: shellOn('squareTab') }), address: '/' },
+  { name: 'the gate showing 我的', state: stack({ name: 'gate', state: shellOn('meTab') }), address: '/me' },
+  {
+    name: 'the shell after sign-in on 发布',
+    state: stack({ name: '/', state: shellOn('publishTab') }),
+    address: '/publish',
+  },
+  { name: 'the shell on 订单', state: stack({ name: '/', state: shellOn('ordersTab') }), address: '/orders' },
+  { name: 'the shell on 消息', state: stack({ name: '/', state: shellOn('messagesTab') }), address: '/messages' },
+  {
+    name: 'a demand pushed over the shell, waiting for its result',
+    state: stack({ name: 'gate' }, { name: 'demand', params: { demandId: 42, resultKey: 'result-3' } }),
+    address: '/demand/42',
+  },
+  {
+    name: 'the publish page pushed over the shell',
+    state: stack({ name: '/' }, { name: 'publish', params: { resultKey: 'result-4' } }),
+    address: '/publish/new',
+  },
+  { name: 'the login page after a lost login', state: stack({ name: '/login' }), address: '/login' },
+])('$name has the address $address', ({ state, address }) => {
+  expect(addressOf(state)).toBe(address);
+});
