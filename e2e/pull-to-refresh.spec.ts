@@ -89,7 +89,7 @@ test('a short pull, or a pull begun away from the top, reloads nothing; a pull o
   await dragDown(page, { fromY: top + 40, toY: top + 110, pointer: 'touch' });
   await expect(page.getByTestId('pull-to-refresh-indicator')).toHaveCount(0);
 
-  // Scrolled down, the same drag scrolls the list back instead of pulling.
+  // Scrolled down, a drag down does not pull.
   await page.mouse.move(195, top + 200);
   await page.mouse.wheel(0, 600);
   await expect
