@@ -17,15 +17,15 @@ const _config: NonNullable<LinkingOptions<RootStackParamList>['config']> = {
       path: '',
       screens: {
         squareTab: '',
-        publishTab: 'publish',
-        ordersTab: 'orders',
-        messagesTab: 'messages',
-        meTab: 'me',
+        publishTab: '/publish',
+        ordersTab: '/orders',
+        messagesTab: '/messages',
+        meTab: '/me',
       },
     },
-    '/login': 'login',
-    demand: 'demand/:demandId',
-    publish: 'publish/new',
+    '/login': '/login',
+    demand: '/demand/:demandId',
+    publish: '/publish/new',
   },
 };
 
