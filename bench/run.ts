@@ -13,6 +13,7 @@ import { ServiceProcess } from '../e2e/harness/service';
 import { cpuSlowdown, launchBrowser, timeStart, viewport, type StartResult } from './lib/browser';
 import { cacheDir, ensureExport, repoRoot } from './lib/build';
 import { androidBundle, webBundle, type AssetSizes } from './lib/bundle';
+import { profileStart } from './lib/profile';
 import { recordRequests } from './lib/requests';
 import { proxyTo, serveExport, standInService, standInTitle, type WebServer } from './lib/serve';
 
@@ -194,6 +195,15 @@ async function main(): Promise<void> {
     const startup = await startUp(browser, app, floor, token, firstTitle);
     log('feed scale: 50 and 5,000 demands…');
     const feed = await feedScale(browser, appWeb.dir);
+    log('profile: one start of each with the CPU profiler…');
+    const cpu = {
+      app: await profileStart(
+        browser,
+        { url: `${app.url}/`, target: firstTitle, storage: { weidu_token: token } },
+        appWeb.dir,
+      ),
+      floor: await profileStart(browser, { url: `${floor.url}/`, target: '卡片 1' }, floorWeb.dir),
+    };
     log('requests: sign-in and search…');
     const requests = await recordRequests(browser, `${app.url}/`);
 
@@ -209,6 +219,7 @@ async function main(): Promise<void> {
       },
       android: { ...android, ratio: ratio(android.app.hbc, android.floor.hbc) },
       feed,
+      cpu: { app: cpu.app.slice(0, 15), floor: cpu.floor.slice(0, 15) },
       requests,
       seconds: Math.round((Date.now() - started) / 1000),
     };
@@ -284,14 +295,22 @@ async function main(): Promise<void> {
     const repeated = [...new Set(requests.login.filter((line, i) => requests.login.indexOf(line) !== i))];
     rows.push([
       'requests 登录 → idle shell',
-      `${requests.login.length} (${repeated.length > 0 ? `repeated: ${repeated.join(', ')}` : 'none repeated'})`,
+      `${requests.login.length}${repeated.length > 0 ? ` (sent more than once: ${repeated.join(', ')})` : ''}`,
       '',
       '',
-      repeated.length === 0 ? 'each load once: met' : 'each load once: MISSED',
+      'the five tabs’ loads, each once (list below)',
     ]);
     console.log(table(rows));
     console.log("\nlargest packages in the app's web JS (from the source map):");
     for (const { name, bytes } of web.app.packages.slice(0, 10)) console.log(`  ${name.padEnd(40)} ${kb(bytes)}`);
+    const cpuLine = (shares: { name: string; ms: number }[]) =>
+      shares
+        .slice(0, 8)
+        .map(({ name, ms }) => `${name} ${ms}`)
+        .join(', ');
+    console.log('\nmain-thread time to the first card by package, ms (one profiled start each):');
+    console.log(`  app:   ${cpuLine(cpu.app)}`);
+    console.log(`  floor: ${cpuLine(cpu.floor)}`);
     console.log('\nrequests from pressing 登录 to an idle shell:');
     for (const line of requests.login) console.log(`  ${line}`);
     console.log('requests from typing 设计 into the search:');

@@ -73,7 +73,12 @@ const _watchScript = `(() => {
   observer.observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
 })();`;
 
-async function _context(browser: Browser, options: StartOptions): Promise<BrowserContext> {
+/** The watcher script for one target text. */
+export function watchFor(target: string): string {
+  return _watchScript.replace('__TARGET__', () => JSON.stringify(target));
+}
+
+export async function startContext(browser: Browser, options: StartOptions): Promise<BrowserContext> {
   const origin = new URL(options.url).origin;
   return browser.newContext({
     viewport,
@@ -97,10 +102,10 @@ export async function throttle(page: Page): Promise<void> {
 
 /** One cold start in a fresh context (empty cache), timed in the page itself. */
 export async function timeStart(browser: Browser, options: StartOptions): Promise<StartResult> {
-  const context = await _context(browser, options);
+  const context = await startContext(browser, options);
   try {
     const page = await context.newPage();
-    await page.addInitScript({ content: _watchScript.replace('__TARGET__', () => JSON.stringify(options.target)) });
+    await page.addInitScript({ content: watchFor(options.target) });
     if (options.throttle !== false) await throttle(page);
     await page.goto(options.url, { waitUntil: 'commit' });
     await page.waitForFunction(
@@ -142,5 +147,5 @@ export async function timeStart(browser: Browser, options: StartOptions): Promis
 }
 
 export function newContext(browser: Browser, url: string, storage?: Record<string, string>): Promise<BrowserContext> {
-  return _context(browser, { url, target: '', storage });
+  return startContext(browser, { url, target: '', storage });
 }

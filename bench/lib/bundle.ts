@@ -48,7 +48,7 @@ const _emptyAssets = (): AssetSizes => ({ fonts: 0, fontCount: 0, images: 0, ima
 const _vlq = new Map([...'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/'].map((c, i) => [c, i]));
 
 /** The source index of each mapped segment of a source map's mappings, with its generated column. */
-function* _segments(mappings: string): Generator<{ line: number; column: number; source: number | undefined }> {
+export function* segments(mappings: string): Generator<{ line: number; column: number; source: number | undefined }> {
   let line = 0;
   let source = 0;
   let index = 0;
@@ -80,7 +80,7 @@ function* _segments(mappings: string): Generator<{ line: number; column: number;
   }
 }
 
-function _packageOf(source: string): string {
+export function packageOf(source: string): string {
   const at = source.lastIndexOf('node_modules/');
   if (at === -1) {
     if (/(^|\/)src\//.test(source)) return '(app source)';
@@ -103,10 +103,10 @@ export function packageSizes(code: string, map: { sources: string[]; mappings: s
       line === previous.line
         ? lines[previous.line].slice(previous.column, column)
         : lines[previous.line].slice(previous.column) + '\n';
-    const name = previous.source === undefined ? '(unmapped)' : _packageOf(map.sources[previous.source] ?? '');
+    const name = previous.source === undefined ? '(unmapped)' : packageOf(map.sources[previous.source] ?? '');
     add(name, Buffer.byteLength(text));
   };
-  for (const segment of _segments(map.mappings)) {
+  for (const segment of segments(map.mappings)) {
     close(segment.line, segment.column);
     if (previous !== undefined && segment.line > previous.line + 1) {
       for (let skipped = previous.line + 1; skipped < segment.line; skipped++) {
