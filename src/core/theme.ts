@@ -301,3 +301,9 @@ export const bottomBar = {
   disabledButtonText: mutedText,
   hintColor: warningAmber,
 };
+
+/** A scrolling column of cards (the square's feed and its loading stand-in): insets and the gap between cards. */
+export const cardList = {
+  contentStyle: { paddingHorizontal: spacing.lg, paddingTop: spacing.xs, paddingBottom: spacing.xxl } as ViewStyle,
+  gap: spacing.md,
+};

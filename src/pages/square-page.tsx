@@ -8,6 +8,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useDemandPublished } from '../core/demand-events';
 import { pushForResult } from '../core/navigation-results';
 import {
+  cardList,
   faintText,
   fontSizes,
   fontWeights,
@@ -16,6 +17,7 @@ import {
   pageBackground,
   radii,
   spacing,
+  textFieldBorder,
   white,
 } from '../core/theme';
 import { LoadBody } from '../core/load-body';
@@ -46,6 +48,9 @@ export function SquarePage() {
   const [searchText, setSearchText] = useState('');
   // Decided when a search runs, not on every keystroke.
   const [clearShown, setClearShown] = useState(false);
+  const [searchFocused, setSearchFocused] = useState(false);
+  // The search box wears the same border as every text field.
+  const searchBorder = textFieldBorder({ enabled: true, focused: searchFocused, error: false });
   const debounce = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
   // A failed quiet reload replaces the list with the error view as well.
@@ -128,7 +133,10 @@ export function SquarePage() {
           <IconButton icon="refresh" iconColor={ink} accessibilityLabel="刷新" onPress={load.reload} />
         </Tooltip>
       </View>
-      <View style={styles.searchBox}>
+      <View
+        style={[styles.searchBox, { borderWidth: searchBorder.width, borderColor: searchBorder.color }]}
+        testID="search-box"
+      >
         <MaterialCommunityIcons name="magnify" size={20} color={mutedText} />
         <TextInput
           style={styles.searchInput}
@@ -141,6 +149,8 @@ export function SquarePage() {
           enterKeyHint="search"
           autoCorrect={false}
           accessibilityLabel="搜索需求、关键词"
+          onFocus={() => setSearchFocused(true)}
+          onBlur={() => setSearchFocused(false)}
         />
         {clearShown && (
           <IconButton
@@ -259,11 +269,13 @@ const styles = StyleSheet.create({
   // The search box itself is the field's frame; the browser's focus ring would draw a second one.
   searchInput: {
     flex: 1,
-    height: 48,
+    alignSelf: 'stretch',
     marginLeft: spacing.sm,
     paddingVertical: 0,
     fontSize: fontSizes.input,
     color: ink,
+    // A zero-width solid outline: none at all, where "auto" would still draw the ring.
+    outlineStyle: 'solid',
     outlineWidth: 0,
   },
   clearButton: { margin: 0, marginRight: spacing.xs },
@@ -271,6 +283,6 @@ const styles = StyleSheet.create({
   filtersContent: { paddingHorizontal: spacing.lg, alignItems: 'center', gap: spacing.sm },
   chip: { backgroundColor: white },
   body: { flex: 1 },
-  listContent: { flexGrow: 1, paddingHorizontal: spacing.lg, paddingTop: spacing.xs, paddingBottom: spacing.xxl },
-  gap: { height: 12 },
+  listContent: { flexGrow: 1, ...cardList.contentStyle },
+  gap: { height: cardList.gap },
 });

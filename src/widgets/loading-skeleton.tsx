@@ -1,6 +1,6 @@
 import { StyleSheet, View, type DimensionValue } from 'react-native';
 
-import { cardStyle, skeletonFill } from '../core/theme';
+import { cardList, cardStyle, skeletonFill } from '../core/theme';
 
 /** A still grey block standing in for content that is loading. */
 export function SkeletonBox({ width, height, radius }: { width?: DimensionValue; height: number; radius: number }) {
@@ -54,10 +54,13 @@ export function OrderCardSkeleton() {
   );
 }
 
-/** `count` demand-card skeletons one under the other; the column never scrolls. */
+/**
+ * `count` demand-card skeletons one under the other, placed like the cards of
+ * the list they stand in for; the column never scrolls.
+ */
 export function SkeletonList({ count }: { count: number }) {
   return (
-    <View style={styles.list} testID="skeleton-list">
+    <View style={[styles.list, cardList.contentStyle]} testID="skeleton-list">
       {Array.from({ length: count }, (_, i) => (
         <View key={i} style={i > 0 && styles.listGap}>
           <DemandCardSkeleton />
@@ -77,5 +80,5 @@ const styles = StyleSheet.create({
   gap12: { height: 12 },
   gap14: { height: 14 },
   list: { overflow: 'hidden' },
-  listGap: { marginTop: 12 },
+  listGap: { marginTop: cardList.gap },
 });
