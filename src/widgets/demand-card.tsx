@@ -88,5 +88,6 @@ const styles = StyleSheet.create({
   offers: { marginLeft: 4 },
   divider: { marginVertical: 12 },
   buyer: { marginLeft: 8, flexShrink: 1, fontSize: 12, fontWeight: fontWeights.semiBold, color: mutedText },
-  visibility: { marginLeft: 4, flexShrink: 1, fontSize: 12, color: faintText },
+  // A long name gives way; the visibility rule stays whole.
+  visibility: { marginLeft: 4, flexShrink: 0, fontSize: 12, color: faintText },
 });
