@@ -47,32 +47,32 @@ const _mark = '苇';
 const _font = '"Noto Serif CJK SC", "Noto Sans CJK SC", serif';
 
 /** Runs inside the page: draws one image on a canvas and returns it as PNG data. */
-function _draw(spec: BrandImage & { mark: string; font: string; color: string }): string {
+function _draw(image: BrandImage & { mark: string; font: string; color: string }): string {
   const canvas = document.createElement('canvas');
-  canvas.width = spec.size;
-  canvas.height = spec.size;
+  canvas.width = image.size;
+  canvas.height = image.size;
   const ctx = canvas.getContext('2d');
   if (ctx === null) throw new Error('no 2d canvas');
-  const s = spec.size;
-  if (spec.background !== undefined) {
-    ctx.fillStyle = spec.background;
+  const s = image.size;
+  if (image.background !== undefined) {
+    ctx.fillStyle = image.background;
     ctx.beginPath();
-    ctx.roundRect(0, 0, s, s, (spec.cornerRadius ?? 0) * s);
+    ctx.roundRect(0, 0, s, s, (image.cornerRadius ?? 0) * s);
     ctx.fill();
   }
   // Size the glyph by its measured ink, then centre that ink (not the em box).
-  ctx.font = `700 ${s}px ${spec.font}`;
-  const probe = ctx.measureText(spec.mark);
+  ctx.font = `700 ${s}px ${image.font}`;
+  const probe = ctx.measureText(image.mark);
   const inkWidth = probe.actualBoundingBoxLeft + probe.actualBoundingBoxRight;
   const inkHeight = probe.actualBoundingBoxAscent + probe.actualBoundingBoxDescent;
-  const fontSize = (s * spec.markShare * s) / Math.max(inkWidth, inkHeight);
-  ctx.font = `700 ${fontSize}px ${spec.font}`;
-  const m = ctx.measureText(spec.mark);
+  const fontSize = (s * image.markShare * s) / Math.max(inkWidth, inkHeight);
+  ctx.font = `700 ${fontSize}px ${image.font}`;
+  const m = ctx.measureText(image.mark);
   const x = (s - (m.actualBoundingBoxLeft + m.actualBoundingBoxRight)) / 2 + m.actualBoundingBoxLeft;
   const y = (s - (m.actualBoundingBoxAscent + m.actualBoundingBoxDescent)) / 2 + m.actualBoundingBoxAscent;
-  ctx.fillStyle = spec.color;
+  ctx.fillStyle = image.color;
   ctx.textBaseline = 'alphabetic';
-  ctx.fillText(spec.mark, x, y);
+  ctx.fillText(image.mark, x, y);
   return canvas.toDataURL('image/png').replace(/^data:image\/png;base64,/, '');
 }
 
