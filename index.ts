@@ -2,7 +2,10 @@ import 'react-native-gesture-handler';
 import { registerRootComponent } from 'expo';
 
 import { dropNativeDriverOnWeb } from './src/core/web-animated';
+import { listenForModalBack } from './src/core/web-modal-history';
 import { WeiduApp } from './src/main';
 
 dropNativeDriverOnWeb();
+// Before the navigator listens to the history, so that back closes an open sheet or dialog first.
+listenForModalBack();
 registerRootComponent(WeiduApp);

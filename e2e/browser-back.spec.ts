@@ -116,3 +116,38 @@ test('a lost login shows the login page at /login; signing in again starts the s
   await shell.expectShown('广场');
   await expect(page).toHaveURL(/\/$/);
 });
+
+test('browser back closes an open sheet or dialog first, and a modal closed by its own button costs no back press', async ({
+  page,
+}) => {
+  const { shell } = await openSquare(page);
+  await shell.tab('我的').click();
+  await expect(page).toHaveURL(/\/me$/);
+  const logoutMessage = page.getByText('退出后需要重新输入手机号和密码才能继续使用。', { exact: true });
+  const nameField = page.getByPlaceholder('请输入真实姓名');
+
+  // The logout sheet: back closes it and nothing else.
+  await page.getByRole('button', { name: '退出登录', exact: true }).click();
+  await expect(logoutMessage).toBeVisible();
+  await page.goBack();
+  await expect(logoutMessage).toHaveCount(0);
+  await shell.expectShown('我的');
+  await expect(page).toHaveURL(/\/me$/);
+
+  // The real-name dialog likewise.
+  await page.getByRole('button', { name: '去认证', exact: true }).click();
+  await expect(nameField).toBeVisible();
+  await page.goBack();
+  await expect(nameField).toHaveCount(0);
+  await shell.expectShown('我的');
+
+  // Closed by its own button: the next back is the page's back.
+  await page.getByRole('button', { name: '退出登录', exact: true }).click();
+  await page.getByRole('button', { name: '取消', exact: true }).click();
+  await expect(logoutMessage).toHaveCount(0);
+  await page.goBack();
+  await shell.expectShown('广场');
+  await expect(page).toHaveURL(/\/$/);
+  await page.goBack();
+  await expect.poll(() => page.url()).toBe('about:blank');
+});

@@ -24,6 +24,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { appNavigatorKey } from './app-keys';
 import { ChineseControlLocalizations } from './control-texts';
 import { bottomSheetBackgroundStyle, dialogStyle, dialogTitleStyle, disabledFill } from './theme';
+import { pushModalEntry } from './web-modal-history';
 
 export type CloseWith<T> = (value?: T) => void;
 
@@ -103,6 +104,11 @@ function _open<T>(kind: _Kind, render: (close: CloseWith<T>) => ReactNode, optio
       resolve as (value: unknown) => void,
     );
     host.open(modal);
+    pushModalEntry(
+      modal.id,
+      () => !modal.settled,
+      () => modal.close(),
+    );
   });
 }
 
