@@ -5,7 +5,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import type { Browser } from 'playwright-core';
+import type { Browser } from '@playwright/test';
 
 import { demoPassword, demoPhone } from '../e2e/fixtures';
 import { freePort } from '../e2e/harness/ports';

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import type { Browser } from 'playwright-core';
+import type { Browser } from '@playwright/test';
 
 import { segments, packageOf } from './bundle';
 import { startContext, watchFor, type StartOptions } from './browser';
