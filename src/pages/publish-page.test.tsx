@@ -214,6 +214,17 @@ describe('what is sent', () => {
     type('需求说明', 'x'.repeat(2001));
     expect(field('需求说明').props.value).toHaveLength(2000);
   });
+
+  test('limits and the counter count characters, so a character beyond the basic plane counts once', async () => {
+    await openForm();
+    // 𠮷 is one character written with two UTF-16 units.
+    type('需求说明', '𠮷'.repeat(3));
+    expect(screen.getByText('3/2000')).toBeTruthy();
+    fillValid({ title: '𠮷'.repeat(41) });
+    submit();
+    await waitFor(() => expect(published()).toHaveLength(1));
+    expect(sentBody().title).toBe('𠮷'.repeat(40));
+  });
 });
 
 describe('submitting', () => {

@@ -9,16 +9,21 @@ import type { IconName } from './icon-name';
 /** Decides what a field keeps of an edit: the next text, given the one before it. */
 export type InputFilter = (next: string, previous: string) => string;
 
+/** Characters as a reader counts them: 𠮷 or an emoji is one, though JavaScript's length says two. */
+export function characterCount(text: string): number {
+  return Array.from(text).length;
+}
+
 /**
  * A filter that keeps only the characters matching `allow` (one character each)
- * and refuses to grow past `maxLength`; a longer paste is cut to fit.
+ * and refuses to grow past `maxLength` characters; a longer paste is cut to fit.
  */
 export function inputFilter({ allow, maxLength }: { allow?: RegExp; maxLength?: number }): InputFilter {
   const single = allow === undefined ? undefined : new RegExp(allow.source, allow.flags.replace('g', ''));
   return (next, previous) => {
     let text = single === undefined ? next : Array.from(next, (ch) => (single.test(ch) ? ch : '')).join('');
-    if (maxLength !== undefined && text.length > maxLength) {
-      text = previous.length >= maxLength ? previous : text.slice(0, maxLength);
+    if (maxLength !== undefined && characterCount(text) > maxLength) {
+      text = characterCount(previous) >= maxLength ? previous : Array.from(text).slice(0, maxLength).join('');
     }
     return text;
   };
@@ -84,7 +89,8 @@ export function AppTextField({
         error={hasError}
         disabled={disabled}
         editable={editable}
-        maxLength={maxLength}
+        // The native limit counts UTF-16 units; with a filter, the filter counts characters instead.
+        maxLength={filter ? undefined : maxLength}
         theme={_fieldLabelTheme}
         placeholderTextColor={textField.hintColor}
         textColor={ink}
@@ -115,7 +121,7 @@ export function AppTextField({
           </HelperText>
           {showCounter && maxLength !== undefined && (
             <HelperText type="info" style={styles.fieldCounter}>
-              {`${value.length}/${maxLength}`}
+              {`${characterCount(value)}/${maxLength}`}
             </HelperText>
           )}
         </View>
