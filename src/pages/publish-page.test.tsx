@@ -165,6 +165,14 @@ describe('validation', () => {
     expect(screen.queryByText('标题至少 4 个字')).toBeNull();
   });
 
+  test('a keystroke the budget refuses is no edit: no message shows yet', async () => {
+    await openForm();
+    type('预算', '-');
+    expect(field('预算').props.value).toBe('');
+    expect(screen.queryByText('请填写标题')).toBeNull();
+    expect(screen.queryByText('请填写预算')).toBeNull();
+  });
+
   test('a submit on the untouched form shows the messages', async () => {
     await openForm();
     submit();

@@ -264,6 +264,8 @@ export function PublishPage() {
   };
 
   const _edit = (field: 'title' | 'body' | 'budget' | 'days', text: string) => {
+    // A keystroke the field's filter refused changed nothing.
+    if (text === form[field]) return;
     setForm((before) => ({ ...before, [field]: text }));
     setValidating(true);
     _clearError();
