@@ -6,6 +6,11 @@ export interface LoadOptions {
    * is stored like any other (the page shows its error view); with it the content stays on screen.
    */
   onSilentFailure?: (error: unknown) => void;
+  /**
+   * Also report a silent failure over no content (e.g. a pull over the error view);
+   * the failure is stored as well, so the error view stays.
+   */
+  reportsEverySilentFailure?: boolean;
 }
 
 export interface RefreshOptions {
@@ -112,6 +117,7 @@ export function useLoad<T>(
             onSilentFailure(error);
           } else {
             setView((v) => ({ ...v, loading: false, error, refreshing: false }));
+            if (silent && current.reportsEverySilentFailure) onSilentFailure?.(error);
           }
         },
       )

@@ -141,9 +141,11 @@ export function MePage() {
   const mounted = useMounted();
   const { height } = useWindowDimensions();
   // Loads once with the shell and then only when the user asks; a new user from
-  // the real-name dialog changes the cards, not the counts.
+  // the real-name dialog changes the cards, not the counts. A failed pull is
+  // always reported, also over the error view.
   const load = useLoad(_fetchCounts, [], {
     onSilentFailure: (error) => showAppSnack(failureText(error), { error: true }),
+    reportsEverySilentFailure: true,
   });
   const standBy = { paddingTop: height * 0.12 };
 

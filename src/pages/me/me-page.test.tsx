@@ -189,6 +189,20 @@ describe('loading', () => {
     expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
   });
 
+  test('a failed pull over the error view keeps it and still shows the reason in a red snack', async () => {
+    http.on('GET /api/orders', { status: 503, text: 'down' });
+    await signedIn();
+    renderScreen(MePage);
+    expect(await screen.findByText('加载失败')).toBeOnTheScreen();
+    http.on('GET /api/orders', { status: 500, json: { detail: '服务暂时不可用' } });
+
+    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    await waitFor(() => expect(snack()).not.toBeNull());
+    expect(within(snack()!).getByText('服务暂时不可用')).toBeOnTheScreen();
+    expect(snack()).toHaveStyle({ backgroundColor: snackErrorFill });
+    expect(screen.getByText('加载失败')).toBeOnTheScreen();
+  });
+
   test('a pull replaces the counts; the refresh button shows the skeleton again', async () => {
     await showPage();
     http.on('GET /api/orders', orders(4, 0));
