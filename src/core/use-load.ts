@@ -113,7 +113,8 @@ export function useLoad<T>(
           const onSilentFailure = current.onSilentFailure;
           // Content to keep is the reason to report instead of storing; without any, the error view shows.
           if (silent && holdsData && onSilentFailure) {
-            setView((v) => (v.refreshing ? { ...v, refreshing: false } : v));
+            // A full load it superseded ends with it: the kept content comes back.
+            setView((v) => (v.refreshing || v.loading ? { ...v, loading: false, refreshing: false } : v));
             onSilentFailure(error);
           } else {
             setView((v) => ({ ...v, loading: false, error, refreshing: false }));

@@ -203,6 +203,24 @@ describe('loading', () => {
     expect(screen.getByText('加载失败')).toBeOnTheScreen();
   });
 
+  test('a failed pull over the skeleton of a refresh does not leave the skeleton standing', async () => {
+    http.on('GET /api/orders', orders(1, 0));
+    await showPage();
+    const answers: ((reply: FakeReply) => void)[] = [];
+    http.on('GET /api/orders', () => new Promise<FakeReply>((resolve) => answers.push(resolve)));
+    fireEvent.press(screen.getByLabelText('刷新'));
+    expect(await screen.findByTestId('me-skeleton')).toBeOnTheScreen();
+
+    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    await waitFor(() => expect(answers).toHaveLength(2));
+    await act(async () => answers[1]({ status: 500, json: { detail: '服务暂时不可用' } }));
+    await waitFor(() => expect(snack()).not.toBeNull());
+    expect(within(snack()!).getByText('服务暂时不可用')).toBeOnTheScreen();
+    expect(screen.queryByTestId('me-skeleton')).toBeNull();
+    expect(screen.getByLabelText('刷新')).toBeEnabled();
+    expect(stat('我的订单')).toHaveAccessibleName('我的订单 1');
+  });
+
   test('a pull replaces the counts; the refresh button shows the skeleton again', async () => {
     await showPage();
     http.on('GET /api/orders', orders(4, 0));
