@@ -94,7 +94,8 @@ export function AppTextField({
         theme={_fieldLabelTheme}
         placeholderTextColor={textField.hintColor}
         textColor={ink}
-        style={[{ backgroundColor: textField.backgroundColor }, style]}
+        // The input draws its hint in its own font: while the hint shows, that is the hint's size.
+        style={[{ backgroundColor: textField.backgroundColor }, value === '' && styles.hint, style]}
         outlineStyle={[
           { borderRadius: textField.borderRadius, borderWidth: border.width, borderColor: border.color },
           outlineStyle,
@@ -131,6 +132,7 @@ export function AppTextField({
 }
 
 const styles = StyleSheet.create({
+  hint: { fontSize: textField.hintSize },
   fieldFooter: { flexDirection: 'row', alignItems: 'flex-start' },
   fieldError: { flex: 1, paddingHorizontal: spacing.xs },
   fieldCounter: { color: mutedText, paddingHorizontal: spacing.xs },

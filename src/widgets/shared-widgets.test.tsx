@@ -127,6 +127,19 @@ describe('AppTextField borders', () => {
   });
 });
 
+test('AppTextField: the hint is drawn at 15, typed text at the field size', async () => {
+  function Field() {
+    const [value, setValue] = useState('');
+    return <AppTextField value={value} onChangeText={setValue} placeholder="请输入" />;
+  }
+  renderWithApp(<Field />);
+  const input = screen.getByPlaceholderText('请输入');
+  expect(input).toHaveStyle({ fontSize: 15 });
+  fireEvent.changeText(input, '林');
+  expect(input).toHaveStyle({ fontSize: 16 });
+  await act(() => new Promise<void>((resolve) => setTimeout(resolve, 80)));
+});
+
 describe('ConfirmSheet.show', () => {
   const options = {
     title: '退出登录',
