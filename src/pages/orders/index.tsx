@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions, type ListRenderItem } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -38,7 +38,20 @@ export function OrdersPage() {
 
   const _reloadQuietly = () => load.refresh({ indicator: false });
 
+  // A second tap on "确认完成" while one confirmation is asked or sent would ask twice and send twice.
+  const confirming = useRef(false);
+
   const _confirm = async (order: Order, closeSheet: () => void) => {
+    if (confirming.current) return;
+    confirming.current = true;
+    try {
+      await _askAndConfirm(order, closeSheet);
+    } finally {
+      confirming.current = false;
+    }
+  };
+
+  const _askAndConfirm = async (order: Order, closeSheet: () => void) => {
     // Taken before any wait, so the outcome is reported even when the sheet is gone.
     const messenger = appMessengerKey.current;
     const confirmed = await ConfirmSheet.show({

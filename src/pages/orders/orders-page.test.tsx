@@ -232,6 +232,27 @@ describe('confirming an order', () => {
     expect(listRequests().length).toBeGreaterThanOrEqual(2);
   });
 
+  test('a second tap on 确认完成 while the first is asked or sent asks and sends once', async () => {
+    serveLists({ json: { bought: [delivered], sold } });
+    let answer: (reply: FakeReply) => void = () => {};
+    http.on('POST /api/orders/31/confirm', () => new Promise<FakeReply>((resolve) => (answer = resolve)));
+    renderScreen(OrdersPage);
+    await openOrder('产品发布会的主持串词');
+    const inSheet = screen.getByRole('button', { name: '确认完成' });
+    fireEvent.press(inSheet);
+    fireEvent.press(inSheet);
+    await screen.findByText('确认完成订单？');
+    expect(screen.getAllByText('确认完成订单？')).toHaveLength(1);
+    fireEvent.press(screen.getAllByRole('button', { name: '确认完成' })[1]);
+    await waitFor(() => expect(confirmRequests()).toHaveLength(1));
+    fireEvent.press(screen.getAllByRole('button', { name: '确认完成' })[0]);
+    await act(async () => {});
+    expect(screen.queryByText('确认完成订单？')).toBeNull();
+    await act(async () => answer({ status: 409, json: { detail: '订单当前状态不能确认完成' } }));
+    expect(await screen.findByText('订单当前状态不能确认完成')).toBeOnTheScreen();
+    expect(confirmRequests()).toHaveLength(1);
+  });
+
   test("a failure leaves the order sheet open and shows the service's text on a red snack", async () => {
     serveLists({ json: { bought: [delivered], sold } });
     http.on('POST /api/orders/31/confirm', { status: 409, json: { detail: '订单当前状态不能确认完成' } });
