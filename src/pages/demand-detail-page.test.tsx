@@ -195,6 +195,21 @@ describe('loading', () => {
     expect(await screen.findByText('设计一张活动海报')).toBeOnTheScreen();
   });
 
+  test('the refresh button over the error view loads quietly: the error view stays until the demand arrives', async () => {
+    signIn('verified');
+    const replies = holdDemand();
+    openPage();
+    await waitFor(() => expect(replies).toHaveLength(1));
+    act(() => replies[0]({ status: 503, json: {} }));
+    expect(await screen.findByText('服务器开小差了，请稍后重试')).toBeOnTheScreen();
+    fireEvent.press(button('刷新'));
+    await waitFor(() => expect(replies).toHaveLength(2));
+    expect(screen.queryByTestId('detail-skeleton')).toBeNull();
+    expect(screen.getByText('加载失败')).toBeOnTheScreen();
+    act(() => replies[1]({ json: demandJson({ id: 42, title: '设计一张活动海报' }) }));
+    expect(await screen.findByText('设计一张活动海报')).toBeOnTheScreen();
+  });
+
   test.each([
     { how: 'pull-to-refresh', start: () => act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh()) },
     { how: 'the refresh button', start: () => fireEvent.press(button('刷新')) },

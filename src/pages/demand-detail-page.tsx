@@ -38,13 +38,7 @@ export function DemandDetailPage() {
     // A failed quiet reload keeps the demand on screen and says why.
     onSilentFailure: (error) => showAppSnack(failureText(error), { error: true }),
   });
-  const { data: demand, refresh, reload } = load;
-
-  const _refreshPressed = () => {
-    // With nothing on screen there is nothing to keep: the error view loads in full.
-    if (demand === undefined) reload();
-    else void refresh({ indicator: false });
-  };
+  const { data: demand, refresh } = load;
 
   const _openOfferSheet = useCallback(
     async (target: Demand) => {
@@ -103,7 +97,7 @@ export function DemandDetailPage() {
             color={ink}
             disabled={load.loading}
             accessibilityLabel="刷新"
-            onPress={_refreshPressed}
+            onPress={() => void refresh({ indicator: false })}
           />
         </Tooltip>
       </AppTitleBar>
