@@ -114,3 +114,47 @@ test('once verified, the demo user answers an open demand, and the square counts
   await detail.getByRole('button', { name: '返回' }).click();
   await expect(card.getByText('5 条应答', { exact: true })).toBeVisible();
 });
+
+/** How many clearly dark pixels the page draws in a rectangle of the viewport. */
+async function darkPixels(page: Page, area: { x: number; y: number; width: number; height: number }): Promise<number> {
+  const shot = (await page.screenshot({ clip: area })).toString('base64');
+  return page.evaluate(async (data) => {
+    const image = new Image();
+    image.src = `data:image/png;base64,${data}`;
+    await image.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = image.width;
+    canvas.height = image.height;
+    const context = canvas.getContext('2d')!;
+    context.drawImage(image, 0, 0);
+    const pixels = context.getImageData(0, 0, image.width, image.height).data;
+    let dark = 0;
+    for (let i = 0; i < pixels.length; i += 4) if (pixels[i] + pixels[i + 1] + pixels[i + 2] < 300) dark++;
+    return dark;
+  }, shot);
+}
+
+test('a long pitch scrolls inside its field, clear of the label and the border', async ({ page, service }) => {
+  await signIn(page);
+  await verifyOnService(page, service);
+  await page.reload();
+  await openDemand(page, videoDemand);
+  await page.getByRole('button', { name: '我来接' }).click();
+  const pitch = page.getByLabel('方案说明');
+  await pitch.click();
+  await page.keyboard.type('第 1 行：先出两版分镜，确认后再剪');
+  for (let i = 2; i <= 7; i++) {
+    await page.keyboard.press('Enter');
+    await page.keyboard.type(`第 ${i} 行：先出两版分镜，确认后再剪`);
+  }
+  await expect.poll(() => pitch.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+  await page.waitForTimeout(300);
+
+  // Right of the floating label, between the top border and the first whole line: nothing is drawn there.
+  const field = (await pitch.boundingBox())!;
+  const padding = await pitch.evaluate((el) => parseFloat(getComputedStyle(el).paddingTop));
+  const label = (await page.getByText('方案说明', { exact: true }).first().boundingBox())!;
+  const left = label.x + label.width + 8;
+  const strip = { x: left, y: field.y + 3, width: field.x + field.width - 24 - left, height: padding - 4 };
+  expect(await darkPixels(page, strip)).toBe(0);
+});

@@ -1,6 +1,6 @@
 import { BottomSheetTextInput } from '@gorhom/bottom-sheet';
 import { useState, type ComponentProps, type ComponentRef, type Ref } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View, type TextStyle } from 'react-native';
 import { HelperText, TextInput, type TextInputProps } from 'react-native-paper';
 
 import { ink, mutedText, spacing, textField, textFieldBorder } from '../core/theme';
@@ -52,6 +52,10 @@ export type AppTextFieldHandle = ComponentRef<typeof TextInput>;
 // (and the sheet's input needs focus tracking that react-native-web lacks).
 const _sheetAwareInput = Platform.OS !== 'web';
 
+// A browser's text area scrolls its padding along with the text, so that longer text would run over
+// the floating label and past the border; the padding is cut off from what is drawn.
+const _webTextArea = Platform.OS === 'web' ? ({ clipPath: 'inset(15px 0 15px 0)' } as unknown as TextStyle) : undefined;
+
 const _fieldLabelTheme = { colors: { onSurfaceVariant: textField.labelColor } };
 
 /** The app's text field: white, rounded 14, with the border of its state. */
@@ -71,6 +75,8 @@ export function AppTextField({
   disabled = false,
   editable = true,
   maxLength,
+  multiline = false,
+  contentStyle,
   ref,
   ...rest
 }: AppTextFieldProps) {
@@ -91,6 +97,8 @@ export function AppTextField({
         editable={editable}
         // The native limit counts UTF-16 units; with a filter, the filter counts characters instead.
         maxLength={filter ? undefined : maxLength}
+        multiline={multiline}
+        contentStyle={[multiline && _webTextArea, contentStyle]}
         theme={_fieldLabelTheme}
         placeholderTextColor={textField.hintColor}
         textColor={ink}
