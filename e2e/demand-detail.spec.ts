@@ -149,12 +149,25 @@ test('a long pitch scrolls inside its field, clear of the label and the border',
   }
   await expect.poll(() => pitch.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
   await page.waitForTimeout(300);
+  // The line being typed is wholly in view: the field has scrolled to its end.
+  expect(await pitch.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop)).toBeLessThanOrEqual(1);
 
-  // Right of the floating label, between the top border and the first whole line: nothing is drawn there.
-  const field = (await pitch.boundingBox())!;
-  const padding = await pitch.evaluate((el) => parseFloat(getComputedStyle(el).paddingTop));
-  const label = (await page.getByText('方案说明', { exact: true }).first().boundingBox())!;
-  const left = label.x + label.width + 8;
-  const strip = { x: left, y: field.y + 3, width: field.x + field.width - 24 - left, height: padding - 4 };
-  expect(await darkPixels(page, strip)).toBe(0);
+  // Between the border and the text area's own content box, right of the label, nothing may be drawn.
+  const { outline, content } = await pitch.evaluate((el) => {
+    const style = getComputedStyle(el);
+    const box = el.getBoundingClientRect();
+    const frame = el
+      .parentElement!.parentElement!.querySelector('[data-testid="text-input-outline"]')!
+      .getBoundingClientRect();
+    return {
+      outline: { top: frame.top, bottom: frame.bottom, left: frame.left, right: frame.right },
+      content: { top: box.top + parseFloat(style.paddingTop), bottom: box.bottom - parseFloat(style.paddingBottom) },
+    };
+  });
+  const x = outline.left + 100;
+  const width = outline.right - 24 - x;
+  expect(await darkPixels(page, { x, y: outline.top + 3, width, height: content.top - 1 - (outline.top + 3) })).toBe(0);
+  expect(
+    await darkPixels(page, { x, y: content.bottom + 1, width, height: outline.bottom - 3 - (content.bottom + 1) }),
+  ).toBe(0);
 });

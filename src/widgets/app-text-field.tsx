@@ -1,6 +1,6 @@
 import { BottomSheetTextInput } from '@gorhom/bottom-sheet';
 import { useState, type ComponentProps, type ComponentRef, type Ref } from 'react';
-import { Platform, StyleSheet, View, type TextStyle } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { HelperText, TextInput, type TextInputProps } from 'react-native-paper';
 
 import { ink, mutedText, spacing, textField, textFieldBorder } from '../core/theme';
@@ -53,8 +53,9 @@ export type AppTextFieldHandle = ComponentRef<typeof TextInput>;
 const _sheetAwareInput = Platform.OS !== 'web';
 
 // A browser's text area scrolls its padding along with the text, so that longer text would run over
-// the floating label and past the border; the padding is cut off from what is drawn.
-const _webTextArea = Platform.OS === 'web' ? ({ clipPath: 'inset(15px 0 15px 0)' } as unknown as TextStyle) : undefined;
+// the floating label and past the border; the same space as margins stays outside the scrolled box.
+const _webTextArea =
+  Platform.OS === 'web' ? { paddingTop: 0, paddingBottom: 0, marginTop: 15, marginBottom: 15 } : undefined;
 
 const _fieldLabelTheme = { colors: { onSurfaceVariant: textField.labelColor } };
 
