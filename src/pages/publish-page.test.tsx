@@ -292,6 +292,8 @@ describe('submitting', () => {
     await screen.findByText('服务暂时不可用');
     edit();
     expect(screen.queryByTestId('publish-error-box')).toBeNull();
+    // A tile's 160 ms change runs on frames; let it end before the page goes.
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 200)));
   });
 
   test('重试 sends again and a success then closes the page', async () => {

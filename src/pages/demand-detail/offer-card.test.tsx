@@ -48,11 +48,13 @@ describe('media row', () => {
     { case: 'only a recording', json: { image_url: null, audio_url: '/media/v.wav' }, thumb: false, voice: true },
     { case: 'both', json: { image_url: '/media/p.png', audio_url: '/media/v.wav' }, thumb: true, voice: true },
     { case: 'media object links', json: { media: { image_url: '/media/p.png' } }, thumb: true, voice: false },
-  ])('$case', ({ json, thumb, voice }) => {
+  ])('$case', async ({ json, thumb, voice }) => {
     renderCard(json);
     expect(screen.queryByTestId('offer-media') !== null).toBe(thumb || voice);
     expect(screen.queryByLabelText('查看图片') !== null).toBe(thumb);
     expect(screen.queryByRole('button', { name: '播放语音' }) !== null).toBe(voice);
+    // The first voice icon's font finishes loading after the render.
+    await act(async () => {});
   });
 
   test('the voice button: spinner and disabled while preparing, pause while playing', () => {

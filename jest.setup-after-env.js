@@ -1,0 +1,5 @@
+// Declared before any test file imports @testing-library/react-native, so it
+// runs before the library's own cleanup hook (same block, declaration order).
+afterEach(async () => {
+  await require('./src/test-utils/settle').settlePendingWork();
+});
