@@ -158,7 +158,8 @@ describe('401 handling', () => {
     const { http, state } = await loggedInApp();
     http.on('POST /api/login', { status: 401, json: { detail: 'bad' } });
     const dispatch = jest.spyOn(appNavigatorKey, 'dispatch');
-    await expect(act(() => state.login('42318713948', 'secret'))).rejects.toEqual(
+    // act gives a bare thenable, whose then returns nothing for `rejects` to wait on.
+    await expect(Promise.resolve(act(() => state.login('42318713948', 'secret')))).rejects.toEqual(
       new ApiException('登录已失效，请重新登录', 401),
     );
     expect(dispatch).not.toHaveBeenCalled();

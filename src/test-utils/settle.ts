@@ -1,8 +1,9 @@
-import { act } from '@testing-library/react-native';
+// The pure entry: importing it registers no hooks (this runs inside one).
+import { act } from '@testing-library/react-native/pure';
 
 function _fakeTimersOn(): boolean {
   const timeout = setTimeout as unknown as { _isMockFunction?: boolean; clock?: unknown };
-  return timeout._isMockFunction === true || Object.prototype.hasOwnProperty.call(timeout, 'clock');
+  return timeout._isMockFunction === true || timeout.clock !== undefined;
 }
 
 /**
