@@ -3,6 +3,8 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { sourceFiles } from '../../e2e/harness/web-build';
+
 export const repoRoot = path.resolve(__dirname, '..', '..');
 export const cacheDir = path.join(repoRoot, 'bench', '.cache');
 export const floorDir = path.join(repoRoot, 'bench', 'floor');
@@ -27,19 +29,9 @@ const _inputs: Record<Subject, string[]> = {
   floor: ['bench/floor', 'package-lock.json'],
 };
 
-function _files(entry: string): string[] {
-  const full = path.join(repoRoot, entry);
-  if (!fs.existsSync(full)) return [];
-  if (!fs.statSync(full).isDirectory()) return [entry];
-  return fs
-    .readdirSync(full)
-    .sort()
-    .flatMap((name) => _files(path.join(entry, name)));
-}
-
 function _hash(subject: Subject, platform: Platform): string {
   const digest = crypto.createHash('sha256').update(`${subject}/${platform}\0`);
-  for (const file of _inputs[subject].flatMap(_files)) {
+  for (const file of _inputs[subject].flatMap(sourceFiles)) {
     digest
       .update(`${file}\0`)
       .update(fs.readFileSync(path.join(repoRoot, file)))

@@ -25,14 +25,15 @@ interface Stamp {
   port: number;
 }
 
-function _files(entry: string): string[] {
+/** The files at or below `entry` (relative to the repository), in a fixed order. */
+export function sourceFiles(entry: string): string[] {
   const full = path.join(repoRoot, entry);
   if (!fs.existsSync(full)) return [];
   if (!fs.statSync(full).isDirectory()) return [entry];
   return fs
     .readdirSync(full)
     .sort()
-    .flatMap((name) => _files(path.join(entry, name)));
+    .flatMap((name) => sourceFiles(path.join(entry, name)));
 }
 
 function _publicEnv(): [string, string][] {
@@ -44,7 +45,7 @@ function _publicEnv(): [string, string][] {
 /** A digest of the bundle's sources and of the public settings inlined into it. */
 export function sourceHash(env: Record<string, string>): string {
   const digest = crypto.createHash('sha256');
-  for (const file of _inputs.flatMap(_files)) {
+  for (const file of _inputs.flatMap(sourceFiles)) {
     digest.update(`${file}\0`);
     digest.update(fs.readFileSync(path.join(repoRoot, file)));
     digest.update('\0');
