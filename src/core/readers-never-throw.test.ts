@@ -1,7 +1,9 @@
 import * as fc from 'fast-check';
 
 import { Demand } from '../models/demand';
+import { Message } from '../models/message';
 import { Offer } from '../models/offer';
+import { Order, OrderLists, OrderParty } from '../models/order';
 import { AuthResult, User } from '../models/user';
 import {
   jsonBool,
@@ -31,6 +33,10 @@ const records: [string, (m: JsonMap) => unknown][] = [
   ['AuthResult', (m) => AuthResult.fromJson(m)],
   ['Demand', (m) => Demand.fromJson(m)],
   ['Offer', (m) => Offer.fromJson(m)],
+  ['Order', (m) => Order.fromJson(m)],
+  ['OrderParty', (m) => OrderParty.fromJson(m)],
+  ['OrderLists', (m) => OrderLists.fromJson(m)],
+  ['Message', (m) => Message.fromJson(m)],
 ];
 
 /** An array nested `depth` levels deep: more than any recursive writer's stack. */
@@ -48,7 +54,28 @@ describe('readers never throw', () => {
   });
 
   test.each(records)('%s.fromJson takes any JSON object as any member', (_name, fromJson) => {
-    const members = ['id', 'name', 'title', 'body', 'status', 'created', 'offers', 'media', 'buyer', 'user', 'token'];
+    const members = [
+      'id',
+      'name',
+      'title',
+      'body',
+      'status',
+      'created',
+      'offers',
+      'media',
+      'buyer',
+      'seller',
+      'user',
+      'token',
+      'demand',
+      'counterpart',
+      'messages',
+      'bought',
+      'sold',
+      'role',
+      'kind',
+      'text',
+    ];
     fc.assert(
       fc.property(fc.dictionary(fc.constantFrom(...members), fc.jsonValue()), (m) => void fromJson(m as JsonMap)),
     );
