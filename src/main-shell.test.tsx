@@ -5,7 +5,8 @@ import { AppRoutes } from './core/app-routes';
 import { getAppState } from './state/app-state';
 import { secureStoreEntries, useFakeService } from './test-utils/fake-app';
 import { fakeBackHandler, pressBack } from './test-utils/fake-back-handler';
-import { FakeHttp } from './test-utils/fake-http';
+import { FakeHttp, neverAnswer } from './test-utils/fake-http';
+import { demandJson } from './test-utils/json-builders';
 import { renderApp } from './test-utils/render';
 
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories cannot use imports */
@@ -84,24 +85,39 @@ test('the shell starts on 广场 with all five pages built, the hidden ones too'
   expect(await screen.findByText('苇渡 · 让需求找到对的人', hidden)).toBeOnTheScreen();
 });
 
-test('the square asks for the feed before the other tabs render, and each tab loads once', async () => {
+test('the square draws its first cards before the other tabs are built, and each tab loads once', async () => {
   const publishBuilt = () => screen.queryByPlaceholderText('标题', { includeHiddenElements: true }) !== null;
+  const cardShown = () => screen.queryByText('第一张卡片', { includeHiddenElements: true }) !== null;
   const builtAtFeedRequest: boolean[] = [];
   http.on('GET /api/demands', () => {
     builtAtFeedRequest.push(publishBuilt());
-    return { json: [] };
+    return { json: [demandJson({ title: '第一张卡片' })] };
   });
   http.on('GET /api/orders', { json: { bought: [], sold: [] } });
-  await showShell();
+  renderApp();
+  await waitFor(() => expect(cardShown()).toBe(true));
+  expect(publishBuilt()).toBe(false);
   await waitFor(() => expect(publishBuilt()).toBe(true));
   await settle();
-  // The square's load first; the Me page's count once that page is built.
+  // The square's feed travels with the login check; the Me page's count once that page is built.
   expect(builtAtFeedRequest).toEqual([false, true]);
   expect(http.sent('GET /api/me')).toHaveLength(1);
+  expect(http.sent('GET /api/orders')).toHaveLength(3);
   // Nothing loads a second time once every tab is built.
   const sent = http.requests.length;
   await act(() => new Promise<void>((resolve) => setTimeout(resolve, 700)));
   expect(http.requests.length).toBe(sent);
+});
+
+test('the other tabs are built within two seconds even while the feed does not answer', async () => {
+  http.on('GET /api/demands', neverAnswer);
+  http.on('GET /api/orders', { json: { bought: [], sold: [] } });
+  renderApp();
+  await screen.findAllByTestId('demand-card-skeleton', { includeHiddenElements: true }, { timeout: 2000 });
+  const started = Date.now();
+  expect(await screen.findByPlaceholderText('标题', { includeHiddenElements: true }, { timeout: 3000 })).toBeTruthy();
+  expect(Date.now() - started).toBeLessThan(2500);
+  expect(http.sent('GET /api/orders')).toHaveLength(3);
 });
 
 test('each tab is announced with its label and its place among the five', async () => {

@@ -8,12 +8,13 @@ import {
   type ParamListBase,
   type TabNavigationState,
 } from '@react-navigation/native';
-import { useCallback, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { tabAccessibilityLabel } from './core/control-texts';
+import { FirstTabShownContext } from './core/shell-start';
 import { navigationBar, pageBackground } from './core/theme';
 import { MePage } from './pages/me';
 import { OrdersPage } from './pages/orders';
@@ -38,24 +39,50 @@ interface _Destination {
   page: ComponentType;
 }
 
+// The other tabs are built by then even while the square is still loading.
+const _restOfShellLimitMs = 2000;
+
+const _RestOfShellContext = createContext(false);
+
+/** Calls back after the next frame has been drawn (or soon, in a browser tab that gets no frames). */
+function _afterNextPaint(callback: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(callback, 0);
+  });
+  const fallback = setTimeout(callback, 300);
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+    clearTimeout(fallback);
+  };
+}
+
 /**
- * A tab page that mounts one frame after the shell. All tabs are still built
- * at start, but the square's first load is on its way before the other four
- * render (a background browser tab gets no frames, hence the timer).
+ * Holds back the tabs behind the square until its first result is on screen.
+ * All tabs are still built at start, each loading once, but the square's
+ * first cards are drawn before the other four pages render.
  */
-function _aFrameLater(Page: ComponentType): ComponentType {
+function RestOfShell({ children }: { children: ReactNode }) {
+  const [firstShown, setFirstShown] = useState(false);
+  const [restShown, setRestShown] = useState(false);
+  const show = useCallback(() => setRestShown(true), []);
+  useEffect(() => {
+    const timer = setTimeout(show, _restOfShellLimitMs);
+    return () => clearTimeout(timer);
+  }, [show]);
+  useEffect(() => (firstShown && !restShown ? _afterNextPaint(show) : undefined), [firstShown, restShown, show]);
+  const firstTabShown = useCallback(() => setFirstShown(true), []);
+  return (
+    <FirstTabShownContext.Provider value={firstTabShown}>
+      <_RestOfShellContext.Provider value={restShown}>{children}</_RestOfShellContext.Provider>
+    </FirstTabShownContext.Provider>
+  );
+}
+
+function _later(Page: ComponentType): ComponentType {
   function Later() {
-    const [shown, setShown] = useState(false);
-    useEffect(() => {
-      const show = () => setShown(true);
-      const frame = requestAnimationFrame(show);
-      const timer = setTimeout(show, 500);
-      return () => {
-        cancelAnimationFrame(frame);
-        clearTimeout(timer);
-      };
-    }, []);
-    return shown ? <Page /> : null;
+    return useContext(_RestOfShellContext) ? <Page /> : null;
   }
   return Later;
 }
@@ -68,17 +95,17 @@ const _destinations: readonly _Destination[] = [
     label: '发布',
     icon: 'plus-circle-outline',
     selectedIcon: 'plus-circle',
-    page: _aFrameLater(PublishPage),
+    page: _later(PublishPage),
   },
   {
     name: 'ordersTab',
     label: '订单',
     icon: 'receipt-text-outline',
     selectedIcon: 'receipt-text',
-    page: _aFrameLater(OrdersPage),
+    page: _later(OrdersPage),
   },
-  { name: 'messagesTab', label: '消息', icon: 'chat-outline', selectedIcon: 'chat', page: _aFrameLater(OrdersPage) },
-  { name: 'meTab', label: '我的', icon: 'account-outline', selectedIcon: 'account', page: _aFrameLater(MePage) },
+  { name: 'messagesTab', label: '消息', icon: 'chat-outline', selectedIcon: 'chat', page: _later(OrdersPage) },
+  { name: 'meTab', label: '我的', icon: 'account-outline', selectedIcon: 'account', page: _later(MePage) },
 ];
 
 const Tab = createBottomTabNavigator<MainTabParamList>();
@@ -140,45 +167,47 @@ export function MainShell() {
   useFocusEffect(useCallback(() => setSnackBottomOffset(navigationBar.height), []));
 
   return (
-    <Tab.Navigator
-      initialRouteName="squareTab"
-      backBehavior="firstRoute"
-      layout={({ state, navigation, children }) => (
-        <ShellBackRule state={state} tabs={navigation}>
-          {children}
-        </ShellBackRule>
-      )}
-      screenOptions={{
-        headerShown: false,
-        lazy: false,
-        sceneStyle: { backgroundColor: pageBackground },
-        tabBarShowLabel: true,
-        tabBarLabelPosition: 'below-icon',
-        tabBarHideOnKeyboard: true,
-        tabBarStyle: {
-          height: navigationBar.height + insets.bottom,
-          paddingBottom: insets.bottom,
-          paddingTop: 0,
-          backgroundColor: navigationBar.backgroundColor,
-          borderTopWidth: 0,
-          elevation: 0,
-          shadowOpacity: 0,
-        },
-        tabBarItemStyle: styles.item,
-        tabBarIconStyle: styles.iconBox,
-        tabBarActiveTintColor: navigationBar.selectedIconColor,
-        tabBarInactiveTintColor: navigationBar.iconColor,
-      }}
-    >
-      {_destinations.map((destination, index) => (
-        <Tab.Screen
-          key={destination.name}
-          name={destination.name}
-          component={destination.page}
-          options={_options(destination, index)}
-        />
-      ))}
-    </Tab.Navigator>
+    <RestOfShell>
+      <Tab.Navigator
+        initialRouteName="squareTab"
+        backBehavior="firstRoute"
+        layout={({ state, navigation, children }) => (
+          <ShellBackRule state={state} tabs={navigation}>
+            {children}
+          </ShellBackRule>
+        )}
+        screenOptions={{
+          headerShown: false,
+          lazy: false,
+          sceneStyle: { backgroundColor: pageBackground },
+          tabBarShowLabel: true,
+          tabBarLabelPosition: 'below-icon',
+          tabBarHideOnKeyboard: true,
+          tabBarStyle: {
+            height: navigationBar.height + insets.bottom,
+            paddingBottom: insets.bottom,
+            paddingTop: 0,
+            backgroundColor: navigationBar.backgroundColor,
+            borderTopWidth: 0,
+            elevation: 0,
+            shadowOpacity: 0,
+          },
+          tabBarItemStyle: styles.item,
+          tabBarIconStyle: styles.iconBox,
+          tabBarActiveTintColor: navigationBar.selectedIconColor,
+          tabBarInactiveTintColor: navigationBar.iconColor,
+        }}
+      >
+        {_destinations.map((destination, index) => (
+          <Tab.Screen
+            key={destination.name}
+            name={destination.name}
+            component={destination.page}
+            options={_options(destination, index)}
+          />
+        ))}
+      </Tab.Navigator>
+    </RestOfShell>
   );
 }
 

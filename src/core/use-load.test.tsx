@@ -25,12 +25,12 @@ let client: ApiClient;
 const probe = {} as { load: Load<string>; setInput: (value: string) => void };
 let silentFailures: unknown[];
 
-function Probe({ reportSilent }: { reportSilent: boolean }) {
+function Probe({ reportSilent, initialData }: { reportSilent: boolean; initialData?: string }) {
   const [input, setInput] = useState('a');
   const load = useLoad(
     (signal) => client.get('/api/feed', (body) => String((body as { v: string }).v), { query: { q: input }, signal }),
     [input],
-    reportSilent ? { onSilentFailure: (e) => silentFailures.push(e) } : {},
+    { initialData, ...(reportSilent ? { onSilentFailure: (e: unknown) => silentFailures.push(e) } : {}) },
   );
   useEffect(() => {
     probe.load = load;
@@ -57,6 +57,21 @@ describe('useLoad', () => {
     await flush();
     expect(shown()).toBe('data:one');
     expect(http.sent('GET /api/feed')).toHaveLength(1);
+  });
+
+  it('starts with data at hand without loading, and loads on the next change of input or ask', async () => {
+    http.on('GET /api/feed', (request) => ({ json: { v: `loaded ${request.query.q}` } }));
+    render(<Probe reportSilent={false} initialData="early" />);
+    expect(shown()).toBe('data:early');
+    await flush();
+    expect(shown()).toBe('data:early');
+    expect(http.requests).toHaveLength(0);
+    act(() => probe.setInput('b'));
+    await flush();
+    expect(shown()).toBe('data:loaded b');
+    act(() => probe.load.reload());
+    await flush();
+    expect(http.sent('GET /api/feed').map((r) => r.query.q)).toEqual(['b', 'b']);
   });
 
   it.each([

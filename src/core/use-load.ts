@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-export interface LoadOptions {
+export interface LoadOptions<T = unknown> {
   /**
    * Called when a silent load fails over loaded content. Without it the failure
    * is stored like any other (the page shows its error view); with it the content stays on screen.
@@ -11,6 +11,11 @@ export interface LoadOptions {
    * the failure is stored as well, so the error view stays.
    */
   reportsEverySilentFailure?: boolean;
+  /**
+   * Data already at hand when the page is built (read on the first render only):
+   * the page starts with it instead of a first load.
+   */
+  initialData?: T;
 }
 
 export interface RefreshOptions {
@@ -55,21 +60,29 @@ function _sameInputs(a: readonly unknown[] | undefined, b: readonly unknown[]): 
 }
 
 /**
- * Loads a page's data: once right after the first frame, again whenever one of
- * `inputs` changes, and on reload() / refresh(). The newest load wins: a load
- * started while another runs aborts it, and nothing is written once the page
- * is gone. Several asks within one event make one load.
+ * Loads a page's data: once right after the first frame (unless `initialData`
+ * is given), again whenever one of `inputs` changes, and on reload() /
+ * refresh(). The newest load wins: a load started while another runs aborts
+ * it, and nothing is written once the page is gone. Several asks within one
+ * event make one load.
  */
 export function useLoad<T>(
   fetch: (signal: AbortSignal) => Promise<T>,
   inputs: readonly unknown[],
-  options: LoadOptions = {},
+  options: LoadOptions<T> = {},
 ): Load<T> {
-  const [view, setView] = useState<_View<T>>({ loading: true, data: undefined, error: undefined, refreshing: false });
+  const [view, setView] = useState<_View<T>>(() => ({
+    loading: options.initialData === undefined,
+    data: options.initialData,
+    error: undefined,
+    refreshing: false,
+  }));
   const [ticket, setTicket] = useState(0);
   const asked = useRef<_Ask>(_nothingAsked());
-  const lastInputs = useRef<readonly unknown[] | undefined>(undefined);
-  const latest = useRef({ fetch, options, holdsData: false });
+  // Given data stands for the first load: the first effect sees its inputs as already loaded.
+  const lastInputs = useRef<readonly unknown[] | undefined>(options.initialData === undefined ? undefined : inputs);
+  const started = useRef(options.initialData === undefined);
+  const latest = useRef({ fetch, options, holdsData: options.initialData !== undefined });
   useEffect(() => {
     latest.current = { fetch, options, holdsData: view.data !== undefined };
   });
@@ -84,6 +97,10 @@ export function useLoad<T>(
   }, []);
 
   useEffect(() => {
+    if (!started.current) {
+      started.current = true;
+      return;
+    }
     const ask = asked.current;
     asked.current = _nothingAsked();
     const inputsChanged = !_sameInputs(lastInputs.current, inputs);

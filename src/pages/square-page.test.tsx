@@ -2,7 +2,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { RefreshControl } from 'react-native';
 
 import { appNavigatorKey } from '../core/app-keys';
-import { useFakeService } from '../test-utils/fake-app';
+import { getAppState } from '../state/app-state';
+import { secureStoreEntries, useFakeService } from '../test-utils/fake-app';
 import { FakeHttp, type FakeReply, type RecordedRequest } from '../test-utils/fake-http';
 import { renderScreen } from '../test-utils/render';
 import { SquarePage } from './square-page';
@@ -296,4 +297,64 @@ test('a feed of 5,000 demands mounts only the cards near the screen', async () =
   const mounted = screen.queryAllByText(/^需求 \d+$/);
   expect(mounted.length).toBeGreaterThan(0);
   expect(mounted.length).toBeLessThanOrEqual(30);
+});
+
+describe('the feed asked for with the login', () => {
+  const me = { id: 3, name: '王小明', phone: '42318713948', realname_status: 'none' };
+
+  beforeEach(() => {
+    secureStoreEntries.set('weidu_token', 'tok');
+    http.on('GET /api/me', { json: me });
+  });
+
+  afterEach(() => secureStoreEntries.clear());
+
+  test('arrived during start-up, it is the first content: no skeleton, no second request', async () => {
+    serveFeed();
+    const state = getAppState();
+    await act(() => state.bootstrap());
+    renderScreen(SquarePage);
+    expect(screen.queryByTestId('demand-card-skeleton', { includeHiddenElements: true })).toBeNull();
+    expect(screen.getByText('海报设计')).toBeOnTheScreen();
+    await settle();
+    expect(feedRequests()).toHaveLength(1);
+    // Later loads are the page's own.
+    fireEvent.press(chip('设计'));
+    await waitFor(() => expect(lastQuery()).toEqual({ category: '设计' }));
+  });
+
+  test('still on its way after signing in, it is the first load', async () => {
+    const waiting = holdFeed();
+    http.on('POST /api/login', { json: { token: 'new', user: me } });
+    secureStoreEntries.clear();
+    const state = getAppState();
+    await act(() => state.bootstrap());
+    await act(() => state.login('42318713948', 'secret'));
+    renderScreen(SquarePage);
+    expect(screen.getAllByTestId('demand-card-skeleton', { includeHiddenElements: true }).length).toBeGreaterThan(0);
+    await settle();
+    expect(feedRequests()).toHaveLength(1);
+    await act(async () => waiting[0]({ json: demands('登录后的需求') }));
+    expect(await screen.findByText('登录后的需求')).toBeOnTheScreen();
+    expect(feedRequests()).toHaveLength(1);
+  });
+
+  test('the page gone before it arrives ends the request', async () => {
+    const signals: AbortSignal[] = [];
+    http.on('GET /api/demands', (_request, config) => {
+      signals.push(config.signal as AbortSignal);
+      return new Promise<FakeReply>(() => {});
+    });
+    http.on('POST /api/login', { json: { token: 'new', user: me } });
+    secureStoreEntries.clear();
+    const state = getAppState();
+    await act(() => state.bootstrap());
+    await act(() => state.login('42318713948', 'secret'));
+    const view = renderScreen(SquarePage);
+    await settle();
+    expect(signals).toHaveLength(1);
+    expect(signals[0].aborted).toBe(false);
+    view.unmount();
+    expect(signals[0].aborted).toBe(true);
+  });
 });

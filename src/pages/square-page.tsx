@@ -21,6 +21,7 @@ import {
   white,
 } from '../core/theme';
 import { LoadBody } from '../core/load-body';
+import { useFirstTabShown } from '../core/shell-start';
 import { useLoad } from '../core/use-load';
 import type { Demand } from '../models/demand';
 import { getAppState } from '../state/app-state';
@@ -42,6 +43,7 @@ const _debounceMs = 350;
 export function SquarePage() {
   const navigation = useNavigation();
   const { height } = useWindowDimensions();
+  const firstTabShown = useFirstTabShown();
 
   const [category, setCategory] = useState('');
   const [keyword, setKeyword] = useState('');
@@ -53,11 +55,25 @@ export function SquarePage() {
   const searchBorder = textFieldBorder({ enabled: true, focused: searchFocused, error: false });
   const debounce = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
+  // The unfiltered feed may have been asked for with the login: arrived, it is
+  // the first content; still on its way, it is the first load.
+  const [firstFeed] = useState(() => getAppState().takeFirstFeed());
+  const firstRequest = useRef(firstFeed?.value === undefined && firstFeed?.failed !== true ? firstFeed : undefined);
+
   // A failed quiet reload replaces the list with the error view as well.
   const load = useLoad(
-    (signal) => getAppState().service.fetchDemands({ category, keyword }, { signal }),
+    (signal) => {
+      const early = firstRequest.current;
+      firstRequest.current = undefined;
+      return early?.follow(signal) ?? getAppState().service.fetchDemands({ category, keyword }, { signal });
+    },
     [category, keyword],
+    { initialData: firstFeed?.value },
   );
+  const shown = !load.loading;
+  useEffect(() => {
+    if (shown) firstTabShown();
+  }, [shown, firstTabShown]);
 
   // The 发布 tab has published: show the new demand without the skeleton.
   useDemandPublished(() => void load.refresh({ indicator: false }));

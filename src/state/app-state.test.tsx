@@ -6,7 +6,8 @@ import { ApiException, _resetUnauthorizedGuard } from '../core/api-client';
 import { appNavigatorKey } from '../core/app-keys';
 import { User } from '../models/user';
 import { fakeAppState, secureStoreEntries } from '../test-utils/fake-app';
-import { FakeHttp, transportError } from '../test-utils/fake-http';
+import { FakeHttp, neverAnswer, transportError } from '../test-utils/fake-http';
+import { demandJson } from '../test-utils/json-builders';
 import { renderApp } from '../test-utils/render';
 import { AppState, getAppState, resetAppStateForTests } from './app-state';
 
@@ -35,19 +36,56 @@ describe('bootstrap', () => {
     expect(state).toMatchObject({ booting: false, token: undefined, user: undefined, bootError: undefined });
   });
 
-  test('with a valid token logs in after exactly one request', async () => {
+  test('with a valid token checks it and asks for the first feed alongside', async () => {
     store.set('weidu_token', 'tok');
-    const http = new FakeHttp().on('GET /api/me', { json: me });
+    const http = new FakeHttp()
+      .on('GET /api/me', { json: me })
+      .on('GET /api/demands', { json: [demandJson({ title: '早到的需求' })] });
     const state = stateWith(http);
     const seen: boolean[] = [];
     state.subscribe(() => seen.push(state.booting));
     await state.bootstrap();
     expect(http.requests.map((r) => `${r.method} ${r.path} ${r.headers.Authorization}`)).toEqual([
       'GET /api/me Bearer tok',
+      'GET /api/demands Bearer tok',
     ]);
+    expect(http.requests[1].query).toEqual({});
     expect(state.isLoggedIn).toBe(true);
     expect(state.user?.name).toBe('王小明');
     expect(seen).toEqual([true, false]);
+    // Arrived before the boot screen went: the square starts with it, and only once.
+    expect(state.takeFirstFeed()?.value?.map((d) => d.title)).toEqual(['早到的需求']);
+    expect(state.takeFirstFeed()).toBeUndefined();
+  });
+
+  test('waits at most a second after the login check for the first feed', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+    try {
+      store.set('weidu_token', 'tok');
+      const http = new FakeHttp().on('GET /api/me', { json: me }).on('GET /api/demands', neverAnswer);
+      const state = stateWith(http);
+      const booted = state.bootstrap();
+      await jest.advanceTimersByTimeAsync(999);
+      expect(state.booting).toBe(true);
+      await jest.advanceTimersByTimeAsync(1);
+      await booted;
+      expect(state).toMatchObject({ booting: false, bootError: undefined });
+      expect(state.isLoggedIn).toBe(true);
+      const feed = state.takeFirstFeed();
+      expect(feed).toMatchObject({ value: undefined, failed: false });
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('a failed first feed does not hold up the login', async () => {
+    store.set('weidu_token', 'tok');
+    const http = new FakeHttp().on('GET /api/me', { json: me }).on('GET /api/demands', { status: 502, text: '' });
+    const state = stateWith(http);
+    await state.bootstrap();
+    expect(state).toMatchObject({ booting: false, bootError: undefined });
+    expect(state.isLoggedIn).toBe(true);
+    expect(state.takeFirstFeed()?.failed).toBe(true);
   });
 
   test('with the service unreachable keeps the token and tells why', async () => {
@@ -72,7 +110,8 @@ describe('bootstrap', () => {
 
   test('with a rejected token ends on the login route with the notice', async () => {
     store.set('weidu_token', 'old');
-    const http = new FakeHttp().on('GET /api/me', { status: 401, json: { detail: 'token expired' } });
+    const rejected = { status: 401, json: { detail: 'token expired' } };
+    const http = new FakeHttp().on('GET /api/me', rejected).on('GET /api/demands', rejected);
     const state = stateWith(http);
     resetAppStateForTests(() => state);
     renderApp();
@@ -81,6 +120,7 @@ describe('bootstrap', () => {
     expect(state.bootError).toBe('登录已失效，请重新登录');
     expect(store.has('weidu_token')).toBe(false);
     expect(appNavigatorKey.getCurrentRoute()?.name).toBe('/login');
+    expect(state.takeFirstFeed()).toBeUndefined();
   });
 
   test('with a rejected token whose removal fails keeps the 401 notice', async () => {

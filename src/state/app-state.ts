@@ -3,7 +3,12 @@ import { useSyncExternalStore } from 'react';
 import { ApiClient, ApiException, unauthorizedHooks } from '../core/api-client';
 import { generalFailureText } from '../core/api-exception';
 import { ApiService } from '../core/api-service';
+import { Prefetch } from '../core/prefetch';
+import type { Demand } from '../models/demand';
 import type { User } from '../models/user';
+
+// How long the boot screen waits, after the login is restored, for the square's first feed.
+const _firstFeedWaitMs = 1000;
 
 type Listener = () => void;
 
@@ -15,6 +20,7 @@ export class AppState {
   user: User | undefined = undefined;
   booting = true;
   bootError: string | undefined = undefined;
+  private _firstFeed: Prefetch<Demand[]> | undefined;
   private readonly _listeners = new Set<Listener>();
   // Bumped on every notify, so watchers can tell that something changed.
   private _version = 0;
@@ -59,9 +65,15 @@ export class AppState {
         this.token = undefined;
         this.user = undefined;
       } else {
-        this.user = await this._service.me();
+        // The square's unfiltered feed travels with the login check, so the
+        // shell can first draw with it instead of a skeleton.
+        const user = this._service.me();
+        const feed = this._prefetchFirstFeed();
+        this.user = await user;
+        await feed.settledWithin(_firstFeedWaitMs);
       }
     } catch (e) {
+      this._dropFirstFeed();
       if (e instanceof ApiException && e.statusCode === 401) {
         this.token = undefined;
         this.user = undefined;
@@ -86,10 +98,32 @@ export class AppState {
     this.user = result.user;
     this.bootError = undefined;
     await this.api.writeToken(result.token);
+    this._prefetchFirstFeed();
     this._notify();
   }
 
+  /** The square's first feed if it was asked for ahead of the page; given out once. */
+  takeFirstFeed(): Prefetch<Demand[]> | undefined {
+    const feed = this._firstFeed;
+    this._firstFeed = undefined;
+    return feed;
+  }
+
+  // A feed asked for under a login that is gone is nobody's.
+  private _dropFirstFeed(): void {
+    this._firstFeed?.cancel();
+    this._firstFeed = undefined;
+  }
+
+  private _prefetchFirstFeed(): Prefetch<Demand[]> {
+    this._dropFirstFeed();
+    const feed = new Prefetch((signal) => this._service.fetchDemands({}, { signal }));
+    this._firstFeed = feed;
+    return feed;
+  }
+
   async logout(): Promise<void> {
+    this._dropFirstFeed();
     this.token = undefined;
     this.user = undefined;
     this.bootError = undefined;
@@ -99,6 +133,7 @@ export class AppState {
 
   forceLogout(): void {
     if (this.token === undefined && this.user === undefined) return;
+    this._dropFirstFeed();
     this.token = undefined;
     this.user = undefined;
     this.bootError = '登录已失效，请重新登录';
