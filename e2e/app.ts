@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Locator, Page, Response } from '@playwright/test';
 
 import { demoPassword, demoPhone, expect } from './fixtures';
 
@@ -69,13 +69,40 @@ export async function storedToken(page: Page): Promise<string | null> {
   return page.evaluate(() => window.localStorage.getItem('weidu_token'));
 }
 
-/** Opens the app and signs in with the demo account; ends on the shell. */
+// What the shell loads once at start: the square's feed, both order tabs, and the Me page's counts.
+const _shellLoads: Record<string, number> = { 'GET /api/demands': 2, 'GET /api/orders': 3 };
+
+/**
+ * Resolves once the shell's start-up loads have all been answered. The tabs
+ * behind 广场 are built just after its first cards show, so their loads come
+ * later than the feed; a journey that acts on the service waits for them first.
+ */
+export function shellLoaded(page: Page): Promise<void> {
+  const left = { ..._shellLoads };
+  return new Promise<void>((resolve) => {
+    const seen = (reply: Response) => {
+      const url = new URL(reply.url());
+      const key = `${reply.request().method()} ${url.pathname}`;
+      if (!url.pathname.startsWith('/api/') || !(key in left) || left[key] === 0) return;
+      left[key]--;
+      if (Object.values(left).every((n) => n === 0)) {
+        page.off('response', seen);
+        resolve();
+      }
+    };
+    page.on('response', seen);
+  });
+}
+
+/** Opens the app and signs in with the demo account; ends on the shell with its start-up loads answered. */
 export async function signIn(page: Page): Promise<{ login: LoginScreen; shell: Shell }> {
   const login = new LoginScreen(page);
   const shell = new Shell(page);
   await page.goto('/');
   await login.expectShown();
+  const loaded = shellLoaded(page);
   await login.signInWithDemo();
   await shell.expectShown();
+  await loaded;
   return { login, shell };
 }

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { LoginScreen, Shell } from './app';
+import { LoginScreen, Shell, shellLoaded } from './app';
 import { demoPassword, demoPhone, expect, test, type Service } from './fixtures';
 import { dragDown } from './gestures';
 
@@ -55,8 +55,10 @@ async function signInAsBuyer(page: Page): Promise<Shell> {
   await login.expectShown();
   await login.phone.fill(buyerPhone);
   await login.password.fill(buyerPassword);
+  const loaded = shellLoaded(page);
   await login.submit.click();
   await shell.expectShown();
+  await loaded;
   return shell;
 }
 

@@ -120,6 +120,17 @@ test('the other tabs are built within two seconds even while the feed does not a
   expect(http.sent('GET /api/orders')).toHaveLength(3);
 });
 
+test('a tab opened before the feed has answered is built at once', async () => {
+  http.on('GET /api/demands', neverAnswer);
+  http.on('GET /api/orders', { json: { bought: [], sold: [] } });
+  renderApp();
+  await screen.findByLabelText(/^发布，/, {}, { timeout: 2000 });
+  await select('发布');
+  expect(screen.getByPlaceholderText('标题')).toBeOnTheScreen();
+  await select('广场');
+  expect(screen.getByPlaceholderText('标题', { includeHiddenElements: true })).toBeOnTheScreen();
+});
+
 test('each tab is announced with its label and its place among the five', async () => {
   await showShell();
   for (const name of [

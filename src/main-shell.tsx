@@ -2,6 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { createBottomTabNavigator, type BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
 import {
   useFocusEffect,
+  useIsFocused,
   useNavigation,
   usePreventRemove,
   type NavigationHelpers,
@@ -82,7 +83,12 @@ function RestOfShell({ children }: { children: ReactNode }) {
 
 function _later(Page: ComponentType): ComponentType {
   function Later() {
-    return useContext(_RestOfShellContext) ? <Page /> : null;
+    const restShown = useContext(_RestOfShellContext);
+    // A tab opened before then is built at once, and stays.
+    const focused = useIsFocused();
+    const [opened, setOpened] = useState(false);
+    if (focused && !opened) setOpened(true);
+    return restShown || opened || focused ? <Page /> : null;
   }
   return Later;
 }

@@ -6,6 +6,7 @@ import { Button } from 'react-native';
 import { appNavigatorKey } from '../core/app-keys';
 import type { RootStackParamList } from '../core/app-routes';
 import { pushForResult } from '../core/navigation-results';
+import { getAppState } from '../state/app-state';
 import { secureStoreEntries, useFakeService } from '../test-utils/fake-app';
 import { FakeHttp, type FakeReply, type RecordedRequest } from '../test-utils/fake-http';
 import { demandJson, userJson } from '../test-utils/json-builders';
@@ -375,6 +376,8 @@ describe('in the app', () => {
   const feedRequests = () => http.sent('GET /api/demands');
 
   test('the square pushes the form, which closes after publishing, and the square shows the demand', async () => {
+    // As behind the gate: the square comes once the stored login is restored.
+    await waitFor(() => expect(getAppState().booting).toBe(false));
     renderScreen(SquarePage);
     fireEvent.press(await screen.findByRole('button', { name: '发布需求' }));
     await screen.findByText('说清楚你要什么，苇友会带着方案和报价来找你。');
@@ -390,13 +393,14 @@ describe('in the app', () => {
     await screen.findByText('这里还没有需求');
     fireEvent.press(tab('发布'));
     await waitFor(() => expect(selected('发布')).toBe(true));
+    await screen.findByLabelText('标题');
     fillValid({ title: '周末陪练羽毛球' });
     type('期望天数', '3');
     fireEvent.press(screen.getByRole('button', { name: '游戏' }));
     submit();
     await waitFor(() => expect(selected('广场')).toBe(true));
     expect(await screen.findByText('周末陪练羽毛球')).toBeTruthy();
-    // The square's first load, the Me page's count, and the square's reload after publishing.
+    // The square's first feed, the Me page's count, and the square's reload after publishing.
     expect(feedRequests()).toHaveLength(3);
     expect(screen.getByText('发布成功，等待苇友应答')).toBeTruthy();
 
