@@ -1,4 +1,4 @@
-import { act, waitFor } from '@testing-library/react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
 import { AxiosError } from 'axios';
 import * as SecureStore from 'expo-secure-store';
 
@@ -9,7 +9,7 @@ import { fakeAppState, secureStoreEntries } from '../test-utils/fake-app';
 import { FakeHttp, neverAnswer, transportError } from '../test-utils/fake-http';
 import { demandJson } from '../test-utils/json-builders';
 import { renderApp } from '../test-utils/render';
-import { AppState, getAppState, resetAppStateForTests } from './app-state';
+import { AppState, getAppState, prepareAppState, resetAppStateForTests } from './app-state';
 
 const store = secureStoreEntries;
 const me = { id: 3, name: '王小明', phone: '42318713948', realname_status: 'none' };
@@ -86,6 +86,54 @@ describe('bootstrap', () => {
     expect(state).toMatchObject({ booting: false, bootError: undefined });
     expect(state.isLoggedIn).toBe(true);
     expect(state.takeFirstFeed()?.failed).toBe(true);
+  });
+
+  test('prepared at start-up, the login check leaves before any view; the boot screen still comes first', async () => {
+    store.set('weidu_token', 'tok');
+    const http = new FakeHttp()
+      .on('GET /api/me', { json: me })
+      .on('GET /api/demands', { json: [demandJson({ title: '早到的需求' })] });
+    resetAppStateForTests(() => stateWith(http));
+    prepareAppState();
+    await waitFor(() => expect(http.requests).toHaveLength(2));
+    renderApp();
+    expect(screen.getByTestId('boot-screen')).toBeOnTheScreen();
+    expect(await screen.findByText('早到的需求')).toBeOnTheScreen();
+    expect(http.sent('GET /api/me')).toHaveLength(1);
+    expect(http.sent('GET /api/demands')).toHaveLength(1);
+  });
+
+  test('prepared without a stored login, the boot screen shows before the login page', async () => {
+    const http = new FakeHttp();
+    resetAppStateForTests(() => stateWith(http));
+    prepareAppState();
+    await act(async () => {});
+    renderApp();
+    expect(screen.getByTestId('boot-screen')).toBeOnTheScreen();
+    expect(await screen.findByText('欢迎回到苇渡')).toBeOnTheScreen();
+    expect(http.requests).toHaveLength(0);
+  });
+
+  test('a prepared check that fails is reported once the boot screen is up, and by nobody before', async () => {
+    store.set('weidu_token', 'tok');
+    const http = new FakeHttp().on('GET /api/me', () => {
+      throw transportError(AxiosError.ERR_NETWORK);
+    });
+    const state = stateWith(http);
+    resetAppStateForTests(() => state);
+    const unhandled = jest.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      prepareAppState();
+      await waitFor(() => expect(http.requests.length).toBeGreaterThan(0));
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(unhandled).not.toHaveBeenCalled();
+      expect(state.booting).toBe(true);
+      await act(() => getAppState() && new Promise((resolve) => setTimeout(resolve, 20)));
+      expect(state).toMatchObject({ booting: false, token: 'tok', bootError: '无法连接服务器，请检查网络设置' });
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
   });
 
   test('with the service unreachable keeps the token and tells why', async () => {

@@ -3,6 +3,7 @@ import { useSyncExternalStore } from 'react';
 import { ApiClient, ApiException, unauthorizedHooks } from '../core/api-client';
 import { generalFailureText } from '../core/api-exception';
 import { ApiService } from '../core/api-service';
+import { configProblem } from '../core/config';
 import { Prefetch } from '../core/prefetch';
 import type { Demand } from '../models/demand';
 import type { User } from '../models/user';
@@ -21,6 +22,7 @@ export class AppState {
   booting = true;
   bootError: string | undefined = undefined;
   private _firstFeed: Prefetch<Demand[]> | undefined;
+  private _restoring: Promise<void> | undefined;
   private readonly _listeners = new Set<Listener>();
   // Bumped on every notify, so watchers can tell that something changed.
   private _version = 0;
@@ -56,22 +58,39 @@ export class AppState {
     for (const listener of [...this._listeners]) listener();
   }
 
+  /**
+   * Starts restoring the stored login (reading the token, asking the service)
+   * before anything is drawn; bootstrap() then waits for it instead of asking again.
+   */
+  prepare(): void {
+    if (this._restoring !== undefined) return;
+    this._restoring = this._restore();
+    // bootstrap() handles the failure; until it awaits, nobody else should see it.
+    this._restoring.catch(() => undefined);
+  }
+
+  private async _restore(): Promise<void> {
+    this.token = await this.api.readToken();
+    if (this.token === undefined || this.token === '') {
+      this.token = undefined;
+      this.user = undefined;
+      return;
+    }
+    // The square's unfiltered feed travels with the login check, so the
+    // shell can first draw with it instead of a skeleton.
+    const user = this._service.me();
+    const feed = this._prefetchFirstFeed();
+    this.user = await user;
+    await feed.settledWithin(_firstFeedWaitMs);
+  }
+
   async bootstrap(): Promise<void> {
     this.booting = true;
     this._notify();
+    const restoring = this._restoring ?? this._restore();
+    this._restoring = undefined;
     try {
-      this.token = await this.api.readToken();
-      if (this.token === undefined || this.token === '') {
-        this.token = undefined;
-        this.user = undefined;
-      } else {
-        // The square's unfiltered feed travels with the login check, so the
-        // shell can first draw with it instead of a skeleton.
-        const user = this._service.me();
-        const feed = this._prefetchFirstFeed();
-        this.user = await user;
-        await feed.settledWithin(_firstFeedWaitMs);
-      }
+      await restoring;
     } catch (e) {
       this._dropFirstFeed();
       if (e instanceof ApiException && e.statusCode === 401) {
@@ -148,16 +167,33 @@ export class AppState {
 
 let _instance: AppState | undefined;
 let _factory: () => AppState = () => new AppState();
+let _bootstrapStarted = false;
 
-/** The one AppState, created on first use; creating it starts bootstrap(). */
+function _create(): AppState {
+  const state = _factory();
+  _instance = state;
+  unauthorizedHooks.forceLogout = () => state.forceLogout();
+  return state;
+}
+
+/**
+ * Creates the AppState at start-up and starts restoring the stored login, so
+ * its requests leave while the views are still being built.
+ */
+export function prepareAppState(): void {
+  // A broken configuration is the root view's to explain, not a crash here.
+  if (configProblem() !== undefined) return;
+  (_instance ?? _create()).prepare();
+}
+
+/** The one AppState, created on first use; the first use starts bootstrap(). */
 export function getAppState(): AppState {
-  if (_instance === undefined) {
-    const state = _factory();
-    _instance = state;
-    unauthorizedHooks.forceLogout = () => state.forceLogout();
+  const state = _instance ?? _create();
+  if (!_bootstrapStarted) {
+    _bootstrapStarted = true;
     void state.bootstrap();
   }
-  return _instance;
+  return state;
 }
 
 /** Watches the app state; the view re-renders when the selected value changes. */
@@ -173,6 +209,7 @@ export function useAppState<T>(selector: (state: AppState) => T): T {
 /** For tests: drop the instance and build the next one with `factory`. */
 export function resetAppStateForTests(factory?: () => AppState): void {
   _instance = undefined;
+  _bootstrapStarted = false;
   unauthorizedHooks.forceLogout = undefined;
   _factory = factory ?? (() => new AppState());
 }
