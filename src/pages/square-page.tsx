@@ -240,8 +240,9 @@ export function SquarePage() {
       ItemSeparatorComponent={_Gap}
       contentContainerStyle={styles.listContent}
       alwaysBounceVertical
-      // A screen holds about four cards: mount those and a screen or two around them.
-      initialNumToRender={6}
+      // A phone's first screen shows three to four cards: the first frame mounts
+      // those, the next batches the screen or two around them.
+      initialNumToRender={4}
       maxToRenderPerBatch={6}
       windowSize={5}
       refreshing={load.refreshing}
