@@ -2,7 +2,7 @@ import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import { NavigationContainer, DefaultTheme as NavigationDefaultTheme } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import type { ComponentType } from 'react';
+import { useState, type ComponentType } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
@@ -11,6 +11,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { appNavigatorKey } from './core/app-keys';
 import type { RootStackParamList } from './core/app-routes';
 import { configProblem } from './core/config';
+import { initialSafeAreaMetrics } from './core/initial-metrics';
 import { ModalHost } from './core/modal-host';
 import { appLinking } from './core/web-linking';
 import { AppTheme, errorRed, fontSizes, ink, pageBackground, spacing } from './core/theme';
@@ -91,9 +92,10 @@ export function RootStack() {
 
 /** Theme, safe area, gestures, and the hosts of sheets, dialogs and snack bars. */
 export function AppProviders({ children }: { children: React.ReactNode }) {
+  const [initialMetrics] = useState(initialSafeAreaMetrics);
   return (
     <GestureHandlerRootView style={styles.fill}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={initialMetrics}>
         <PaperProvider theme={AppTheme.light()}>
           <BottomSheetModalProvider>
             {children}
