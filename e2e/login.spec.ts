@@ -95,6 +95,52 @@ test('from 登录 to an idle shell each tab loads once: the square, both order t
   );
 });
 
+test('a start with a stored login asks the service before drawing anything and shows the feed without a skeleton', async ({
+  page,
+}) => {
+  const { shell } = await signIn(page);
+  await page.addInitScript(() => {
+    const start = { meSent: -1, bootShown: -1, skeletonShown: false };
+    (window as unknown as { __start: typeof start }).__start = start;
+    const open = XMLHttpRequest.prototype.open;
+    const send = XMLHttpRequest.prototype.send;
+    const urls = new WeakMap<XMLHttpRequest, string>();
+    XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, ...args: unknown[]) {
+      urls.set(this, String(args[1]));
+      return (open as (...a: unknown[]) => void).apply(this, args);
+    } as typeof open;
+    XMLHttpRequest.prototype.send = function (this: XMLHttpRequest, body?: Document | XMLHttpRequestBodyInit | null) {
+      if (start.meSent < 0 && urls.get(this)?.includes('/api/me')) start.meSent = performance.now();
+      return send.call(this, body);
+    };
+    new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of Array.from(record.addedNodes)) {
+          if (!(node instanceof Element)) continue;
+          const has = (id: string) =>
+            node.matches(`[data-testid="${id}"]`) || node.querySelector(`[data-testid="${id}"]`);
+          if (start.bootShown < 0 && has('boot-screen')) start.bootShown = performance.now();
+          if (has('demand-card-skeleton')) start.skeletonShown = true;
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+
+  await page.reload();
+  await shell.expectShown('广场');
+  await expect(page.getByText(' 条应答', { exact: false }).first()).toBeVisible();
+
+  const start = await page.evaluate(
+    () => (window as unknown as { __start: { meSent: number; bootShown: number; skeletonShown: boolean } }).__start,
+  );
+  expect(start.meSent).toBeGreaterThan(0);
+  expect(start.bootShown).toBeGreaterThan(0);
+  // The check leaves while the first view is being built, not after it.
+  expect(start.meSent).toBeLessThan(start.bootShown);
+  // The feed came with the check: the square's first frame already shows cards.
+  expect(start.skeletonShown).toBe(false);
+});
+
 test('a token revoked by the service sends the app back to login at the next request', async ({ page, service }) => {
   const { login } = await signIn(page);
   await service.revoke(demoPhone);

@@ -277,6 +277,10 @@ export class ApiClient {
       // Decoding is done here so that a reply that is not JSON stays text.
       transformResponse: [(data: unknown) => data],
       validateStatus: (status) => status >= 200 && status <= 299,
+      // The login travels as a bearer token, never in a cookie: no XSRF cookie to
+      // send. On a same-origin page axios would otherwise read it through the
+      // async cookie store before every send, holding each request until the page is idle.
+      withXSRFToken: false,
       adapter,
     });
     this.http.interceptors.request.use(async (config: InternalAxiosRequestConfig) => {
