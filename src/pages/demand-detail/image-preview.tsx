@@ -1,15 +1,15 @@
 import { Image } from 'expo-image';
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Text } from 'react-native-paper';
-import { ResumableZoom } from 'react-native-zoom-toolkit';
 
 import { absoluteUrl } from '../../core/api-client';
 import { showDialog } from '../../core/modal-host';
 import { ink, white } from '../../core/theme';
+import { loadZoomView, type ZoomView } from './zoom-view';
 
 /** An image at full size, to pinch and pan; a tap closes it. */
-function ImagePreview({ url, onClose }: { url: string; onClose: () => void }) {
+function ImagePreview({ url, onClose, Zoom }: { url: string; onClose: () => void; Zoom: ZoomView }) {
   const { width, height } = useWindowDimensions();
   const [failed, setFailed] = useState(false);
   const [aspect, setAspect] = useState<number>();
@@ -29,7 +29,7 @@ function ImagePreview({ url, onClose }: { url: string; onClose: () => void }) {
   }
   return (
     <View style={[styles.frame, { width: boxWidth, height: boxHeight }]} testID="image-preview">
-      <ResumableZoom maxScale={6} onTap={onClose}>
+      <Zoom maxScale={6} onTap={onClose}>
         <Image
           source={{ uri: absoluteUrl(url) }}
           contentFit="contain"
@@ -40,19 +40,30 @@ function ImagePreview({ url, onClose }: { url: string; onClose: () => void }) {
           onError={() => setFailed(true)}
           accessibilityLabel="图片预览"
         />
-      </ResumableZoom>
+      </Zoom>
     </View>
   );
 }
 
 /** Shows an offer image full-size over the page; resolves once it is closed (callers need not wait). */
-export function previewImage(url: string): Promise<void> {
-  return showDialog<void>((close) => <ImagePreview url={url} onClose={() => close()} />, { transparent: true }).then(
-    () => undefined,
+// Without the zoom library (its chunk failed to load) the image still shows, and a tap closes it.
+function _NoZoom({ onTap, children }: { maxScale: number; onTap: () => void; children: ReactNode }) {
+  return (
+    <Pressable onPress={onTap} style={styles.fill}>
+      {children}
+    </Pressable>
   );
 }
 
+export async function previewImage(url: string): Promise<void> {
+  const Zoom = await loadZoomView().catch((): ZoomView => _NoZoom);
+  await showDialog<void>((close) => <ImagePreview url={url} onClose={() => close()} Zoom={Zoom} />, {
+    transparent: true,
+  });
+}
+
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   frame: { alignSelf: 'center', borderRadius: 16, overflow: 'hidden' },
   failed: {
     alignSelf: 'stretch',

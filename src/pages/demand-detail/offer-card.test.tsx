@@ -8,6 +8,7 @@ import { offerJson, type JsonFixture } from '../../test-utils/json-builders';
 import { renderWithApp } from '../../test-utils/render';
 import { previewImage } from './image-preview';
 import { OfferCard } from './offer-card';
+import * as zoomView from './zoom-view';
 
 const onToggleAudio = jest.fn();
 const onPreviewImage = jest.fn();
@@ -109,6 +110,17 @@ describe('image preview', () => {
     });
     fireEvent(await screen.findByLabelText('图片预览'), 'error', { nativeEvent: { error: 'not found' } });
     fireEvent.press(await screen.findByText('图片加载失败'));
+    await waitFor(() => expect(closed).toBe(true));
+  });
+
+  test('when the zoom view cannot be loaded the image still shows, and a tap closes it', async () => {
+    jest.spyOn(zoomView, 'loadZoomView').mockRejectedValueOnce(new Error('chunk not loaded'));
+    renderWithApp(<View />);
+    let closed = false;
+    act(() => {
+      void previewImage('/media/p.png').then(() => (closed = true));
+    });
+    fireEvent.press(await screen.findByLabelText('图片预览'));
     await waitFor(() => expect(closed).toBe(true));
   });
 });
