@@ -248,14 +248,15 @@ async function main(): Promise<void> {
         '',
         '',
       ],
-      ['web JS raw', mb(web.app.jsRaw), mb(web.floor.jsRaw), String(results.web.rawRatio), ''],
+      ['web JS at start, raw', mb(web.app.jsRaw), mb(web.floor.jsRaw), String(results.web.rawRatio), ''],
       [
-        'web JS gzip',
+        'web JS at start, gzip',
         kb(web.app.jsGzip),
         kb(web.floor.jsGzip),
         String(results.web.gzipRatio),
         verdict(results.web.gzipRatio, 1.15),
       ],
+      ['web JS loaded on first use, gzip', kb(web.app.laterJsGzip), kb(web.floor.laterJsGzip), '', ''],
       [
         'web fonts + images',
         `${mb(shipped(web.app.assets))} (${web.app.assets.fontCount} fonts, ${web.app.assets.imageCount} images)`,

@@ -14,8 +14,12 @@ export interface AssetSizes {
 }
 
 export interface WebBundle {
+  /** The scripts the page loads at start (named by index.html). */
   jsRaw: number;
   jsGzip: number;
+  /** Chunks loaded later, on first use (`import()`). */
+  laterJsRaw: number;
+  laterJsGzip: number;
   assets: AssetSizes;
   packages: { name: string; bytes: number }[];
 }
@@ -119,15 +123,30 @@ export function packageSizes(code: string, map: { sources: string[]; mappings: s
   return sizes;
 }
 
+/** The scripts an exported web page loads at start, as paths inside the export. */
+export function startScripts(dir: string): string[] {
+  const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
+  return [...html.matchAll(/<script[^>]*\ssrc="\/?([^"]+\.js)"/g)].map((m) => path.join(dir, m[1]));
+}
+
 export function webBundle(dir: string): WebBundle {
   const scripts = _walk(path.join(dir, '_expo', 'static', 'js', 'web')).filter((file) => file.endsWith('.js'));
+  const atStart = new Set(startScripts(dir));
   let jsRaw = 0;
   let jsGzip = 0;
+  let laterJsRaw = 0;
+  let laterJsGzip = 0;
   const packages = new Map<string, number>();
   for (const file of scripts) {
     const code = fs.readFileSync(file);
-    jsRaw += code.length;
-    jsGzip += zlib.gzipSync(code, { level: 9 }).length;
+    const gzip = zlib.gzipSync(code, { level: 9 }).length;
+    if (atStart.has(file)) {
+      jsRaw += code.length;
+      jsGzip += gzip;
+    } else {
+      laterJsRaw += code.length;
+      laterJsGzip += gzip;
+    }
     if (fs.existsSync(`${file}.map`)) {
       const map = JSON.parse(fs.readFileSync(`${file}.map`, 'utf8')) as { sources: string[]; mappings: string };
       for (const [name, bytes] of packageSizes(code.toString('utf8'), map)) {
@@ -143,6 +162,8 @@ export function webBundle(dir: string): WebBundle {
   return {
     jsRaw,
     jsGzip,
+    laterJsRaw,
+    laterJsGzip,
     assets,
     packages: [...packages].map(([name, bytes]) => ({ name, bytes })).sort((a, b) => b.bytes - a.bytes),
   };

@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import type { Browser } from '@playwright/test';
 
-import { segments, packageOf } from './bundle';
+import { segments, packageOf, startScripts } from './bundle';
 import { startContext, watchFor, type StartOptions } from './browser';
 
 interface ProfileNode {
@@ -59,10 +59,11 @@ export interface CpuShare {
  * work (layout, style, garbage collection, idle).
  */
 export async function profileStart(browser: Browser, options: StartOptions, exportDir: string): Promise<CpuShare[]> {
-  const scripts = path.join(exportDir, '_expo', 'static', 'js', 'web');
-  const bundle = fs.readdirSync(scripts).find((name) => name.endsWith('.js'));
-  if (bundle === undefined) return [];
-  const map = new BundleMap(JSON.parse(fs.readFileSync(path.join(scripts, `${bundle}.map`), 'utf8')));
+  // The start script: what runs before the first card (a later chunk does not).
+  const script = startScripts(exportDir)[0];
+  if (script === undefined) return [];
+  const bundle = path.basename(script);
+  const map = new BundleMap(JSON.parse(fs.readFileSync(`${script}.map`, 'utf8')));
 
   const context = await startContext(browser, options);
   try {
