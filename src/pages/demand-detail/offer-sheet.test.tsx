@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { Demand } from '../../models/demand';
 import { useFakeService } from '../../test-utils/fake-app';
-import { FakeHttp, neverAnswer, type FakeReply } from '../../test-utils/fake-http';
+import { FakeHttp, type FakeReply } from '../../test-utils/fake-http';
 import { demandJson, offerJson } from '../../test-utils/json-builders';
 import { renderWithApp } from '../../test-utils/render';
 import { OfferSheet } from './offer-sheet';
@@ -106,7 +106,8 @@ describe('pitch', () => {
 
 describe('sending', () => {
   test('while the request runs the button shows a spinner and a second press sends nothing', async () => {
-    http.on(offerRoute, neverAnswer);
+    let answer: (reply: FakeReply) => void = () => undefined;
+    http.on(offerRoute, () => new Promise<FakeReply>((resolve) => (answer = resolve)));
     renderSheet();
     fill('300', '方案');
     submit();
@@ -116,6 +117,8 @@ describe('sending', () => {
     submit();
     await act(async () => {});
     expect(http.sent(offerRoute)).toHaveLength(1);
+    // Answered at last, so that no request (and its time-out) outlives the test.
+    await act(async () => answer({ status: 409, json: {} }));
   });
 
   test.each<{ reply: FakeReply; message: string }>([
