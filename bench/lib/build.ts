@@ -1,9 +1,8 @@
-import { spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { sourceFiles } from '../../e2e/harness/web-build';
+import { runQuietly, sourceFiles } from '../../e2e/harness/web-build';
 
 export const repoRoot = path.resolve(__dirname, '..', '..');
 export const cacheDir = path.join(repoRoot, 'bench', '.cache');
@@ -44,23 +43,7 @@ function _run(args: string[], cwd: string): Promise<void> {
   // Nothing public is inlined: the web build then talks to the origin it is served from.
   const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
   for (const key of Object.keys(env)) if (key.startsWith('EXPO_PUBLIC_')) delete env[key];
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [_expoCli, ...args], {
-      cwd,
-      env,
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let output = '';
-    const keep = (chunk: Buffer) => {
-      output = (output + chunk.toString()).slice(-20_000);
-    };
-    child.stdout.on('data', keep);
-    child.stderr.on('data', keep);
-    child.once('error', reject);
-    child.once('exit', (code, signal) =>
-      code === 0 ? resolve() : reject(new Error(`expo ${args.join(' ')} failed (${signal ?? code}):\n${output}`)),
-    );
-  });
+  return runQuietly(process.execPath, [_expoCli, ...args], { cwd, env, what: `expo ${args.join(' ')}` });
 }
 
 export function exportDir(subject: Subject, platform: Platform): string {

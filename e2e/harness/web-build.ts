@@ -73,9 +73,17 @@ function _cachedHash(): string | undefined {
   }
 }
 
-function _run(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<void> {
+/**
+ * Runs a build command quietly; on failure the error carries the end of what it
+ * printed, and names it as `what`.
+ */
+export function runQuietly(
+  command: string,
+  args: string[],
+  { cwd = repoRoot, env, what }: { cwd?: string; env: NodeJS.ProcessEnv; what: string },
+): Promise<void> {
   return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { cwd: repoRoot, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(command, args, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] });
     let output = '';
     const keep = (chunk: Buffer) => {
       output = (output + chunk.toString()).slice(-20_000);
@@ -85,7 +93,7 @@ function _run(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<
     child.once('error', reject);
     child.once('exit', (code, signal) => {
       if (code === 0) resolve();
-      else reject(new Error(`web export failed (${signal ?? `exit ${code}`}):\n${output}`));
+      else reject(new Error(`${what} failed (${signal ?? `exit ${code}`}):\n${output}`));
     });
   });
 }
@@ -114,11 +122,9 @@ export async function ensureWebBuild(baseUrl: string, port: number): Promise<{ d
   try {
     // --clear: Metro's transform cache does not notice a changed EXPO_PUBLIC_* value
     // and would keep the address inlined by an earlier build.
-    await _run('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', staging], {
-      ...process.env,
-      ...env,
-      EXPO_OFFLINE: '1',
-      CI: '1',
+    await runQuietly('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', staging], {
+      env: { ...process.env, ...env, EXPO_OFFLINE: '1', CI: '1' },
+      what: 'web export',
     });
     if (!_bundleMentions(staging, baseUrl)) {
       throw new Error(`the web export does not have the service address ${baseUrl} inlined`);
