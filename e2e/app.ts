@@ -77,7 +77,7 @@ const _shellLoads: Record<string, number> = { 'GET /api/demands': 2, 'GET /api/o
  * behind 广场 are built just after its first cards show, so their loads come
  * later than the feed; a journey that acts on the service waits for them first.
  */
-export function shellLoaded(page: Page): Promise<void> {
+function _shellLoaded(page: Page): Promise<void> {
   const left = { ..._shellLoads };
   return new Promise<void>((resolve) => {
     const seen = (reply: Response) => {
@@ -94,15 +94,21 @@ export function shellLoaded(page: Page): Promise<void> {
   });
 }
 
+/** Signs in through `submit`; ends on the shell with its start-up loads answered. */
+export async function enterShell(page: Page, submit: () => Promise<void>): Promise<Shell> {
+  const shell = new Shell(page);
+  const loaded = _shellLoaded(page);
+  await submit();
+  await shell.expectShown();
+  await loaded;
+  return shell;
+}
+
 /** Opens the app and signs in with the demo account; ends on the shell with its start-up loads answered. */
 export async function signIn(page: Page): Promise<{ login: LoginScreen; shell: Shell }> {
   const login = new LoginScreen(page);
-  const shell = new Shell(page);
   await page.goto('/');
   await login.expectShown();
-  const loaded = shellLoaded(page);
-  await login.signInWithDemo();
-  await shell.expectShown();
-  await loaded;
+  const shell = await enterShell(page, () => login.signInWithDemo());
   return { login, shell };
 }

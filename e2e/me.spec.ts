@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { noticeBoxText, Shell, shellLoaded, signIn, storedToken } from './app';
+import { enterShell, noticeBoxText, Shell, signIn, storedToken } from './app';
 import { demoPhone, expect, test } from './fixtures';
 import { dragDown } from './gestures';
 
@@ -171,10 +171,7 @@ test('after a sign-in on the login route, logout keeps the shell with the no-log
   await service.revoke(demoPhone);
   await page.getByRole('button', { name: '刷新' }).click();
   await login.expectText('登录已失效，请重新登录', noticeBoxText);
-  const loaded = shellLoaded(page);
-  await login.signInWithDemo();
-  await shell.expectShown();
-  await loaded;
+  await enterShell(page, () => login.signInWithDemo());
   await openMe(page, shell);
 
   // Leaving the sheet alone changes nothing.

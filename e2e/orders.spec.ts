@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { LoginScreen, Shell, shellLoaded } from './app';
+import { enterShell, LoginScreen, type Shell } from './app';
 import { demoPassword, demoPhone, expect, test, type Service } from './fixtures';
 import { dragDown } from './gestures';
 
@@ -50,16 +50,11 @@ async function deliverAsSeller(service: Service): Promise<void> {
 
 async function signInAsBuyer(page: Page): Promise<Shell> {
   const login = new LoginScreen(page);
-  const shell = new Shell(page);
   await page.goto('/');
   await login.expectShown();
   await login.phone.fill(buyerPhone);
   await login.password.fill(buyerPassword);
-  const loaded = shellLoaded(page);
-  await login.submit.click();
-  await shell.expectShown();
-  await loaded;
-  return shell;
+  return enterShell(page, () => login.submit.click());
 }
 
 /** What is drawn on screen now; the hidden tab pages stay mounted. */
