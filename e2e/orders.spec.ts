@@ -132,8 +132,10 @@ test('twenty messages scroll inside the sheet in a list no taller than 220', asy
 
   const list = page.getByTestId('order-messages');
   const box = await list.boundingBox();
-  expect(box!.height).toBeLessThanOrEqual(220);
-  expect(box!.height).toBeGreaterThan(150);
+  // The browser's layout positions carry float noise far below a pixel (220.00006 for 220).
+  const height = Math.round(box!.height * 100) / 100;
+  expect(height).toBeLessThanOrEqual(220);
+  expect(height).toBeGreaterThan(150);
   const last = page.getByText('第 20 条消息', { exact: true });
   await expect(last).not.toBeInViewport();
   await list.hover();
