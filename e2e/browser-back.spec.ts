@@ -151,3 +151,33 @@ test('browser back closes an open sheet or dialog first, and a modal closed by i
   await page.goBack();
   await expect.poll(() => page.url()).toBe('about:blank');
 });
+
+test('browser back right after a sheet appears closes it, even when its layout is reported late', async ({ page }) => {
+  // A busy machine reports layouts late; the sheet is drawn before it has measured itself.
+  await page.addInitScript(() => {
+    const Native = window.ResizeObserver;
+    const flags = window as unknown as { lateLayout?: boolean };
+    window.ResizeObserver = class extends Native {
+      constructor(report: ResizeObserverCallback) {
+        super((entries, observer) => {
+          if (flags.lateLayout) setTimeout(() => report(entries, observer), 400);
+          else report(entries, observer);
+        });
+      }
+    };
+  });
+  const { shell } = await openSquare(page);
+  await shell.tab('我的').click();
+  await expect(page).toHaveURL(/\/me$/);
+  const logoutMessage = page.getByText('退出后需要重新输入手机号和密码才能继续使用。', { exact: true });
+
+  await page.evaluate(() => {
+    (window as unknown as { lateLayout?: boolean }).lateLayout = true;
+  });
+  await page.getByRole('button', { name: '退出登录', exact: true }).click();
+  await expect(logoutMessage).toBeVisible();
+  await page.goBack();
+  await expect(logoutMessage).toHaveCount(0);
+  await shell.expectShown('我的');
+  await expect(page).toHaveURL(/\/me$/);
+});

@@ -164,6 +164,14 @@ function HostedSheet({ modal, onGone }: { modal: _Modal; onGone: (id: number) =>
       keyboardBehavior="interactive"
       keyboardBlurBehavior="restore"
       android_keyboardInputMode="adjustResize"
+      // A dismiss that comes before the sheet has measured itself is dropped
+      // by the library and the sheet opens anyway; close it once it moves.
+      onAnimate={(_from, to) => {
+        if (modal.settled && to >= 0) ref.current?.dismiss();
+      }}
+      onChange={(index) => {
+        if (modal.settled && index >= 0) ref.current?.dismiss();
+      }}
       onDismiss={() => {
         modal.settle(undefined);
         onGone(modal.id);
