@@ -151,6 +151,11 @@ function HostedSheet({ modal, onGone }: { modal: _Modal; onGone: (id: number) =>
       _viewDismissers.delete(modal.id);
     };
   }, [modal]);
+  // A dismiss that comes before the sheet has measured itself is dropped by the
+  // library and the sheet opens anyway; close it once it moves or comes to rest.
+  const dismissIfClosed = (index: number) => {
+    if (modal.settled && index >= 0) ref.current?.dismiss();
+  };
   const Content = modal.options.scrollable ? BottomSheetScrollView : BottomSheetView;
   return (
     <BottomSheetModal
@@ -164,14 +169,8 @@ function HostedSheet({ modal, onGone }: { modal: _Modal; onGone: (id: number) =>
       keyboardBehavior="interactive"
       keyboardBlurBehavior="restore"
       android_keyboardInputMode="adjustResize"
-      // A dismiss that comes before the sheet has measured itself is dropped
-      // by the library and the sheet opens anyway; close it once it moves.
-      onAnimate={(_from, to) => {
-        if (modal.settled && to >= 0) ref.current?.dismiss();
-      }}
-      onChange={(index) => {
-        if (modal.settled && index >= 0) ref.current?.dismiss();
-      }}
+      onAnimate={(_from, to) => dismissIfClosed(to)}
+      onChange={dismissIfClosed}
       onDismiss={() => {
         modal.settle(undefined);
         onGone(modal.id);
