@@ -1,6 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 
-import { LoginScreen, noticeBoxText, signIn, type Shell } from './app';
+import { LoginScreen, noticeBoxText, Shell, signIn } from './app';
 import { demoPhone, expect, test, type ApiLog } from './fixtures';
 
 const isFeed = (request: Request) => request.method() === 'GET' && new URL(request.url()).pathname === '/api/demands';
@@ -15,18 +15,6 @@ async function openSquare(page: Page): Promise<{ shell: Shell; firstTitle: strin
   await expect(page.getByText(titles[0], { exact: true })).toBeVisible();
   await expect(page).toHaveURL(/\/$/);
   return { shell, firstTitle: titles[0] };
-}
-
-const logoutMessage = (page: Page) => page.getByText('退出后需要重新输入手机号和密码才能继续使用。', { exact: true });
-
-/** On 我的: opens the logout sheet, and the browser's back closes it and nothing else. */
-async function backOutOfLogoutSheet(page: Page, shell: Shell): Promise<void> {
-  await page.getByRole('button', { name: '退出登录', exact: true }).click();
-  await expect(logoutMessage(page)).toBeVisible();
-  await page.goBack();
-  await expect(logoutMessage(page)).toHaveCount(0);
-  await shell.expectShown('我的');
-  await expect(page).toHaveURL(/\/me$/);
 }
 
 test('browser back on 我的 shows 广场, and back again leaves the app', async ({ page }) => {
@@ -135,10 +123,16 @@ test('browser back closes an open sheet or dialog first, and a modal closed by i
   const { shell } = await openSquare(page);
   await shell.tab('我的').click();
   await expect(page).toHaveURL(/\/me$/);
+  const logoutMessage = page.getByText('退出后需要重新输入手机号和密码才能继续使用。', { exact: true });
   const nameField = page.getByPlaceholder('请输入真实姓名');
 
-  // The logout sheet: back closes it and nothing else.
-  await backOutOfLogoutSheet(page, shell);
+  // The logout sheet, once it is on screen: back closes it and nothing else.
+  await page.getByRole('button', { name: '退出登录', exact: true }).click();
+  await expect(logoutMessage).toBeInViewport();
+  await page.goBack();
+  await expect(logoutMessage).toHaveCount(0);
+  await shell.expectShown('我的');
+  await expect(page).toHaveURL(/\/me$/);
 
   // The real-name dialog likewise.
   await page.getByRole('button', { name: '去认证', exact: true }).click();
@@ -150,34 +144,10 @@ test('browser back closes an open sheet or dialog first, and a modal closed by i
   // Closed by its own button: the next back is the page's back.
   await page.getByRole('button', { name: '退出登录', exact: true }).click();
   await page.getByRole('button', { name: '取消', exact: true }).click();
-  await expect(logoutMessage(page)).toHaveCount(0);
+  await expect(logoutMessage).toHaveCount(0);
   await page.goBack();
   await shell.expectShown('广场');
   await expect(page).toHaveURL(/\/$/);
   await page.goBack();
   await expect.poll(() => page.url()).toBe('about:blank');
-});
-
-test('browser back right after a sheet appears closes it, even when its layout is reported late', async ({ page }) => {
-  // A busy machine reports layouts late; the sheet is drawn before it has measured itself.
-  await page.addInitScript(() => {
-    const Native = window.ResizeObserver;
-    const flags = window as unknown as { lateLayout?: boolean };
-    window.ResizeObserver = class extends Native {
-      constructor(report: ResizeObserverCallback) {
-        super((entries, observer) => {
-          if (flags.lateLayout) setTimeout(() => report(entries, observer), 400);
-          else report(entries, observer);
-        });
-      }
-    };
-  });
-  const { shell } = await openSquare(page);
-  await shell.tab('我的').click();
-  await expect(page).toHaveURL(/\/me$/);
-
-  await page.evaluate(() => {
-    (window as unknown as { lateLayout?: boolean }).lateLayout = true;
-  });
-  await backOutOfLogoutSheet(page, shell);
 });

@@ -151,11 +151,6 @@ function HostedSheet({ modal, onGone }: { modal: _Modal; onGone: (id: number) =>
       _viewDismissers.delete(modal.id);
     };
   }, [modal]);
-  // A dismiss that comes before the sheet has measured itself is dropped by the
-  // library and the sheet opens anyway; close it once it moves or comes to rest.
-  const dismissIfClosed = (index: number) => {
-    if (modal.settled && index >= 0) ref.current?.dismiss();
-  };
   const Content = modal.options.scrollable ? BottomSheetScrollView : BottomSheetView;
   return (
     <BottomSheetModal
@@ -169,8 +164,6 @@ function HostedSheet({ modal, onGone }: { modal: _Modal; onGone: (id: number) =>
       keyboardBehavior="interactive"
       keyboardBlurBehavior="restore"
       android_keyboardInputMode="adjustResize"
-      onAnimate={(_from, to) => dismissIfClosed(to)}
-      onChange={dismissIfClosed}
       onDismiss={() => {
         modal.settle(undefined);
         onGone(modal.id);
