@@ -1,8 +1,8 @@
 import 'react-native-gesture-handler';
 import { registerRootComponent } from 'expo';
 
-import { dropNativeDriverOnWeb } from './src/core/web-animated';
-import { listenForModalBack } from './src/core/web-modal-history';
+import { dropNativeDriverOnWeb } from './src/widgets/web-animated';
+import { listenForModalBack } from './src/navigation/web-modal-history';
 import { WeiduApp } from './src/main';
 import { prepareAppState } from './src/state/app-state';
 

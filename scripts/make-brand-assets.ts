@@ -9,11 +9,11 @@ import { chromium } from '@playwright/test';
 
 import { chromiumFlags, chromiumPath, installHint } from '../e2e/harness/chromium';
 
-// The palette lives in the theme module, which needs React Native to load: read its colours from the source.
+// The palette module is app source (TypeScript for the bundler): read its colours from the text.
 function _themeColor(name: string): string {
-  const source = fs.readFileSync(path.join(__dirname, '..', 'src', 'core', 'theme.ts'), 'utf8');
+  const source = fs.readFileSync(path.join(__dirname, '..', 'src', 'core', 'palette.ts'), 'utf8');
   const match = new RegExp(`export const ${name} = '(#[0-9A-Fa-f]{6})'`).exec(source);
-  if (match === null) throw new Error(`colour ${name} not found in src/core/theme.ts`);
+  if (match === null) throw new Error(`colour ${name} not found in src/core/palette.ts`);
   return match[1];
 }
 

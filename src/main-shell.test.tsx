@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { appNavigatorKey } from './core/app-keys';
-import { AppRoutes } from './core/app-routes';
+import { appNavigatorKey } from './navigation/app-keys';
+import { AppRoutes } from './navigation/app-routes';
 import { getAppState } from './state/app-state';
 import { secureStoreEntries, useFakeService } from './test-utils/fake-app';
 import { fakeBackHandler, pressBack } from './test-utils/fake-back-handler';
@@ -16,7 +16,7 @@ jest.mock(
 );
 
 // A page with a field and a back button, in the publish tab's place.
-jest.mock('./pages/publish-page', () => {
+jest.mock('./pages/publish', () => {
   const React = require('react');
   const { Button, TextInput, View } = require('react-native');
   const { useNavigation } = require('@react-navigation/native');

@@ -15,22 +15,16 @@ import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { tabAccessibilityLabel } from './core/control-texts';
-import { FirstTabShownContext } from './core/shell-start';
-import { navigationBar, pageBackground } from './core/theme';
+import { FirstTabShownContext } from './hooks/shell-start';
+import { pageBackground } from './core/palette';
+import { navigationBar } from './core/theme';
 import { MePage } from './pages/me';
 import { OrdersPage } from './pages/orders';
-import { PublishPage } from './pages/publish-page';
+import { PublishPage } from './pages/publish';
 import { SquarePage } from './pages/square-page';
+import type { MainTabParamList } from './navigation/app-routes';
 import type { IconName } from './widgets/icon-name';
 import { setSnackBottomOffset } from './widgets/app-snack-host';
-
-export type MainTabParamList = {
-  squareTab: undefined;
-  publishTab: undefined;
-  ordersTab: undefined;
-  messagesTab: undefined;
-  meTab: undefined;
-};
 
 interface _Destination {
   name: keyof MainTabParamList;

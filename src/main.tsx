@@ -8,17 +8,19 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { appNavigatorKey } from './core/app-keys';
-import type { RootStackParamList } from './core/app-routes';
+import { appNavigatorKey } from './navigation/app-keys';
+import type { PushedScreenName, RootStackParamList } from './navigation/app-routes';
 import { configProblem } from './core/config';
-import { initialSafeAreaMetrics } from './core/initial-metrics';
-import { ModalHost } from './core/modal-host';
-import { appLinking } from './core/web-linking';
-import { AppTheme, errorRed, fontSizes, ink, pageBackground, spacing } from './core/theme';
+import { initialSafeAreaMetrics } from './navigation/initial-metrics';
+import { ModalHost } from './navigation/modal-host';
+import { useLoginRouteOnLoss } from './navigation/login-loss';
+import { appLinking } from './navigation/web-linking';
+import { errorRed, fontSizes, ink, pageBackground, spacing } from './core/palette';
+import { AppTheme } from './widgets/paper-theme';
 import { MainShell } from './main-shell';
 import { DemandDetailPage } from './pages/demand-detail-page';
 import { LoginPage } from './pages/login-page';
-import { PublishPage } from './pages/publish-page';
+import { PublishPage } from './pages/publish';
 import { useAppState } from './state/app-state';
 import { AppSnackHost } from './widgets/app-snack-host';
 import { AppTitleBar } from './widgets/app-title-bar';
@@ -58,13 +60,21 @@ function _ConfigErrorScreen({ message }: { message: string }) {
   );
 }
 
+// The page of each screen in `pushedScreens` (src/navigation/app-routes.ts).
+const _pushedPages: Record<PushedScreenName, ComponentType> = {
+  demand: DemandDetailPage,
+  publish: PublishPage,
+};
+
 /** The screens of the root stack, in order; the first is where the app starts. */
 export const rootRoutes: readonly { name: keyof RootStackParamList; component: ComponentType }[] = [
   { name: 'gate', component: RootGate },
   { name: '/', component: MainShell },
   { name: '/login', component: LoginPage },
-  { name: 'demand', component: DemandDetailPage as ComponentType },
-  { name: 'publish', component: PublishPage as ComponentType },
+  ...(Object.entries(_pushedPages) as [PushedScreenName, ComponentType][]).map(([name, component]) => ({
+    name,
+    component,
+  })),
 ];
 
 // Pages draw their own title bar. A screen that turns the stack's header on gets
@@ -93,6 +103,7 @@ export function RootStack() {
 /** Theme, safe area, gestures, and the hosts of sheets, dialogs and snack bars. */
 export function AppProviders({ children }: { children: React.ReactNode }) {
   const [initialMetrics] = useState(initialSafeAreaMetrics);
+  useLoginRouteOnLoss();
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider initialMetrics={initialMetrics}>

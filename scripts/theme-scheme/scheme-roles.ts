@@ -49,11 +49,11 @@ export const schemeRoles = [
 
 export type SchemeRole = (typeof schemeRoles)[number];
 
-/** The app's seed colour: the ink of src/core/theme.ts. */
+/** The app's seed colour: the ink of src/core/palette.ts. */
 export function themeSeed(): string {
-  const theme = fs.readFileSync(path.join(repoRoot, 'src', 'core', 'theme.ts'), 'utf8');
+  const theme = fs.readFileSync(path.join(repoRoot, 'src', 'core', 'palette.ts'), 'utf8');
   const seed = /export const ink = '(#[0-9A-Fa-f]{6})'/.exec(theme)?.[1];
-  if (seed === undefined) throw new Error("no `export const ink = '#RRGGBB'` in src/core/theme.ts");
+  if (seed === undefined) throw new Error("no `export const ink = '#RRGGBB'` in src/core/palette.ts");
   return seed.toUpperCase();
 }
 

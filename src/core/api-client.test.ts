@@ -1,7 +1,8 @@
 import { AxiosError, type InternalAxiosRequestConfig } from 'axios';
 
 import { FakeHttp, neverAnswer, transportError, type FakeReply } from '../test-utils/fake-http';
-import { absoluteUrl, ApiClient, ApiException, _resetUnauthorizedGuard } from './api-client';
+import { absoluteUrl, ApiClient } from './api-client';
+import { ApiException } from './api-exception';
 
 const baseUrl = 'http://127.0.0.1:8787';
 
@@ -20,7 +21,6 @@ async function failureOf(promise: Promise<unknown>): Promise<ApiException> {
 }
 
 afterEach(() => {
-  _resetUnauthorizedGuard();
   jest.useRealTimers();
 });
 

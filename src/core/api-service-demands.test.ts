@@ -1,5 +1,6 @@
 import { FakeHttp } from '../test-utils/fake-http';
-import { ApiClient, ApiException } from './api-client';
+import { ApiClient } from './api-client';
+import { ApiException } from './api-exception';
 import { ApiService } from './api-service';
 
 function serviceWith(http: FakeHttp): ApiService {

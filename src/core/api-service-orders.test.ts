@@ -1,6 +1,7 @@
 import { FakeHttp, neverAnswer } from '../test-utils/fake-http';
 import { messageJson, orderJson } from '../test-utils/json-builders';
-import { ApiClient, ApiException } from './api-client';
+import { ApiClient } from './api-client';
+import { ApiException } from './api-exception';
 import { ApiService } from './api-service';
 
 function serviceWith(http: FakeHttp): ApiService {

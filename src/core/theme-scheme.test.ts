@@ -1,7 +1,8 @@
 import { argbFromHex, Hct, hexFromArgb, SchemeTonalSpot } from '@material/material-color-utilities';
 
 import { schemeRoles } from '../../scripts/theme-scheme/scheme-roles';
-import { AppTheme, ink } from './theme';
+import { ink } from './palette';
+import { AppTheme } from '../widgets/paper-theme';
 import { schemeColors, schemeSeed } from './theme-scheme';
 
 // After a change of the ink colour: `npm run theme-scheme`.

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { RefreshControl } from 'react-native';
 
 import { absoluteUrl } from '../core/api-client';
-import { warningAmber } from '../core/theme';
+import { warningAmber } from '../core/palette';
 import { User } from '../models/user';
 import { getAppState } from '../state/app-state';
 import { FakeAudioPlayer } from '../test-utils/fake-audio-player';

@@ -4,12 +4,12 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar, Tooltip } from 'react-native-paper';
 
 import { failureText } from '../core/api-exception';
-import type { RootStackParamList } from '../core/app-routes';
-import { LoadBody } from '../core/load-body';
-import { showModalSheet } from '../core/modal-host';
-import { ink, pageBackground, secondaryInk } from '../core/theme';
-import { useLoad } from '../core/use-load';
-import { useMounted } from '../core/use-mounted';
+import type { RootStackParamList } from '../navigation/app-routes';
+import { LoadBody } from '../widgets/load-body';
+import { showModalSheet } from '../navigation/modal-host';
+import { ink, pageBackground, secondaryInk } from '../core/palette';
+import { useLoad } from '../hooks/use-load';
+import { useMounted } from '../hooks/use-mounted';
 import type { Demand } from '../models/demand';
 import { getAppState } from '../state/app-state';
 import { showAppSnack } from '../widgets/app-snack-host';

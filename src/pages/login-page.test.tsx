@@ -1,7 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { _resetUnauthorizedGuard } from '../core/api-client';
-import { appNavigatorKey } from '../core/app-keys';
+import { appNavigatorKey } from '../navigation/app-keys';
 import { getAppState } from '../state/app-state';
 import { secureStoreEntries, useFakeService } from '../test-utils/fake-app';
 import { FakeHttp, type FakeReply } from '../test-utils/fake-http';
@@ -14,7 +13,6 @@ const rootRoutes = () => appNavigatorKey.getRootState()?.routes.map((r) => r.nam
 let http: FakeHttp;
 
 beforeEach(() => {
-  _resetUnauthorizedGuard();
   secureStoreEntries.clear();
   http = new FakeHttp();
   useFakeService(http);

@@ -6,8 +6,8 @@ import { Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { failureText } from '../core/api-exception';
-import { appNavigatorKey } from '../core/app-keys';
-import { AppRoutes } from '../core/app-routes';
+import { appNavigatorKey } from '../navigation/app-keys';
+import { AppRoutes } from '../navigation/app-routes';
 import { getConfig } from '../core/config';
 import {
   errorFill,
@@ -25,8 +25,8 @@ import {
   warningAmber,
   warningFill,
   white,
-} from '../core/theme';
-import { useMounted } from '../core/use-mounted';
+} from '../core/palette';
+import { useMounted } from '../hooks/use-mounted';
 import { getAppState, useAppState } from '../state/app-state';
 import { AppTextField, inputFilter, type AppTextFieldHandle } from '../widgets/app-text-field';
 import { InkButton } from '../widgets/ink-button';

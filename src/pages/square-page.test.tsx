@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
-import { appNavigatorKey } from '../core/app-keys';
+import { appNavigatorKey } from '../navigation/app-keys';
 import { getAppState } from '../state/app-state';
 import { secureStoreEntries, useFakeService } from '../test-utils/fake-app';
 import { FakeHttp, type FakeReply, type RecordedRequest } from '../test-utils/fake-http';

@@ -5,10 +5,9 @@ import { ScrollView, StyleSheet, Text, TextInput, View, useWindowDimensions, typ
 import { IconButton, Tooltip } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useDemandPublished } from '../core/demand-events';
-import { pushForResult } from '../core/navigation-results';
+import { useDemandPublished } from '../state/demand-events';
+import { pushForResult } from '../navigation/navigation-results';
 import {
-  cardList,
   faintText,
   fontSizes,
   fontWeights,
@@ -17,12 +16,12 @@ import {
   pageBackground,
   radii,
   spacing,
-  textFieldBorder,
   white,
-} from '../core/theme';
-import { LoadBody } from '../core/load-body';
-import { useFirstTabShown } from '../core/shell-start';
-import { useLoad } from '../core/use-load';
+} from '../core/palette';
+import { cardList, textFieldBorder } from '../core/theme';
+import { LoadBody } from '../widgets/load-body';
+import { useFirstTabShown } from '../hooks/shell-start';
+import { useLoad } from '../hooks/use-load';
 import type { Demand } from '../models/demand';
 import { getAppState } from '../state/app-state';
 import { AppChip } from '../widgets/app-chip';

@@ -2,8 +2,8 @@ import { act, screen, waitFor } from '@testing-library/react-native';
 import { AxiosError } from 'axios';
 import * as SecureStore from 'expo-secure-store';
 
-import { ApiException, _resetUnauthorizedGuard } from '../core/api-client';
-import { appNavigatorKey } from '../core/app-keys';
+import { ApiException } from '../core/api-exception';
+import { appNavigatorKey } from '../navigation/app-keys';
 import { User } from '../models/user';
 import { fakeAppState, secureStoreEntries } from '../test-utils/fake-app';
 import { FakeHttp, neverAnswer, transportError } from '../test-utils/fake-http';
@@ -19,7 +19,6 @@ const stateWith = fakeAppState;
 beforeEach(() => {
   store.clear();
   jest.clearAllMocks();
-  _resetUnauthorizedGuard();
   resetAppStateForTests();
 });
 
@@ -171,6 +170,22 @@ describe('bootstrap', () => {
     expect(state.takeFirstFeed()).toBeUndefined();
   });
 
+  test('a stored login rejected before the first view is built shows the notice on the login page', async () => {
+    store.set('weidu_token', 'revoked');
+    const rejected = { status: 401, json: { detail: 'token expired' } };
+    const http = new FakeHttp().on('GET /api/me', rejected).on('GET /api/demands', rejected);
+    resetAppStateForTests(() => stateWith(http));
+    prepareAppState();
+    // The 401 has been answered and handled (the token is gone) while no view exists.
+    await waitFor(() => expect(store.has('weidu_token')).toBe(false));
+    await act(async () => {});
+    expect(appNavigatorKey.isReady()).toBe(false);
+    renderApp();
+    expect(await screen.findByText('登录已失效，请重新登录')).toBeOnTheScreen();
+    expect(screen.getByText('欢迎回到苇渡')).toBeOnTheScreen();
+    expect(getAppState()).toMatchObject({ token: undefined, user: undefined, booting: false });
+  });
+
   test('with a rejected token whose removal fails keeps the 401 notice', async () => {
     store.set('weidu_token', 'old');
     const remove = SecureStore.deleteItemAsync as jest.Mock;
@@ -228,15 +243,16 @@ describe('401 handling', () => {
     try {
       const { http, state } = await loggedInApp();
       http.on('GET /api/orders', { status: 401, json: {} });
-      const dispatch = jest.spyOn(appNavigatorKey, 'dispatch');
+      // The client reports each 401 outside the guard time to the state.
+      const reported = jest.spyOn(state, 'forceLogout');
       await act(() => state.service.api.get('/api/orders', (b) => b).catch(() => undefined));
       await act(() => jest.advanceTimersByTimeAsync(799));
       await act(() => state.service.api.get('/api/orders', (b) => b).catch(() => undefined));
-      expect(dispatch).toHaveBeenCalledTimes(1);
+      expect(reported).toHaveBeenCalledTimes(1);
       await act(() => jest.advanceTimersByTimeAsync(1));
       await act(() => state.service.api.get('/api/orders', (b) => b).catch(() => undefined));
       await act(() => jest.advanceTimersByTimeAsync(10));
-      expect(dispatch).toHaveBeenCalledTimes(2);
+      expect(reported).toHaveBeenCalledTimes(2);
     } finally {
       jest.useRealTimers();
     }

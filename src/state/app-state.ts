@@ -1,9 +1,10 @@
 import { useSyncExternalStore } from 'react';
 
-import { ApiClient, ApiException, unauthorizedHooks } from '../core/api-client';
-import { generalFailureText } from '../core/api-exception';
+import { ApiClient } from '../core/api-client';
+import { ApiException, generalFailureText } from '../core/api-exception';
 import { ApiService } from '../core/api-service';
 import { configProblem } from '../core/config';
+import { loginRejectedText } from '../core/failure-texts';
 import { Prefetch } from '../core/prefetch';
 import type { Demand } from '../models/demand';
 import type { User } from '../models/user';
@@ -13,7 +14,19 @@ const _firstFeedWaitMs = 1000;
 
 type Listener = () => void;
 
-/** The app-wide login state; the only shared mutable state of the app. */
+// Told when the service rejects the login; the navigation follows (src/navigation/login-loss.ts).
+const _loginLostListeners = new Set<Listener>();
+
+/** Calls `listener` each time the service has rejected the login; returns the unsubscribe. */
+export function onLoginLost(listener: Listener): () => void {
+  _loginLostListeners.add(listener);
+  return () => _loginLostListeners.delete(listener);
+}
+
+/**
+ * The app-wide login state. The other module-level state of the app is listed in
+ * README.md ("Rooms"); all of it is either a cache or a host's handle.
+ */
 export class AppState {
   readonly api: ApiClient;
   private readonly _service: ApiService;
@@ -30,6 +43,8 @@ export class AppState {
   constructor(api: ApiClient = new ApiClient()) {
     this.api = api;
     this._service = new ApiService(api);
+    // The client only reports; forgetting the login and saying so is done here.
+    api.onUnauthorized = () => this.forceLogout();
   }
 
   get service(): ApiService {
@@ -94,12 +109,12 @@ export class AppState {
     } catch (e) {
       this._dropFirstFeed();
       if (e instanceof ApiException && e.statusCode === 401) {
-        this.token = undefined;
-        this.user = undefined;
+        // The client's report may come first or after this; the login is lost once.
+        if (this.token !== undefined) this._loseLogin();
         try {
           await this.api.clearToken();
         } catch {
-          // The rejected login is over all the same; its notice stays as the 401 handling set it.
+          // The rejected login is over all the same, notice included.
         }
       } else {
         this.bootError = e instanceof ApiException ? e.message : generalFailureText;
@@ -150,13 +165,19 @@ export class AppState {
     this._notify();
   }
 
+  /** The service has rejected the login: forget it and say so, whether or not any view exists yet. */
   forceLogout(): void {
     if (this.token === undefined && this.user === undefined) return;
+    this._loseLogin();
+  }
+
+  private _loseLogin(): void {
     this._dropFirstFeed();
     this.token = undefined;
     this.user = undefined;
-    this.bootError = '登录已失效，请重新登录';
+    this.bootError = loginRejectedText;
     this._notify();
+    for (const listener of [..._loginLostListeners]) listener();
   }
 
   updateUser(user: User): void {
@@ -172,7 +193,6 @@ let _bootstrapStarted = false;
 function _create(): AppState {
   const state = _factory();
   _instance = state;
-  unauthorizedHooks.forceLogout = () => state.forceLogout();
   return state;
 }
 
@@ -210,6 +230,5 @@ export function useAppState<T>(selector: (state: AppState) => T): T {
 export function resetAppStateForTests(factory?: () => AppState): void {
   _instance = undefined;
   _bootstrapStarted = false;
-  unauthorizedHooks.forceLogout = undefined;
   _factory = factory ?? (() => new AppState());
 }

@@ -3,8 +3,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render, type RenderOptions } from '@testing-library/react-native';
 import type { ComponentType, ReactElement, ReactNode } from 'react';
 
-import { appNavigatorKey } from '../core/app-keys';
-import type { RootStackParamList } from '../core/app-routes';
+import { appNavigatorKey } from '../navigation/app-keys';
+import type { RootStackParamList } from '../navigation/app-routes';
 import { AppProviders, RootStack, rootRoutes } from '../main';
 
 /** Wraps a view in the app's providers (theme, safe area, gestures) and a navigation container. */

@@ -1,7 +1,7 @@
 import { View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { avatarPalette, fontWeights, white } from '../core/theme';
+import { avatarPalette, fontWeights, white } from '../core/palette';
 
 /** The character an avatar shows: the first code point of the trimmed name, "苇" for a blank one. */
 export function avatarLetter(name: string): string {

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
 import { Snackbar, Text } from 'react-native-paper';
 
-import { appMessengerKey, type AppMessenger, type SnackOptions } from '../core/app-keys';
+import { appMessengerKey, type AppMessenger, type SnackOptions } from '../navigation/app-keys';
 import { snackBar } from '../core/theme';
 
 export const snackDurationMs = 4000;

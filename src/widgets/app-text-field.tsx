@@ -3,7 +3,8 @@ import { useState, type ComponentProps, type ComponentRef, type Ref } from 'reac
 import { Platform, StyleSheet, View } from 'react-native';
 import { HelperText, TextInput, type TextInputProps } from 'react-native-paper';
 
-import { ink, mutedText, spacing, textField, textFieldBorder } from '../core/theme';
+import { ink, mutedText, spacing } from '../core/palette';
+import { textField, textFieldBorder } from '../core/theme';
 import type { IconName } from './icon-name';
 
 /** Decides what a field keeps of an edit: the next text, given the one before it. */

@@ -2,7 +2,8 @@ import type { ReactNode } from 'react';
 import { Appbar, Tooltip } from 'react-native-paper';
 
 import { ChineseControlLocalizations } from '../core/control-texts';
-import { ink, titleBarStyle, titleBarTitleStyle } from '../core/theme';
+import { ink } from '../core/palette';
+import { titleBarStyle, titleBarTitleStyle } from '../core/theme';
 
 /** A page's title bar: flat, on the page background, the title at the left. */
 export function AppTitleBar({

@@ -2,8 +2,8 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { showModalSheet } from '../core/modal-host';
-import { errorRed, fontSizes, fontWeights, ink, mutedText, spacing } from '../core/theme';
+import { showModalSheet } from '../navigation/modal-host';
+import { errorRed, fontSizes, fontWeights, ink, mutedText, spacing } from '../core/palette';
 import { InkButton } from './ink-button';
 
 export interface ConfirmSheetOptions {

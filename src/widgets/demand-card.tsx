@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { formatMoney, timeAgo } from '../core/formatters';
-import { faintText, fontWeights, ink, mutedText, softFill, successFill, successGreen } from '../core/theme';
+import { faintText, fontWeights, ink, mutedText, softFill, successFill, successGreen } from '../core/palette';
 import type { Demand } from '../models/demand';
 import { AppAvatar } from './app-avatar';
 import { AppDivider } from './app-divider';

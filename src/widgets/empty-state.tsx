@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { fontSizes, fontWeights, ink, mutedText, spacing, white } from '../core/theme';
+import { fontSizes, fontWeights, ink, mutedText, spacing, white } from '../core/palette';
 import type { IconName } from './icon-name';
 
 /** What a list shows when it loaded fine and holds nothing. */

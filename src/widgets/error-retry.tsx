@@ -3,7 +3,8 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { failureText } from '../core/api-exception';
-import { cardStyle, fontSizes, fontWeights, ink, mutedText, spacing } from '../core/theme';
+import { fontSizes, fontWeights, ink, mutedText, spacing } from '../core/palette';
+import { cardStyle } from '../core/theme';
 import { InkButton } from './ink-button';
 
 /** What a screen shows when its load failed: the failure's sentence and a way to try again. */

@@ -2,20 +2,15 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { ActivityIndicator, StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
+import { ink, mutedText, radii, rippleOnInk, rippleOnLight, white } from '../core/palette';
 import {
   filledButtonDisabledStyle,
   filledButtonLabelStyle,
   filledButtonStyle,
-  ink,
-  mutedText,
   outlinedButtonLabelStyle,
   outlinedButtonStyle,
-  radii,
-  rippleOnInk,
-  rippleOnLight,
   textButtonLabelStyle,
   textButtonStyle,
-  white,
 } from '../core/theme';
 import type { IconName } from './icon-name';
 

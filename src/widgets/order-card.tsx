@@ -17,7 +17,7 @@ import {
   successGreen,
   tint,
   warningAmber,
-} from '../core/theme';
+} from '../core/palette';
 import type { Order } from '../models/order';
 import { AppAvatar } from './app-avatar';
 import { StatusPill } from './pills';

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { fontSizes, fontWeights, radii, secondaryInk, softFill, spacing } from '../core/theme';
+import { fontSizes, fontWeights, radii, secondaryInk, softFill, spacing } from '../core/palette';
 
 export function StatusPill({
   label,

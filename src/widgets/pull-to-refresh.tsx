@@ -24,7 +24,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { ink, white } from '../core/theme';
+import { ink, white } from '../core/palette';
 import { Spinner } from './spinner';
 
 interface PullProps {

@@ -2,7 +2,8 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
-import { cardStyle, fontSizes, fontWeights, ink } from '../core/theme';
+import { fontSizes, fontWeights, ink } from '../core/palette';
+import { cardStyle } from '../core/theme';
 
 export function SectionCard({
   children,

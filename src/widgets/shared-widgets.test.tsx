@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { View } from 'react-native';
 
-import { appMessengerKey } from '../core/app-keys';
-import { avatarPalette, disabledFill, errorRed, ink, line, snackErrorFill, softFill, white } from '../core/theme';
+import { appMessengerKey } from '../navigation/app-keys';
+import { avatarPalette, disabledFill, errorRed, ink, line, snackErrorFill, softFill, white } from '../core/palette';
 import { fakeBackHandler, pressBack } from '../test-utils/fake-back-handler';
 import { renderWithApp } from '../test-utils/render';
 import { AppSnackHost, showAppSnack } from './app-snack-host';

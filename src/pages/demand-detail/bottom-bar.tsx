@@ -3,7 +3,8 @@ import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { bottomBar, fontWeights, rippleOnInk } from '../../core/theme';
+import { fontWeights, rippleOnInk } from '../../core/palette';
+import { bottomBar } from '../../core/theme';
 import type { Demand } from '../../models/demand';
 import { useAppState } from '../../state/app-state';
 

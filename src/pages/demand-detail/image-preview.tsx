@@ -4,8 +4,8 @@ import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { absoluteUrl } from '../../core/api-client';
-import { showDialog } from '../../core/modal-host';
-import { ink, white } from '../../core/theme';
+import { showDialog } from '../../navigation/modal-host';
+import { ink, white } from '../../core/palette';
 import { loadZoomView, type ZoomView } from './zoom-view';
 
 /** An image at full size, to pinch and pan; a tap closes it. */

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { View } from 'react-native';
 
 import { absoluteUrl } from '../../core/api-client';
-import { mutedText, softFill, successFill, successGreen } from '../../core/theme';
+import { mutedText, softFill, successFill, successGreen } from '../../core/palette';
 import { Offer } from '../../models/offer';
 import { offerJson, type JsonFixture } from '../../test-utils/json-builders';
 import { renderWithApp } from '../../test-utils/render';

@@ -16,7 +16,7 @@ import {
   softFill,
   successFill,
   successGreen,
-} from '../../core/theme';
+} from '../../core/palette';
 import type { Offer } from '../../models/offer';
 import { AppAvatar } from '../../widgets/app-avatar';
 import { StatusPill } from '../../widgets/pills';

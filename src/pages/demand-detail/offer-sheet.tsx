@@ -4,8 +4,8 @@ import { Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { failureText } from '../../core/api-exception';
-import { errorRed, fontWeights, ink, mutedText } from '../../core/theme';
-import { useMounted } from '../../core/use-mounted';
+import { errorRed, fontWeights, ink, mutedText } from '../../core/palette';
+import { useMounted } from '../../hooks/use-mounted';
 import type { Demand } from '../../models/demand';
 import { getAppState } from '../../state/app-state';
 import { AppTextField, inputFilter, type AppTextFieldHandle } from '../../widgets/app-text-field';

@@ -1,8 +1,8 @@
 import { StyleSheet } from 'react-native';
 import { Dialog, Text } from 'react-native-paper';
 
-import { DialogTitle, showDialog } from '../../core/modal-host';
-import { mutedText } from '../../core/theme';
+import { DialogTitle, showDialog } from '../../navigation/modal-host';
+import { mutedText } from '../../core/palette';
 import { InkButton } from '../../widgets/ink-button';
 
 /**

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { absoluteUrl } from '../../core/api-client';
-import { useMounted } from '../../core/use-mounted';
+import { useMounted } from '../../hooks/use-mounted';
 import type { Offer } from '../../models/offer';
 import { showAppSnack } from '../../widgets/app-snack-host';
 import { VoiceLoadSuperseded, VoicePlayer } from './voice-player';

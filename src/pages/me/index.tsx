@@ -5,7 +5,7 @@ import { Appbar, Text, Tooltip } from 'react-native-paper';
 
 import { failureText, generalFailureText } from '../../core/api-exception';
 import { getConfig } from '../../core/config';
-import { LoadBody } from '../../core/load-body';
+import { LoadBody } from '../../widgets/load-body';
 import {
   faintText,
   fontSizes,
@@ -16,9 +16,9 @@ import {
   pageBackground,
   softFill,
   spacing,
-} from '../../core/theme';
-import { useLoad } from '../../core/use-load';
-import { useMounted } from '../../core/use-mounted';
+} from '../../core/palette';
+import { useLoad } from '../../hooks/use-load';
+import { useMounted } from '../../hooks/use-mounted';
 import type { User } from '../../models/user';
 import { getAppState, useAppState } from '../../state/app-state';
 import { AppAvatar } from '../../widgets/app-avatar';

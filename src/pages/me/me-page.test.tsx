@@ -2,8 +2,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import * as Clipboard from 'expo-clipboard';
 import { RefreshControl } from 'react-native';
 
-import { appNavigatorKey } from '../../core/app-keys';
-import { errorRed, snackErrorFill } from '../../core/theme';
+import { appNavigatorKey } from '../../navigation/app-keys';
+import { errorRed, snackErrorFill } from '../../core/palette';
 import { getAppState } from '../../state/app-state';
 import { secureStoreEntries, useFakeService } from '../../test-utils/fake-app';
 import { fakeBackHandler, pressBack } from '../../test-utils/fake-back-handler';

@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { cardStyle, line, spacing } from '../../core/theme';
+import { line, spacing } from '../../core/palette';
+import { cardStyle } from '../../core/theme';
 import { SkeletonBox } from '../../widgets/loading-skeleton';
 
 function SkeletonCard({ children }: { children: ReactNode }) {

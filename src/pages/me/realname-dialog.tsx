@@ -3,9 +3,9 @@ import { Keyboard, ScrollView, StyleSheet, View, type TextStyle, type ViewStyle 
 import { Dialog, Text } from 'react-native-paper';
 
 import { failureText } from '../../core/api-exception';
-import { DialogTitle, showDialog, type CloseWith } from '../../core/modal-host';
-import { errorRed, errorSoftFill, fontSizes, fontWeights, ink, secondaryInk, spacing, white } from '../../core/theme';
-import { useMounted } from '../../core/use-mounted';
+import { DialogTitle, showDialog, type CloseWith } from '../../navigation/modal-host';
+import { errorRed, errorSoftFill, fontSizes, fontWeights, ink, secondaryInk, spacing, white } from '../../core/palette';
+import { useMounted } from '../../hooks/use-mounted';
 import type { User } from '../../models/user';
 import { getAppState } from '../../state/app-state';
 import { AppTextField, inputFilter, type AppTextFieldHandle } from '../../widgets/app-text-field';

@@ -2,8 +2,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { showModalSheet } from '../../core/modal-host';
-import { ink, line, pendingFill, successFill, successGreen, warningAmber, white } from '../../core/theme';
+import { showModalSheet } from '../../navigation/modal-host';
+import { ink, line, pendingFill, successFill, successGreen, warningAmber, white } from '../../core/palette';
 import { Order } from '../../models/order';
 import { messageJson, orderJson } from '../../test-utils/json-builders';
 import { renderWithApp } from '../../test-utils/render';

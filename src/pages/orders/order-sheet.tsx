@@ -16,7 +16,7 @@ import {
   successGreen,
   warningAmber,
   white,
-} from '../../core/theme';
+} from '../../core/palette';
 import type { Message } from '../../models/message';
 import type { Order } from '../../models/order';
 import { AppAvatar } from '../../widgets/app-avatar';

@@ -6,7 +6,7 @@ import { SquarePage } from '../pages/square-page';
 import { useFakeService } from '../test-utils/fake-app';
 import { FakeHttp } from '../test-utils/fake-http';
 import { renderScreen, renderWithApp } from '../test-utils/render';
-import { ChineseControlLocalizations, tabAccessibilityLabel } from './control-texts';
+import { ChineseControlLocalizations, tabAccessibilityLabel } from '../core/control-texts';
 import { DialogTitle, showDialog, showModalSheet } from './modal-host';
 
 test.each([

@@ -7,7 +7,7 @@ import { renderApp, renderWithApp } from '../test-utils/render';
 import { appNavigatorKey } from './app-keys';
 import { AppRoutes } from './app-routes';
 import { DialogTitle, showDialog, showModalSheet } from './modal-host';
-import { dialogTitleStyle } from './theme';
+import { dialogTitleStyle } from '../core/theme';
 
 jest.mock(
   'react-native/Libraries/Utilities/BackHandler',

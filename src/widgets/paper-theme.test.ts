@@ -1,6 +1,7 @@
 import { MD3LightTheme } from 'react-native-paper';
 
-import { AppTheme, errorRed, ink, line, pageBackground, secondaryInk, white } from './theme';
+import { errorRed, ink, line, pageBackground, secondaryInk, white } from '../core/palette';
+import { AppTheme } from './paper-theme';
 
 test('the scheme comes from the ink seed, with the set roles on top', () => {
   const { colors } = AppTheme.light();

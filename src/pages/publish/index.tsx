@@ -11,16 +11,13 @@ import { Animated, Easing, Keyboard, Pressable, ScrollView, StyleSheet, View } f
 import { ProgressBar, Text, TextInput, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { failureText } from '../core/api-exception';
-import { notifyDemandPublished } from '../core/demand-events';
-import { closeWithResult } from '../core/navigation-results';
+import { failureText } from '../../core/api-exception';
+import { notifyDemandPublished } from '../../state/demand-events';
+import { closeWithResult } from '../../navigation/navigation-results';
 import {
   errorBorder,
   errorFill,
   errorRed,
-  filledButtonDisabledStyle,
-  filledButtonLabelStyle,
-  filledButtonStyle,
   fontWeights,
   ink,
   line,
@@ -30,18 +27,19 @@ import {
   rippleOnInk,
   softFill,
   white,
-} from '../core/theme';
-import { useMounted } from '../core/use-mounted';
-import type { MainTabParamList } from '../main-shell';
-import { getAppState } from '../state/app-state';
-import { AppChip } from '../widgets/app-chip';
-import { showAppSnack } from '../widgets/app-snack-host';
-import { AppTextField, inputFilter, type AppTextFieldHandle } from '../widgets/app-text-field';
-import { AppTitleBar } from '../widgets/app-title-bar';
-import { EmptyState } from '../widgets/empty-state';
-import { InkButton } from '../widgets/ink-button';
-import { SectionCard } from '../widgets/section-card';
-import { Spinner } from '../widgets/spinner';
+} from '../../core/palette';
+import { filledButtonDisabledStyle, filledButtonLabelStyle, filledButtonStyle } from '../../core/theme';
+import { useMounted } from '../../hooks/use-mounted';
+import type { MainTabParamList } from '../../navigation/app-routes';
+import { getAppState } from '../../state/app-state';
+import { AppChip } from '../../widgets/app-chip';
+import { showAppSnack } from '../../widgets/app-snack-host';
+import { AppTextField, inputFilter, type AppTextFieldHandle } from '../../widgets/app-text-field';
+import { AppTitleBar } from '../../widgets/app-title-bar';
+import { EmptyState } from '../../widgets/empty-state';
+import { InkButton } from '../../widgets/ink-button';
+import { SectionCard } from '../../widgets/section-card';
+import { Spinner } from '../../widgets/spinner';
 
 // This page's own list; the square filters by a different one.
 const _fixedCategories: readonly string[] = ['咨询', '绘画', '设计', '代码', '聊天', '游戏', '其他'];

@@ -6,7 +6,7 @@ import {
 } from '@react-navigation/native';
 import { Platform } from 'react-native';
 
-import type { RootStackParamList } from './app-routes';
+import { pushedScreens, type RootStackParamList } from './app-routes';
 
 type _AnyState = NavigationState | PartialState<NavigationState>;
 
@@ -24,8 +24,7 @@ const _config: NonNullable<LinkingOptions<RootStackParamList>['config']> = {
       },
     },
     '/login': '/login',
-    demand: '/demand/:demandId',
-    publish: '/publish/new',
+    ...Object.fromEntries(Object.entries(pushedScreens).map(([name, { address }]) => [name, address])),
   },
 };
 

@@ -22,8 +22,9 @@ import { Dialog, Modal, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { appNavigatorKey } from './app-keys';
-import { ChineseControlLocalizations } from './control-texts';
-import { bottomSheetBackgroundStyle, dialogStyle, dialogTitleStyle, disabledFill } from './theme';
+import { ChineseControlLocalizations } from '../core/control-texts';
+import { disabledFill } from '../core/palette';
+import { bottomSheetBackgroundStyle, dialogStyle, dialogTitleStyle } from '../core/theme';
 import { pushModalEntry } from './web-modal-history';
 
 export type CloseWith<T> = (value?: T) => void;

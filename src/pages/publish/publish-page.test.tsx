@@ -3,15 +3,15 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Button } from 'react-native';
 
-import { appNavigatorKey } from '../core/app-keys';
-import type { RootStackParamList } from '../core/app-routes';
-import { pushForResult } from '../core/navigation-results';
-import { getAppState } from '../state/app-state';
-import { secureStoreEntries, useFakeService } from '../test-utils/fake-app';
-import { FakeHttp, type FakeReply, type RecordedRequest } from '../test-utils/fake-http';
-import { demandJson, userJson } from '../test-utils/json-builders';
-import { renderApp, renderScreen } from '../test-utils/render';
-import { SquarePage } from './square-page';
+import { appNavigatorKey } from '../../navigation/app-keys';
+import type { RootStackParamList } from '../../navigation/app-routes';
+import { pushForResult } from '../../navigation/navigation-results';
+import { getAppState } from '../../state/app-state';
+import { secureStoreEntries, useFakeService } from '../../test-utils/fake-app';
+import { FakeHttp, type FakeReply, type RecordedRequest } from '../../test-utils/fake-http';
+import { demandJson, userJson } from '../../test-utils/json-builders';
+import { renderApp, renderScreen } from '../../test-utils/render';
+import { SquarePage } from '../square-page';
 
 let outcomes: (boolean | undefined)[];
 

@@ -1,0 +1,84 @@
+import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+
+import { errorRed, ink, line, pageBackground, secondaryInk, softFill, tint, white } from '../core/palette';
+import { schemeColors } from '../core/theme-scheme';
+
+/** Surface-container roles of the colour scheme, which Paper's MD3 colours do not carry. */
+export interface AppSurfaceColors {
+  surfaceContainerLowest: string;
+  surfaceContainerLow: string;
+  surfaceContainer: string;
+  surfaceContainerHigh: string;
+  surfaceContainerHighest: string;
+}
+
+export type AppThemeType = MD3Theme & { colors: MD3Theme['colors'] & AppSurfaceColors };
+
+function _lightTheme(): AppThemeType {
+  // The generated roles of the ink seed's scheme (computed at build time, not at start).
+  const surfaces: AppSurfaceColors = {
+    surfaceContainerLowest: white,
+    surfaceContainerLow: '#F8F8FA',
+    surfaceContainer: softFill,
+    surfaceContainerHigh: '#EBECF1',
+    surfaceContainerHighest: schemeColors.surfaceContainerHighest,
+  };
+  return {
+    ...MD3LightTheme,
+    dark: false,
+    colors: {
+      ...MD3LightTheme.colors,
+      primary: ink,
+      onPrimary: white,
+      primaryContainer: '#E4E6EA',
+      onPrimaryContainer: ink,
+      inversePrimary: schemeColors.inversePrimary,
+      secondary: secondaryInk,
+      onSecondary: schemeColors.onSecondary,
+      secondaryContainer: schemeColors.secondaryContainer,
+      onSecondaryContainer: schemeColors.onSecondaryContainer,
+      tertiary: schemeColors.tertiary,
+      onTertiary: schemeColors.onTertiary,
+      tertiaryContainer: schemeColors.tertiaryContainer,
+      onTertiaryContainer: schemeColors.onTertiaryContainer,
+      error: errorRed,
+      onError: schemeColors.onError,
+      errorContainer: schemeColors.errorContainer,
+      onErrorContainer: schemeColors.onErrorContainer,
+      background: pageBackground,
+      onBackground: schemeColors.onBackground,
+      surface: white,
+      onSurface: ink,
+      surfaceVariant: schemeColors.surfaceVariant,
+      onSurfaceVariant: schemeColors.onSurfaceVariant,
+      surfaceDisabled: tint(ink, 0.12),
+      onSurfaceDisabled: tint(ink, 0.38),
+      inverseSurface: schemeColors.inverseSurface,
+      inverseOnSurface: schemeColors.inverseOnSurface,
+      outline: line,
+      outlineVariant: '#ECEEF2',
+      shadow: schemeColors.shadow,
+      scrim: schemeColors.scrim,
+      // Raised surfaces take the container tones rather than a primary tint.
+      elevation: {
+        level0: 'transparent',
+        level1: surfaces.surfaceContainerLow,
+        level2: surfaces.surfaceContainer,
+        level3: surfaces.surfaceContainerHigh,
+        level4: surfaces.surfaceContainerHigh,
+        level5: surfaces.surfaceContainerHighest,
+      },
+      ...surfaces,
+    },
+  };
+}
+
+let _light: AppThemeType | undefined;
+
+export const AppTheme = {
+  /** The app's one theme; built once, then shared. */
+  light(): AppThemeType {
+    _light ??= _lightTheme();
+    return _light;
+  },
+};
