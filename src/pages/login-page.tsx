@@ -5,7 +5,6 @@ import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { failureText } from '../core/api-exception';
 import { appNavigatorKey } from '../navigation/app-keys';
 import { AppRoutes } from '../navigation/app-routes';
 import { getConfig } from '../core/config';
@@ -26,7 +25,7 @@ import {
   warningFill,
   white,
 } from '../core/palette';
-import { useMounted } from '../hooks/use-mounted';
+import { useSubmit } from '../hooks/use-submit';
 import { getAppState, useAppState } from '../state/app-state';
 import { AppTextField, inputFilter, type AppTextFieldHandle } from '../widgets/app-text-field';
 import { InkButton } from '../widgets/ink-button';
@@ -98,38 +97,26 @@ function _demoCard(onFill: () => void) {
 /** Sign-in with phone and password, or the demo account. */
 export function LoginPage() {
   const bootError = useAppState((s) => s.bootError);
-  const mounted = useMounted();
   const ownRoute = useRoute().name;
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
   const [obscure, setObscure] = useState(true);
-  const [submitting, setSubmitting] = useState(false);
-  const [error, setError] = useState<string | undefined>(undefined);
+  const { submitting, error, setError, run } = useSubmit();
   const [fieldErrors, setFieldErrors] = useState<_FieldErrors>({});
-  // Set at once, so a second finish-key press in the same frame is ignored too.
-  const running = useRef(false);
   const passwordField = useRef<AppTextFieldHandle>(null);
 
-  const _submit = async () => {
-    if (running.current) return;
+  const _submit = () => {
     Keyboard.dismiss();
     const checked: _FieldErrors = { phone: validatePhone(phone), password: validatePassword(password) };
     setFieldErrors(checked);
     if (checked.phone !== undefined || checked.password !== undefined) return;
-    running.current = true;
-    setSubmitting(true);
-    setError(undefined);
-    try {
-      await getAppState().login(phone.trim(), password);
+    return run(() => getAppState().login(phone.trim(), password), {
       // Inside the gate the gate itself now shows the shell; a second shell would
       // load every tab again. Only the login route (after a lost login) replaces the stack.
-      if (ownRoute !== 'gate' && appNavigatorKey.isReady()) appNavigatorKey.dispatch(AppRoutes.home());
-    } catch (e) {
-      if (mounted.current) setError(failureText(e));
-    } finally {
-      running.current = false;
-      if (mounted.current) setSubmitting(false);
-    }
+      onSent: () => {
+        if (ownRoute !== 'gate' && appNavigatorKey.isReady()) appNavigatorKey.dispatch(AppRoutes.home());
+      },
+    });
   };
 
   const _fillDemo = () => {

@@ -3,14 +3,13 @@ import { StyleSheet, View } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { failureText } from '../../core/api-exception';
+import { parseYuan, yuanToCents } from '../../core/money';
 import { errorRed, fontWeights, ink, mutedText } from '../../core/palette';
-import { useMounted } from '../../hooks/use-mounted';
+import { useSubmit } from '../../hooks/use-submit';
 import type { Demand } from '../../models/demand';
 import { getAppState } from '../../state/app-state';
 import { AppTextField, inputFilter, type AppTextFieldHandle } from '../../widgets/app-text-field';
 import { InkButton } from '../../widgets/ink-button';
-import { centsFromYuan, parseOfferPrice } from './offer-price';
 
 export const pitchMaxLength = 500;
 
@@ -22,16 +21,13 @@ const _pitchFilter = inputFilter({ maxLength: pitchMaxLength });
  */
 export function OfferSheet({ demand, onSubmitted }: { demand: Demand; onSubmitted: () => void }) {
   const insets = useSafeAreaInsets();
-  const mounted = useMounted();
   const [price, setPrice] = useState('');
   const [pitch, setPitch] = useState('');
-  const [submitting, setSubmitting] = useState(false);
-  const [error, setError] = useState<string>();
+  const { submitting, error, setError, run } = useSubmit();
   const pitchField = useRef<AppTextFieldHandle>(null);
 
-  const _submit = async () => {
-    if (submitting) return;
-    const yuan = parseOfferPrice(price);
+  const _submit = () => {
+    const yuan = parseYuan(price);
     const trimmedPitch = pitch.trim();
     if (yuan === undefined || !(yuan > 0)) {
       setError('请输入有效的报价');
@@ -41,18 +37,11 @@ export function OfferSheet({ demand, onSubmitted }: { demand: Demand; onSubmitte
       setError('请简单说明你的方案');
       return;
     }
-    setSubmitting(true);
-    setError(undefined);
-    try {
-      await getAppState().service.createOffer(demand.id, centsFromYuan(yuan), trimmedPitch);
-      // Stays "submitting" while the sheet closes.
-      if (mounted.current) onSubmitted();
-    } catch (e) {
-      // Dismissed meanwhile: the outcome goes nowhere.
-      if (!mounted.current) return;
-      setSubmitting(false);
-      setError(failureText(e));
-    }
+    // Stays "submitting" while the sheet closes.
+    return run(() => getAppState().service.createOffer(demand.id, yuanToCents(yuan), trimmedPitch), {
+      onSent: onSubmitted,
+      staysBusy: true,
+    });
   };
 
   return (

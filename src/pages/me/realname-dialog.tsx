@@ -2,10 +2,9 @@ import { useRef, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, View, type TextStyle, type ViewStyle } from 'react-native';
 import { Dialog, Text } from 'react-native-paper';
 
-import { failureText } from '../../core/api-exception';
 import { DialogTitle, showDialog, type CloseWith } from '../../navigation/modal-host';
 import { errorRed, errorSoftFill, fontSizes, fontWeights, ink, secondaryInk, spacing, white } from '../../core/palette';
-import { useMounted } from '../../hooks/use-mounted';
+import { useSubmit } from '../../hooks/use-submit';
 import type { User } from '../../models/user';
 import { getAppState } from '../../state/app-state';
 import { AppTextField, inputFilter, type AppTextFieldHandle } from '../../widgets/app-text-field';
@@ -47,35 +46,20 @@ interface _FieldErrors {
 
 /** Real name and ID number, sent for verification; closes with the updated user. */
 export function RealnameDialog({ close }: { close: CloseWith<User> }) {
-  const mounted = useMounted();
   const [name, setName] = useState('');
   const [idNumber, setIdNumber] = useState('');
-  const [submitting, setSubmitting] = useState(false);
-  const [error, setError] = useState<string | undefined>(undefined);
+  const { submitting, error, run } = useSubmit();
   const [fieldErrors, setFieldErrors] = useState<_FieldErrors>({});
-  // Set at once, so a second "done" in the same frame is ignored too.
-  const running = useRef(false);
   const idField = useRef<AppTextFieldHandle>(null);
 
-  const _submit = async () => {
-    if (running.current) return;
+  const _submit = () => {
     Keyboard.dismiss();
     const checked: _FieldErrors = { name: validateRealName(name), idNumber: validateIdNumber(idNumber) };
     setFieldErrors(checked);
     if (checked.name !== undefined || checked.idNumber !== undefined) return;
-    running.current = true;
-    setSubmitting(true);
-    setError(undefined);
-    try {
-      const user = await getAppState().service.submitRealname(name.trim(), idNumber.trim().toUpperCase());
-      // Closing twice is harmless: a dialog already closed by back keeps its empty result.
-      close(user);
-    } catch (e) {
-      if (mounted.current) setError(failureText(e));
-    } finally {
-      running.current = false;
-      if (mounted.current) setSubmitting(false);
-    }
+    return run(() => getAppState().service.submitRealname(name.trim(), idNumber.trim().toUpperCase()), {
+      onSent: close,
+    });
   };
 
   return (

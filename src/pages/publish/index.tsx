@@ -6,12 +6,11 @@ import {
   type ParamListBase,
   type RouteProp,
 } from '@react-navigation/native';
-import { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import { ProgressBar, Text, TextInput, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { failureText } from '../../core/api-exception';
 import { notifyDemandPublished } from '../../state/demand-events';
 import { closeWithResult } from '../../navigation/navigation-results';
 import {
@@ -20,16 +19,13 @@ import {
   errorRed,
   fontWeights,
   ink,
-  line,
   mutedText,
   pageBackground,
-  radioIdle,
   rippleOnInk,
-  softFill,
   white,
 } from '../../core/palette';
 import { filledButtonDisabledStyle, filledButtonLabelStyle, filledButtonStyle } from '../../core/theme';
-import { useMounted } from '../../hooks/use-mounted';
+import { useSubmit } from '../../hooks/use-submit';
 import type { MainTabParamList } from '../../navigation/app-routes';
 import { getAppState } from '../../state/app-state';
 import { AppChip } from '../../widgets/app-chip';
@@ -40,21 +36,8 @@ import { EmptyState } from '../../widgets/empty-state';
 import { InkButton } from '../../widgets/ink-button';
 import { SectionCard } from '../../widgets/section-card';
 import { Spinner } from '../../widgets/spinner';
-
-// This page's own list; the square filters by a different one.
-const _fixedCategories: readonly string[] = ['咨询', '绘画', '设计', '代码', '聊天', '游戏', '其他'];
-
-interface _VisibilityOption {
-  key: string;
-  label: string;
-  description: string;
-}
-
-const _visibilityOptions: readonly _VisibilityOption[] = [
-  { key: 'public', label: '公开', description: '所有人都能看到应答内容与报价' },
-  { key: 'private_after_award', label: '成交后公开', description: '仅你和应答者可见，成交后公开' },
-  { key: 'sealed', label: '完全密封', description: '成交前任何人都看不到应答，适合敏感需求' },
-];
+import { budgetCents, fixedCategories, formMessages, freshForm, readDays, visibilityChoices } from './form-rules';
+import { VisibilityTile } from './visibility-tile';
 
 const _bodyMaxLength = 2000;
 const _titleFilter = inputFilter({ maxLength: 40 });
@@ -65,147 +48,12 @@ const _daysFilter = inputFilter({ allow: /[0-9]/, maxLength: 3 });
 const _publishTab: keyof MainTabParamList = 'publishTab';
 const _squareTab: keyof MainTabParamList = 'squareTab';
 
-// At least one digit and at most one point, which may come first or last (".5", "5.").
-const _decimal = /^(\d+\.?\d*|\.\d+)$/;
-
-function _parseBudget(text: string): number | undefined {
-  const trimmed = text.trim();
-  if (!_decimal.test(trimmed)) return undefined;
-  const value = Number(trimmed);
-  return Number.isFinite(value) ? value : undefined;
-}
-
-/**
- * Typed yuan as cents: value × 100 formed in double precision, rounded half away
- * from zero (so 1.005 gives 100, as its product is 100.49999999999999); 0 when
- * the text is no number.
- */
-function _budgetCents(text: string): number {
-  const value = _parseBudget(text);
-  if (value === undefined) return 0;
-  const product = value * 100;
-  return Math.sign(product) * Math.round(Math.abs(product));
-}
-
-function _readDays(text: string): number | undefined {
-  const trimmed = text.trim();
-  return /^\d+$/.test(trimmed) ? Number(trimmed) : undefined;
-}
-
-function _titleMessage(text: string): string | undefined {
-  const trimmed = text.trim();
-  if (trimmed === '') return '请填写标题';
-  if (Array.from(trimmed).length < 4) return '标题至少 4 个字';
-  return undefined;
-}
-
-function _budgetMessage(text: string): string | undefined {
-  if (text.trim() === '') return '请填写预算';
-  const value = _parseBudget(text);
-  if (value === undefined) return '请输入有效金额';
-  if (value <= 0) return '预算必须大于 0';
-  if (_budgetCents(text) <= 0) return '预算不能低于 0.01 元';
-  return undefined;
-}
-
-function _daysMessage(text: string): string | undefined {
-  const days = _readDays(text);
-  if (days === undefined || days <= 0) return '请填写天数';
-  if (days > 365) return '最多 365 天';
-  return undefined;
-}
-
-/** The error box's text: a text as it is, a failure as the user's sentence, nothing as "". */
-function _errorText(error: unknown): string {
-  if (error === undefined) return '';
-  if (typeof error === 'string') return error;
-  return failureText(error);
-}
-
-interface _Form {
-  title: string;
-  body: string;
-  budget: string;
-  days: string;
-  category: string;
-  visibility: string;
-}
-
-function _freshForm(): _Form {
-  return {
-    title: '',
-    body: '',
-    budget: '',
-    days: '7',
-    category: _fixedCategories[0],
-    visibility: 'private_after_award',
-  };
-}
-
 function FieldLabel({ text, required = false }: { text: string; required?: boolean }) {
   return (
     <View style={styles.labelRow}>
       <Text style={styles.label}>{text}</Text>
       {required && <Text style={[styles.label, styles.required]}>*</Text>}
     </View>
-  );
-}
-
-const _tileEasing = Easing.bezier(0, 0, 0.58, 1);
-
-function VisibilityOption({
-  option,
-  selected,
-  disabled,
-  onSelect,
-}: {
-  option: _VisibilityOption;
-  selected: boolean;
-  disabled: boolean;
-  onSelect: () => void;
-}) {
-  const [progress] = useState(() => new Animated.Value(selected ? 1 : 0));
-  const shown = useRef(selected);
-  useEffect(() => {
-    // Only a change animates; a tile starts in its state.
-    if (shown.current === selected) return;
-    shown.current = selected;
-    const change = Animated.timing(progress, {
-      toValue: selected ? 1 : 0,
-      duration: 160,
-      easing: _tileEasing,
-      useNativeDriver: false,
-    });
-    change.start();
-    return () => change.stop();
-  }, [progress, selected]);
-  const frame = {
-    backgroundColor: progress.interpolate({ inputRange: [0, 1], outputRange: [white, softFill] }),
-    borderColor: progress.interpolate({ inputRange: [0, 1], outputRange: [line, ink] }),
-    borderWidth: progress.interpolate({ inputRange: [0, 1], outputRange: [1, 1.4] }),
-  };
-  return (
-    <Pressable
-      onPress={onSelect}
-      disabled={disabled}
-      accessibilityRole="button"
-      accessibilityState={{ selected, disabled }}
-      // The web build reads the selected state from here only.
-      aria-selected={selected}
-      accessibilityLabel={`${option.label}，${option.description}`}
-    >
-      <Animated.View style={[styles.tile, frame]}>
-        <MaterialCommunityIcons
-          name={selected ? 'radiobox-marked' : 'radiobox-blank'}
-          size={22}
-          color={selected ? ink : radioIdle}
-        />
-        <View style={styles.tileText}>
-          <Text style={styles.tileLabel}>{option.label}</Text>
-          <Text style={styles.tileDescription}>{option.description}</Text>
-        </View>
-      </Animated.View>
-    </Pressable>
   );
 }
 
@@ -241,17 +89,13 @@ export function PublishPage() {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const route = useRoute<RouteProp<ParamListBase>>();
   const onTab = route.name === _publishTab;
-  const mounted = useMounted();
   const insets = useSafeAreaInsets();
 
-  const [form, setForm] = useState(_freshForm);
-  const [categories, setCategories] = useState<readonly string[]>(() => [..._fixedCategories]);
-  const [submitting, setSubmitting] = useState(false);
-  const [error, setError] = useState<unknown>(undefined);
+  const [form, setForm] = useState(freshForm);
+  const [categories, setCategories] = useState<readonly string[]>(() => [...fixedCategories]);
+  const { submitting, error, setError, run } = useSubmit();
   // Messages show once the user has typed into a field, or after a submit.
   const [validating, setValidating] = useState(false);
-  // Set at once, so a second press in the same frame starts nothing.
-  const running = useRef(false);
 
   const scroll = useRef<ScrollView>(null);
   const bodyField = useRef<AppTextFieldHandle>(null);
@@ -280,8 +124,8 @@ export function PublishPage() {
   };
 
   const _restoreCategories = () => {
-    setCategories([..._fixedCategories]);
-    setForm((before) => ({ ...before, category: _fixedCategories[0] }));
+    setCategories([...fixedCategories]);
+    setForm((before) => ({ ...before, category: fixedCategories[0] }));
     setError(undefined);
   };
 
@@ -293,57 +137,36 @@ export function PublishPage() {
       return;
     }
     // The tab never closes: it starts over and shows the square, which reloads.
-    running.current = false;
-    setForm(_freshForm());
-    setCategories([..._fixedCategories]);
+    setForm(freshForm());
+    setCategories([...fixedCategories]);
     setValidating(false);
-    setSubmitting(false);
     scroll.current?.scrollTo({ y: 0, animated: false });
     navigation.navigate(_squareTab);
     notifyDemandPublished();
   };
 
-  const _submit = async () => {
-    if (running.current) return;
+  const _submit = () => {
     Keyboard.dismiss();
     setValidating(true);
-    if (
-      _titleMessage(form.title) !== undefined ||
-      _budgetMessage(form.budget) !== undefined ||
-      _daysMessage(form.days) !== undefined
-    ) {
-      return;
-    }
-    const budgetCents = _budgetCents(form.budget);
-    if (budgetCents <= 0) {
+    if (Object.keys(formMessages(form)).length > 0) return;
+    const cents = budgetCents(form.budget);
+    if (cents <= 0) {
       setError('预算格式不正确，请重新填写');
       return;
     }
-    running.current = true;
-    setSubmitting(true);
-    setError(undefined);
-    try {
-      await getAppState().service.createDemand({
-        title: form.title.trim(),
-        category: form.category,
-        body: form.body.trim(),
-        budgetCents,
-        days: _readDays(form.days) ?? 1,
-        answerVisibility: form.visibility,
-      });
-    } catch (e) {
-      running.current = false;
-      if (!mounted.current) return;
-      setError(e);
-      setSubmitting(false);
-      return;
-    }
-    if (mounted.current) _published();
+    const demand = {
+      title: form.title.trim(),
+      category: form.category,
+      body: form.body.trim(),
+      budgetCents: cents,
+      days: readDays(form.days) ?? 1,
+      answerVisibility: form.visibility,
+    };
+    // A pushed page stays submitting: it is leaving.
+    return run(() => getAppState().service.createDemand(demand), { onSent: _published, staysBusy: !onTab });
   };
 
-  const messages = validating
-    ? { title: _titleMessage(form.title), budget: _budgetMessage(form.budget), days: _daysMessage(form.days) }
-    : {};
+  const messages = validating ? formMessages(form) : {};
 
   const _basicsCard = () => (
     <SectionCard>
@@ -444,13 +267,13 @@ export function PublishPage() {
       <FieldLabel text="应答可见性" required />
       <Text style={styles.cardText}>决定谁能看到苇友的应答内容和报价。</Text>
       <View style={styles.tiles}>
-        {_visibilityOptions.map((option) => (
-          <VisibilityOption
-            key={option.key}
-            option={option}
-            selected={option.key === form.visibility}
+        {visibilityChoices.map((choice) => (
+          <VisibilityTile
+            key={choice.key}
+            choice={choice}
+            selected={choice.key === form.visibility}
             disabled={submitting}
-            onSelect={() => _selectVisibility(option.key)}
+            onSelect={() => _selectVisibility(choice.key)}
           />
         ))}
       </View>
@@ -460,7 +283,7 @@ export function PublishPage() {
   const _errorBox = () => (
     <View style={styles.errorBox} testID="publish-error-box">
       <MaterialCommunityIcons name="alert-circle-outline" size={20} color={errorRed} />
-      <Text style={styles.errorText}>{_errorText(error)}</Text>
+      <Text style={styles.errorText}>{error}</Text>
       <InkButton label="重试" mode="text" color={errorRed} disabled={submitting} onPress={() => void _submit()} />
     </View>
   );
@@ -530,10 +353,6 @@ const styles = StyleSheet.create({
   note: { color: mutedText, fontSize: 12, lineHeight: 18, marginTop: 10 },
   cardText: { color: mutedText, fontSize: 13, lineHeight: 19, marginBottom: 12 },
   tiles: { gap: 10 },
-  tile: { flexDirection: 'row', alignItems: 'flex-start', gap: 12, borderRadius: 14, padding: 14 },
-  tileText: { flex: 1 },
-  tileLabel: { color: ink, fontSize: 15, fontWeight: fontWeights.bold },
-  tileDescription: { color: mutedText, fontSize: 13, lineHeight: 19, marginTop: 2 },
   errorBox: {
     flexDirection: 'row',
     alignItems: 'center',

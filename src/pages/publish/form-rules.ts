@@ -1,0 +1,80 @@
+import { parseYuan, yuanToCents } from '../../core/money';
+
+// This page's own list; the square filters by a different one.
+export const fixedCategories: readonly string[] = ['咨询', '绘画', '设计', '代码', '聊天', '游戏', '其他'];
+
+export interface VisibilityChoice {
+  key: string;
+  label: string;
+  description: string;
+}
+
+export const visibilityChoices: readonly VisibilityChoice[] = [
+  { key: 'public', label: '公开', description: '所有人都能看到应答内容与报价' },
+  { key: 'private_after_award', label: '成交后公开', description: '仅你和应答者可见，成交后公开' },
+  { key: 'sealed', label: '完全密封', description: '成交前任何人都看不到应答，适合敏感需求' },
+];
+
+export interface PublishForm {
+  title: string;
+  body: string;
+  budget: string;
+  days: string;
+  category: string;
+  visibility: string;
+}
+
+export function freshForm(): PublishForm {
+  return {
+    title: '',
+    body: '',
+    budget: '',
+    days: '7',
+    category: fixedCategories[0],
+    visibility: 'private_after_award',
+  };
+}
+
+/** The typed budget in cents; 0 when the text is no number. */
+export function budgetCents(text: string): number {
+  const yuan = parseYuan(text);
+  return yuan === undefined ? 0 : yuanToCents(yuan);
+}
+
+export function readDays(text: string): number | undefined {
+  const trimmed = text.trim();
+  return /^\d+$/.test(trimmed) ? Number(trimmed) : undefined;
+}
+
+export function titleMessage(text: string): string | undefined {
+  const trimmed = text.trim();
+  if (trimmed === '') return '请填写标题';
+  if (Array.from(trimmed).length < 4) return '标题至少 4 个字';
+  return undefined;
+}
+
+export function budgetMessage(text: string): string | undefined {
+  if (text.trim() === '') return '请填写预算';
+  const value = parseYuan(text);
+  if (value === undefined) return '请输入有效金额';
+  if (value <= 0) return '预算必须大于 0';
+  if (budgetCents(text) <= 0) return '预算不能低于 0.01 元';
+  return undefined;
+}
+
+export function daysMessage(text: string): string | undefined {
+  const days = readDays(text);
+  if (days === undefined || days <= 0) return '请填写天数';
+  if (days > 365) return '最多 365 天';
+  return undefined;
+}
+
+/** The messages under the fields; empty when the form can be sent. */
+export function formMessages(form: PublishForm): { title?: string; budget?: string; days?: string } {
+  const messages = {
+    title: titleMessage(form.title),
+    budget: budgetMessage(form.budget),
+    days: daysMessage(form.days),
+  };
+  return Object.fromEntries(Object.entries(messages).filter(([, text]) => text !== undefined));
+}
