@@ -13,6 +13,7 @@ import {
   pageBackground,
   radii,
   snackErrorFill,
+  softFill,
   spacing,
   warningAmber,
   white,
@@ -79,6 +80,30 @@ export const textButtonLabelStyle: TextStyle = {
   fontSize: fontSizes.body,
   fontWeight: fontWeights.semiBold,
 };
+
+/** A small pill button beside other content (an order's 聊天, an offer's voice button). */
+export const compactButtonStyle: ViewStyle = {
+  minHeight: 30,
+  paddingHorizontal: 12,
+  paddingVertical: 6,
+  borderRadius: radii.pill,
+};
+export const compactButtonLabelStyle: TextStyle = { fontSize: fontSizes.caption, fontWeight: fontWeights.semiBold };
+/** The light-grey filled look. */
+export const tonalButtonStyle: ViewStyle = { backgroundColor: softFill };
+/** The outlined look's thin light border. */
+export const buttonOutline: ViewStyle = { borderWidth: 1, borderColor: line };
+
+/** The dark filled button of the account screens (login aside): radius 12, height set by each button. */
+export const accountButtonStyle: ViewStyle = {
+  minHeight: 0,
+  paddingHorizontal: 18,
+  paddingVertical: 0,
+  borderRadius: 12,
+};
+
+/** The least touch area of any pressable, in dp; a smaller drawn control gets the rest as hit slop. */
+export const minTouchSize = 48;
 
 export const textField = {
   backgroundColor: white,

@@ -3,7 +3,7 @@ import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { showModalSheet } from '../navigation/modal-host';
-import { errorRed, fontSizes, fontWeights, ink, mutedText, spacing } from '../core/palette';
+import { fontSizes, fontWeights, ink, mutedText, spacing } from '../core/palette';
 import { InkButton } from './ink-button';
 
 export interface ConfirmSheetOptions {
@@ -38,7 +38,7 @@ export function ConfirmSheet({
       <InkButton
         label={confirmLabel}
         onPress={onConfirm}
-        color={danger ? errorRed : undefined}
+        mode={danger ? 'danger' : 'filled'}
         style={styles.sheetConfirm}
       />
       <InkButton label="取消" mode="text" onPress={onCancel} style={styles.sheetCancel} />

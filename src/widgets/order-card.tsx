@@ -1,6 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, Text, View } from 'react-native';
-import { TouchableRipple } from 'react-native-paper';
 
 import { formatDateTime, formatMoney } from '../core/formatters';
 import {
@@ -10,16 +9,15 @@ import {
   fontWeights,
   ink,
   mutedText,
-  rippleOnLight,
   secondaryInk,
   sellerRoleFill,
-  softFill,
   successGreen,
   tint,
   warningAmber,
 } from '../core/palette';
 import type { Order } from '../models/order';
 import { AppAvatar } from './app-avatar';
+import { InkButton } from './ink-button';
 import { StatusPill } from './pills';
 import { SectionCard } from './section-card';
 
@@ -59,20 +57,7 @@ export function OrderCard({ order, onTap, onChat }: { order: Order; onTap: () =>
         <Text style={styles.small}>{formatDateTime(order.created)}</Text>
         {order.messageCount >= 1 && <Text style={[styles.small, styles.count]}>{`${order.messageCount} 条消息`}</Text>}
         <View style={styles.spacer} />
-        <View style={styles.chatClip}>
-          <TouchableRipple
-            onPress={onChat}
-            accessibilityRole="button"
-            accessibilityLabel="聊天"
-            rippleColor={rippleOnLight}
-            style={styles.chat}
-          >
-            <View style={styles.row}>
-              <MaterialCommunityIcons name="chat-outline" size={14} color={faintText} />
-              <Text style={[styles.small, styles.chatLabel]}>聊天</Text>
-            </View>
-          </TouchableRipple>
-        </View>
+        <InkButton label="聊天" mode="tonal" size="compact" icon="chat-outline" color={faintText} onPress={onChat} />
         <MaterialCommunityIcons name="chevron-right" size={18} color={faintText} style={styles.chevron} />
       </View>
     </SectionCard>
@@ -92,8 +77,5 @@ const styles = StyleSheet.create({
   footRow: { marginTop: 12 },
   small: { fontSize: 12, color: faintText },
   count: { marginLeft: 10 },
-  chatClip: { borderRadius: 999, overflow: 'hidden' },
-  chat: { backgroundColor: softFill, paddingHorizontal: 10, paddingVertical: 5 },
-  chatLabel: { marginLeft: 4 },
   chevron: { marginLeft: 4 },
 });

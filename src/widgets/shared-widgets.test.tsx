@@ -3,7 +3,17 @@ import { useState } from 'react';
 import { View } from 'react-native';
 
 import { appMessengerKey } from '../navigation/app-keys';
-import { avatarPalette, disabledFill, errorRed, ink, line, snackErrorFill, softFill, white } from '../core/palette';
+import {
+  avatarPalette,
+  disabledFill,
+  errorRed,
+  ink,
+  line,
+  mutedText,
+  snackErrorFill,
+  softFill,
+  white,
+} from '../core/palette';
 import { fakeBackHandler, pressBack } from '../test-utils/fake-back-handler';
 import { renderWithApp } from '../test-utils/render';
 import { AppSnackHost, showAppSnack } from './app-snack-host';
@@ -81,6 +91,43 @@ describe('InkButton', () => {
     });
     expect(screen.getByText('提交')).toHaveStyle({ color: white });
     expect(screen.getByRole('button', { name: '提交' })).toBeDisabled();
+  });
+
+  test.each([
+    { mode: 'filled', size: 'regular', minHeight: undefined, slop: undefined },
+    { mode: 'text', size: 'regular', minHeight: undefined, slop: 4 },
+    { mode: 'tonal', size: 'compact', minHeight: undefined, slop: 9 },
+    { mode: 'filled', size: 'account', minHeight: 38, slop: 5 },
+    { mode: 'filled', size: 'account', minHeight: 50, slop: undefined },
+  ] as const)(
+    'a $size $mode button drawn at least $minHeight high is 48 high to touch',
+    ({ mode, size, minHeight, slop }) => {
+      render(<InkButton label="按钮" mode={mode} size={size} minHeight={minHeight} />);
+      const button = screen.getByRole('button', { name: '按钮' });
+      expect(button.props.hitSlop).toEqual(slop === undefined ? undefined : { top: slop, bottom: slop });
+    },
+  );
+
+  test.each([
+    { look: 'danger', props: { mode: 'danger' }, fill: errorRed, text: white },
+    {
+      look: 'quiet when disabled',
+      props: { disabled: true, quietWhenDisabled: true },
+      fill: '#E4E6EB',
+      text: mutedText,
+    },
+    { look: 'tonal', props: { mode: 'tonal' }, fill: softFill, text: ink },
+  ] as const)('the $look look', ({ props, fill, text }) => {
+    render(<InkButton label="按钮" {...props} />);
+    expect(screen.getByRole('button', { name: '按钮' })).toHaveStyle({ backgroundColor: fill });
+    expect(screen.getByText('按钮')).toHaveStyle({ color: text });
+  });
+
+  test('busy with a busy label shows the spinner beside that label', () => {
+    render(<InkButton label="发布需求" busyLabel="发布中…" loading />);
+    expect(screen.getByTestId('button-spinner')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: '发布中…' })).toBeDisabled();
+    expect(screen.queryByText('发布需求')).toBeNull();
   });
 
   test('loading shows a spinner in place of the label and ignores presses', () => {

@@ -1,12 +1,12 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
-import { Text, TouchableRipple } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { fontWeights, rippleOnInk } from '../../core/palette';
 import { bottomBar } from '../../core/theme';
 import type { Demand } from '../../models/demand';
 import { useAppState } from '../../state/app-state';
+import { InkButton } from '../../widgets/ink-button';
 
 /**
  * The one action a seller takes on a demand. Follows the login state, so that a
@@ -40,19 +40,14 @@ export function DemandBottomBar({
           <Text style={styles.hintText}>接单前需完成实名认证</Text>
         </View>
       )}
-      <View style={styles.buttonClip}>
-        <TouchableRipple
-          onPress={button.onPress}
-          disabled={!enabled}
-          accessibilityRole="button"
-          accessibilityLabel={button.label}
-          accessibilityState={{ disabled: !enabled }}
-          rippleColor={rippleOnInk}
-          style={[styles.button, !enabled && styles.buttonDisabled]}
-        >
-          <Text style={[styles.label, !enabled && styles.labelDisabled]}>{button.label}</Text>
-        </TouchableRipple>
-      </View>
+      <InkButton
+        label={button.label}
+        onPress={button.onPress}
+        disabled={!enabled}
+        quietWhenDisabled
+        minHeight={50}
+        style={styles.button}
+      />
     </View>
   );
 }
@@ -67,15 +62,5 @@ const styles = StyleSheet.create({
   },
   hint: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 4, marginBottom: 10 },
   hintText: { color: bottomBar.hintColor, fontSize: 13 },
-  buttonClip: { borderRadius: 14, overflow: 'hidden' },
-  button: {
-    minHeight: 50,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: bottomBar.buttonFill,
-    borderRadius: 14,
-  },
-  buttonDisabled: { backgroundColor: bottomBar.disabledButtonFill },
-  label: { color: bottomBar.buttonText, fontSize: 16, fontWeight: fontWeights.bold },
-  labelDisabled: { color: bottomBar.disabledButtonText },
+  button: { alignSelf: 'stretch' },
 });

@@ -2,25 +2,16 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image } from 'expo-image';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
-import { Text, TouchableRipple } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { absoluteUrl } from '../../core/api-client';
 import { formatMoney, timeAgo } from '../../core/formatters';
-import {
-  fontWeights,
-  ink,
-  line,
-  mutedText,
-  rippleOnLight,
-  secondaryInk,
-  softFill,
-  successFill,
-  successGreen,
-} from '../../core/palette';
+import { fontWeights, ink, mutedText, secondaryInk, softFill, successFill, successGreen } from '../../core/palette';
 import type { Offer } from '../../models/offer';
 import { AppAvatar } from '../../widgets/app-avatar';
 import { StatusPill } from '../../widgets/pills';
 import { SectionCard } from '../../widgets/section-card';
+import { InkButton } from '../../widgets/ink-button';
 
 export interface OfferStatusStyle {
   label: string;
@@ -84,33 +75,18 @@ function VoiceButton({
   audioLoading: boolean;
   onPress: () => void;
 }) {
-  const label = playing ? '暂停语音' : '播放语音';
   return (
-    <View style={styles.voiceClip}>
-      <TouchableRipple
-        onPress={onPress}
-        disabled={audioLoading}
-        accessibilityRole="button"
-        accessibilityLabel={label}
-        accessibilityState={{ disabled: audioLoading, busy: audioLoading }}
-        rippleColor={rippleOnLight}
-        style={styles.voice}
-      >
-        <View style={styles.voiceRow}>
-          {audioLoading ? (
-            <ActivityIndicator size={16} color={ink} testID="voice-spinner" />
-          ) : (
-            <MaterialCommunityIcons
-              name={playing ? 'pause-circle-outline' : 'play-circle-outline'}
-              size={18}
-              color={ink}
-              testID={playing ? 'voice-pause-icon' : 'voice-play-icon'}
-            />
-          )}
-          <Text style={styles.voiceLabel}>{label}</Text>
-        </View>
-      </TouchableRipple>
-    </View>
+    <InkButton
+      label={playing ? '暂停语音' : '播放语音'}
+      mode="outlined"
+      size="compact"
+      icon={playing ? 'pause-circle-outline' : 'play-circle-outline'}
+      iconTestID={playing ? 'voice-pause-icon' : 'voice-play-icon'}
+      loading={audioLoading}
+      busyLabel={playing ? '暂停语音' : '播放语音'}
+      spinnerTestID="voice-spinner"
+      onPress={onPress}
+    />
   );
 }
 
@@ -169,8 +145,4 @@ const styles = StyleSheet.create({
   media: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 12 },
   thumb: { width: _thumbSize, height: _thumbSize, borderRadius: 12, overflow: 'hidden', backgroundColor: softFill },
   thumbCover: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', backgroundColor: softFill },
-  voiceClip: { borderRadius: 999, overflow: 'hidden' },
-  voice: { borderWidth: 1, borderColor: line, borderRadius: 999, paddingHorizontal: 12, paddingVertical: 7 },
-  voiceRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  voiceLabel: { color: ink, fontSize: 13, fontWeight: fontWeights.semiBold },
 });

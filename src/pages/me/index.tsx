@@ -33,7 +33,7 @@ import { RefreshableScrollView } from '../../widgets/pull-to-refresh';
 import { AppSectionTitle, SectionCard } from '../../widgets/section-card';
 import { maskPhone } from '../../core/formatters';
 import { MeSkeleton } from './me-skeleton';
-import { _inkButtonStyle, showRealnameDialog } from './realname-dialog';
+import { showRealnameDialog } from './realname-dialog';
 import { realnameStatusView } from './realname-status';
 
 interface _Counts {
@@ -99,7 +99,7 @@ function _RealnameCard({ user, onVerify }: { user: User; onVerify: () => void })
       <Text style={styles.hint}>{status.hint}</Text>
       {status.button !== undefined && (
         <View style={styles.verifyRow}>
-          <InkButton label={status.button} onPress={onVerify} {..._inkButtonStyle(38)} />
+          <InkButton label={status.button} onPress={onVerify} size="account" minHeight={38} />
         </View>
       )}
     </SectionCard>
@@ -193,7 +193,6 @@ export function MePage() {
         </View>
       );
     }
-    const loginButton = _inkButtonStyle(50);
     return (
       <View>
         <_ProfileCard user={user} />
@@ -224,8 +223,9 @@ export function MePage() {
         <InkButton
           label="退出登录"
           onPress={() => void _logout()}
-          {...loginButton}
-          style={[loginButton.style, styles.logout]}
+          size="account"
+          minHeight={50}
+          style={styles.logout}
         />
         <Text style={styles.footer}>苇渡 · 让需求找到对的人</Text>
       </View>

@@ -1,14 +1,14 @@
 import { useRef, useState } from 'react';
-import { Keyboard, ScrollView, StyleSheet, View, type TextStyle, type ViewStyle } from 'react-native';
+import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import { Dialog, Text } from 'react-native-paper';
 
 import { DialogTitle, showDialog, type CloseWith } from '../../navigation/modal-host';
-import { errorRed, errorSoftFill, fontSizes, fontWeights, ink, secondaryInk, spacing, white } from '../../core/palette';
+import { errorRed, errorSoftFill, fontSizes, secondaryInk, spacing } from '../../core/palette';
 import { useSubmit } from '../../hooks/use-submit';
 import type { User } from '../../models/user';
 import { getAppState } from '../../state/app-state';
 import { AppTextField, inputFilter, type AppTextFieldHandle } from '../../widgets/app-text-field';
-import { InkButton, type InkButtonProps } from '../../widgets/ink-button';
+import { InkButton } from '../../widgets/ink-button';
 
 const _idFilter = inputFilter({ allow: /[0-9xX]/, maxLength: 18 });
 
@@ -24,19 +24,6 @@ export function validateIdNumber(value: string): string | undefined {
   if (text === '') return '请输入身份证号';
   if (!/^\d{17}[\dXx]$/.test(text)) return '请输入 18 位有效身份证号';
   return undefined;
-}
-
-/** The dark filled button of the account screens, at the given minimum height. */
-export function _inkButtonStyle(minHeight: number): Pick<InkButtonProps, 'style' | 'frameStyle' | 'labelStyle'> {
-  const frame: ViewStyle = {
-    backgroundColor: ink,
-    borderRadius: 12,
-    paddingHorizontal: 18,
-    paddingVertical: 0,
-    minHeight,
-  };
-  const label: TextStyle = { color: white, fontWeight: fontWeights.bold };
-  return { style: { borderRadius: 12 }, frameStyle: frame, labelStyle: label };
 }
 
 interface _FieldErrors {
@@ -112,7 +99,7 @@ export function RealnameDialog({ close }: { close: CloseWith<User> }) {
       </Dialog.Content>
       <Dialog.Actions>
         <InkButton label="取消" mode="text" onPress={() => close()} disabled={submitting} />
-        <InkButton label="提交认证" onPress={() => void _submit()} loading={submitting} {..._inkButtonStyle(44)} />
+        <InkButton label="提交认证" onPress={() => void _submit()} loading={submitting} size="account" minHeight={44} />
       </Dialog.Actions>
     </>
   );

@@ -8,7 +8,7 @@ import {
 } from '@react-navigation/native';
 import { useRef, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
-import { ProgressBar, Text, TextInput, TouchableRipple } from 'react-native-paper';
+import { ProgressBar, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { notifyDemandPublished } from '../../state/demand-events';
@@ -21,10 +21,8 @@ import {
   ink,
   mutedText,
   pageBackground,
-  rippleOnInk,
   white,
 } from '../../core/palette';
-import { filledButtonDisabledStyle, filledButtonLabelStyle, filledButtonStyle } from '../../core/theme';
 import { useSubmit } from '../../hooks/use-submit';
 import type { MainTabParamList } from '../../navigation/app-routes';
 import { getAppState } from '../../state/app-state';
@@ -35,7 +33,6 @@ import { AppTitleBar } from '../../widgets/app-title-bar';
 import { EmptyState } from '../../widgets/empty-state';
 import { InkButton } from '../../widgets/ink-button';
 import { SectionCard } from '../../widgets/section-card';
-import { Spinner } from '../../widgets/spinner';
 import { budgetCents, fixedCategories, formMessages, freshForm, readDays, visibilityChoices } from './form-rules';
 import { VisibilityTile } from './visibility-tile';
 
@@ -53,30 +50,6 @@ function FieldLabel({ text, required = false }: { text: string; required?: boole
     <View style={styles.labelRow}>
       <Text style={styles.label}>{text}</Text>
       {required && <Text style={[styles.label, styles.required]}>*</Text>}
-    </View>
-  );
-}
-
-function SubmitButton({ submitting, onPress }: { submitting: boolean; onPress: () => void }) {
-  const label = submitting ? '发布中…' : '发布需求';
-  return (
-    <View style={styles.submitClip}>
-      <TouchableRipple
-        onPress={onPress}
-        disabled={submitting}
-        accessibilityRole="button"
-        accessibilityLabel={label}
-        accessibilityState={{ disabled: submitting, busy: submitting }}
-        rippleColor={rippleOnInk}
-        style={[filledButtonStyle, submitting && filledButtonDisabledStyle, styles.submitContent]}
-      >
-        <View style={styles.submitRow}>
-          {submitting && <Spinner size={16} strokeWidth={2} color={white} accessibilityLabel="发布中" />}
-          <Text style={filledButtonLabelStyle} numberOfLines={1}>
-            {label}
-          </Text>
-        </View>
-      </TouchableRipple>
     </View>
   );
 }
@@ -305,7 +278,13 @@ export function PublishPage() {
       </ScrollView>
       {/* On the tab the shell's navigation bar already keeps clear of the bottom inset. */}
       <View style={[styles.submitBar, { paddingBottom: 12 + (onTab ? 0 : insets.bottom) }]}>
-        <SubmitButton submitting={submitting} onPress={() => void _submit()} />
+        <InkButton
+          label="发布需求"
+          busyLabel="发布中…"
+          loading={submitting}
+          onPress={() => void _submit()}
+          style={styles.submit}
+        />
       </View>
     </>
   );
@@ -368,7 +347,5 @@ const styles = StyleSheet.create({
   errorText: { flex: 1, color: errorRed, fontSize: 13, lineHeight: 19 },
   closing: { color: mutedText, fontSize: 12, lineHeight: 18, textAlign: 'center' },
   submitBar: { paddingHorizontal: 16, paddingTop: 12, backgroundColor: pageBackground },
-  submitClip: { borderRadius: 14, overflow: 'hidden' },
-  submitContent: { alignItems: 'center', justifyContent: 'center' },
-  submitRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  submit: { alignSelf: 'stretch' },
 });
