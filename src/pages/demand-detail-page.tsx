@@ -1,13 +1,12 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Tooltip } from 'react-native-paper';
 
 import { failureText } from '../core/api-exception';
 import type { RootStackParamList } from '../navigation/app-routes';
 import { LoadBody } from '../widgets/load-body';
 import { showModalSheet } from '../navigation/modal-host';
-import { ink, pageBackground, secondaryInk } from '../core/palette';
+import { pageBackground, secondaryInk } from '../core/palette';
 import { useLoad } from '../hooks/use-load';
 import { useMounted } from '../hooks/use-mounted';
 import type { Demand } from '../models/demand';
@@ -26,6 +25,7 @@ import { OfferSheet } from './demand-detail/offer-sheet';
 import { OffersEmpty } from './demand-detail/offers-empty';
 import { promptRealname } from './demand-detail/realname-prompt';
 import { useVoice } from './demand-detail/use-voice';
+import { RefreshAction } from '../widgets/refresh-action';
 
 /** One demand in full: its overview, its offers with their media, and the seller's action. */
 export function DemandDetailPage() {
@@ -91,15 +91,7 @@ export function DemandDetailPage() {
   return (
     <View style={styles.page} testID="demand-detail-page">
       <AppTitleBar title="需求详情" onBack={() => navigation.goBack()}>
-        <Tooltip title="刷新">
-          <Appbar.Action
-            icon="refresh"
-            color={ink}
-            disabled={load.loading}
-            accessibilityLabel="刷新"
-            onPress={() => void refresh({ indicator: false })}
-          />
-        </Tooltip>
+        <RefreshAction disabled={load.loading} onPress={() => void refresh({ indicator: false })} />
       </AppTitleBar>
       <View style={styles.body}>
         <LoadBody load={load} skeleton={<DetailSkeleton />}>

@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View, useWindowDimensions, type ListRenderItem } from 'react-native';
-import { IconButton, Tooltip } from 'react-native-paper';
+import { IconButton } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useDemandPublished } from '../state/demand-events';
@@ -30,6 +30,7 @@ import { DemandCard } from '../widgets/demand-card';
 import { EmptyState } from '../widgets/empty-state';
 import { SkeletonList } from '../widgets/loading-skeleton';
 import { RefreshableFlatList } from '../widgets/pull-to-refresh';
+import { RefreshAction } from '../widgets/refresh-action';
 
 const _categories: readonly { label: string; category: string }[] = [
   { label: '全部', category: '' },
@@ -144,9 +145,7 @@ export function SquarePage() {
           <Text style={styles.headline}>苇渡</Text>
           <Text style={styles.tagline}>找到对的人，把事办成</Text>
         </View>
-        <Tooltip title="刷新">
-          <IconButton icon="refresh" iconColor={ink} accessibilityLabel="刷新" onPress={load.reload} />
-        </Tooltip>
+        <RefreshAction onPress={load.reload} />
       </View>
       <View
         style={[styles.searchBox, { borderWidth: searchBorder.width, borderColor: searchBorder.color }]}

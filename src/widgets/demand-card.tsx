@@ -1,51 +1,20 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { formatMoney, timeAgo } from '../core/formatters';
-import { faintText, fontWeights, ink, mutedText, softFill, successFill, successGreen } from '../core/palette';
+import { formatMoney } from '../core/formatters';
+import { faintText, fontWeights, ink, mutedText } from '../core/palette';
 import type { Demand } from '../models/demand';
 import { AppAvatar } from './app-avatar';
 import { AppDivider } from './app-divider';
-import { CategoryPill, StatusPill } from './pills';
+import { DemandHeadRow } from './demand-head';
 import { SectionCard } from './section-card';
-
-export interface DemandStatusStyle {
-  label: string;
-  color: string;
-  background: string;
-}
-
-const _closedLabels = new Map([
-  ['taken', '已成交'],
-  ['done', '已完成'],
-  ['closed', '已关闭'],
-]);
-
-/** Label and colours of a demand's status; only an open demand is green. */
-export function demandStatusStyle(status: string): DemandStatusStyle {
-  if (status === 'open') return { label: '待应答', color: successGreen, background: successFill };
-  // An unknown status reads like an open one but is not marked as taking offers.
-  return { label: _closedLabels.get(status) ?? '待应答', color: mutedText, background: softFill };
-}
-
-/** The compact pill of a demand's status, on the card and on the detail page. */
-export function DemandStatusPill({ status }: { status: string }) {
-  const { label, color, background } = demandStatusStyle(status);
-  return <StatusPill label={label} color={color} background={background} compact />;
-}
 
 /** One demand of the square's feed; tapping it runs `onTap`. */
 export function DemandCard({ demand, onTap }: { demand: Demand; onTap: () => void }) {
   const body = demand.body.trim();
   return (
     <SectionCard insets={16} onTap={onTap}>
-      <View style={styles.row}>
-        <CategoryPill label={demand.category} />
-        <View style={styles.pillGap} />
-        <DemandStatusPill status={demand.status} />
-        <View style={styles.spacer} />
-        <Text style={styles.small}>{timeAgo(demand.created)}</Text>
-      </View>
+      <DemandHeadRow demand={demand} />
       <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail">
         {demand.title}
       </Text>
@@ -77,7 +46,6 @@ export function DemandCard({ demand, onTap }: { demand: Demand; onTap: () => voi
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
-  pillGap: { width: 6 },
   spacer: { flex: 1, minWidth: 8 },
   small: { fontSize: 12, color: mutedText },
   title: { marginTop: 12, fontSize: 17, lineHeight: 23, fontWeight: fontWeights.bold, color: ink },

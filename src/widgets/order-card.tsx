@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { formatDateTime, formatMoney } from '../core/formatters';
+import { formatDateTime } from '../core/formatters';
 import {
   activeBlue,
   buyerRoleFill,
@@ -16,7 +16,7 @@ import {
   warningAmber,
 } from '../core/palette';
 import type { Order } from '../models/order';
-import { AppAvatar } from './app-avatar';
+import { CounterpartRow } from './counterpart-row';
 import { InkButton } from './ink-button';
 import { StatusPill } from './pills';
 import { SectionCard } from './section-card';
@@ -46,13 +46,7 @@ export function OrderCard({ order, onTap, onChat }: { order: Order; onTap: () =>
       <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
         {order.demandTitle}
       </Text>
-      <View style={[styles.row, styles.partyRow]}>
-        <AppAvatar name={order.counterpartName} size={22} />
-        <Text style={styles.party} numberOfLines={1} ellipsizeMode="tail">
-          {`对方：${order.counterpartName}`}
-        </Text>
-        <Text style={styles.amount}>{formatMoney(order.amountCents)}</Text>
-      </View>
+      <CounterpartRow order={order} style={styles.partyRow} />
       <View style={[styles.row, styles.footRow]} testID="order-card-foot">
         <Text style={styles.small}>{formatDateTime(order.created)}</Text>
         {order.messageCount >= 1 && <Text style={[styles.small, styles.count]}>{`${order.messageCount} 条消息`}</Text>}
@@ -71,9 +65,6 @@ const styles = StyleSheet.create({
   roleText: { fontSize: 11, fontWeight: fontWeights.semiBold, color: secondaryInk },
   title: { marginTop: 12, fontSize: 16, lineHeight: 22, fontWeight: fontWeights.bold, color: ink },
   partyRow: { marginTop: 10 },
-  party: { flex: 1, marginLeft: 8, fontSize: 13, color: mutedText },
-  // The amount keeps its full width; the name gives way.
-  amount: { marginLeft: 8, flexShrink: 0, fontSize: 18, fontWeight: fontWeights.extraBold, color: ink },
   footRow: { marginTop: 12 },
   small: { fontSize: 12, color: faintText },
   count: { marginLeft: 10 },

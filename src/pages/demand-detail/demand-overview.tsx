@@ -2,13 +2,12 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { formatMoney, timeAgo } from '../../core/formatters';
+import { formatMoney } from '../../core/formatters';
 import { fontWeights, ink, mutedText, secondaryInk, softFill } from '../../core/palette';
 import type { Demand } from '../../models/demand';
 import { AppAvatar } from '../../widgets/app-avatar';
 import { AppDivider } from '../../widgets/app-divider';
-import { DemandStatusPill } from '../../widgets/demand-card';
-import { CategoryPill } from '../../widgets/pills';
+import { DemandHeadRow } from '../../widgets/demand-head';
 import { SectionCard } from '../../widgets/section-card';
 
 /** A label over a bold one-line value, on a pale rounded box. */
@@ -28,13 +27,7 @@ export function DemandOverview({ demand }: { demand: Demand }) {
   const body = demand.body.trim();
   return (
     <SectionCard insets={16}>
-      <View style={styles.row}>
-        <CategoryPill label={demand.category} />
-        <View style={styles.pillGap} />
-        <DemandStatusPill status={demand.status} />
-        <View style={styles.spacer} />
-        <Text style={styles.small}>{timeAgo(demand.created)}</Text>
-      </View>
+      <DemandHeadRow demand={demand} />
       <Text style={styles.title}>{demand.title}</Text>
       {body !== '' && <Text style={styles.body}>{body}</Text>}
       <View style={styles.metaRow}>
@@ -60,8 +53,6 @@ export function DemandOverview({ demand }: { demand: Demand }) {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
-  pillGap: { width: 6 },
-  spacer: { flex: 1, minWidth: 8 },
   small: { fontSize: 12, color: mutedText },
   title: { marginTop: 12, fontSize: 22, lineHeight: 30, fontWeight: fontWeights.extraBold, color: ink },
   body: { marginTop: 8, fontSize: 15, lineHeight: 23, color: secondaryInk },

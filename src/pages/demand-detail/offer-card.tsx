@@ -6,34 +6,13 @@ import { Text } from 'react-native-paper';
 
 import { absoluteUrl } from '../../core/api-client';
 import { formatMoney, timeAgo } from '../../core/formatters';
-import { fontWeights, ink, mutedText, secondaryInk, softFill, successFill, successGreen } from '../../core/palette';
+import { fontWeights, ink, mutedText, secondaryInk, softFill } from '../../core/palette';
+import { offerStatusStyle } from '../../core/status-style';
 import type { Offer } from '../../models/offer';
 import { AppAvatar } from '../../widgets/app-avatar';
 import { StatusPill } from '../../widgets/pills';
-import { SectionCard } from '../../widgets/section-card';
 import { InkButton } from '../../widgets/ink-button';
-
-export interface OfferStatusStyle {
-  label: string;
-  color: string;
-  background: string;
-}
-
-const _settledLabels = new Map([
-  ['done', '已完成'],
-  ['rejected', '未选中'],
-]);
-
-/** Label and colours of an offer's status; only the winning offer is green. */
-export function offerStatusStyle(status: string): OfferStatusStyle {
-  if (status === 'accepted') return { label: '已中标', color: successGreen, background: successFill };
-  return { label: _settledLabels.get(status) ?? '待选择', color: mutedText, background: softFill };
-}
-
-export function OfferStatusPill({ status }: { status: string }) {
-  const { label, color, background } = offerStatusStyle(status);
-  return <StatusPill label={label} color={color} background={background} compact />;
-}
+import { SectionCard } from '../../widgets/section-card';
 
 const _thumbSize = 88;
 
@@ -120,7 +99,7 @@ export function OfferCard({
         </View>
         <View style={styles.priceBlock}>
           <Text style={styles.price}>{formatMoney(offer.priceCents)}</Text>
-          <OfferStatusPill status={offer.status} />
+          <StatusPill {...offerStatusStyle(offer.status)} compact />
         </View>
       </View>
       {pitch !== '' && <Text style={styles.pitch}>{pitch}</Text>}

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import * as Clipboard from 'expo-clipboard';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
-import { Appbar, Text, Tooltip } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { failureText, generalFailureText } from '../../core/api-exception';
 import { getConfig } from '../../core/config';
@@ -35,6 +35,7 @@ import { maskPhone } from '../../core/formatters';
 import { MeSkeleton } from './me-skeleton';
 import { showRealnameDialog } from './realname-dialog';
 import { realnameStatusView } from './realname-status';
+import { RefreshAction } from '../../widgets/refresh-action';
 
 interface _Counts {
   demandCount: number;
@@ -236,15 +237,7 @@ export function MePage() {
   return (
     <View style={styles.page}>
       <AppTitleBar title="我的">
-        <Tooltip title="刷新">
-          <Appbar.Action
-            icon="refresh"
-            color={ink}
-            accessibilityLabel="刷新"
-            disabled={load.loading}
-            onPress={load.reload}
-          />
-        </Tooltip>
+        <RefreshAction disabled={load.loading} onPress={load.reload} />
       </AppTitleBar>
       <RefreshableScrollView
         refreshing={load.refreshing}

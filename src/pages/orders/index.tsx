@@ -1,6 +1,5 @@
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions, type ListRenderItem } from 'react-native';
-import { IconButton, Tooltip } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { failureText } from '../../core/api-exception';
@@ -20,6 +19,7 @@ import { OrderCardSkeleton } from '../../widgets/loading-skeleton';
 import { OrderCard } from '../../widgets/order-card';
 import { RefreshableFlatList } from '../../widgets/pull-to-refresh';
 import { OrderSheet } from './order-sheet';
+import { RefreshAction } from '../../widgets/refresh-action';
 
 const _empty: readonly { icon: IconName; title: string; message: string }[] = [
   { icon: 'shopping-outline', title: '还没有买过的订单', message: '在广场找需求、选服务方，成交后订单会出现在这里。' },
@@ -86,15 +86,7 @@ export function OrdersPage() {
           <Text style={styles.headline}>我的订单</Text>
           <Text style={styles.subtitle}>交付与进度</Text>
         </View>
-        <Tooltip title="刷新">
-          <IconButton
-            icon="refresh"
-            iconColor={ink}
-            accessibilityLabel="刷新"
-            disabled={load.loading}
-            onPress={load.reload}
-          />
-        </Tooltip>
+        <RefreshAction disabled={load.loading} onPress={load.reload} />
       </View>
       <View style={styles.track} accessibilityRole="tablist">
         {[`我买的 ${bought.length}`, `我卖的 ${sold.length}`].map((label, index) => {

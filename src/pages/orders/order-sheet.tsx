@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { formatDateTime, formatMoney } from '../../core/formatters';
+import { formatDateTime } from '../../core/formatters';
 import {
   faintText,
   fontWeights,
@@ -19,7 +19,7 @@ import {
 } from '../../core/palette';
 import type { Message } from '../../models/message';
 import type { Order } from '../../models/order';
-import { AppAvatar } from '../../widgets/app-avatar';
+import { CounterpartRow } from '../../widgets/counterpart-row';
 import { showAppSnack } from '../../widgets/app-snack-host';
 import { InkButton } from '../../widgets/ink-button';
 import { StatusPill } from '../../widgets/pills';
@@ -95,13 +95,7 @@ export function OrderSheet({
         <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail">
           {order.demandTitle}
         </Text>
-        <View style={styles.partyRow}>
-          <AppAvatar name={order.counterpartName} size={28} />
-          <Text style={styles.party} numberOfLines={1} ellipsizeMode="tail">
-            {`对方：${order.counterpartName}`}
-          </Text>
-          <Text style={styles.amount}>{formatMoney(order.amountCents)}</Text>
-        </View>
+        <CounterpartRow order={order} size="large" style={styles.partyRow} />
         <Text style={styles.time}>{`下单时间 ${formatDateTime(order.created)}`}</Text>
       </View>
       <View style={styles.sectionTitle}>
@@ -144,9 +138,7 @@ const styles = StyleSheet.create({
   spacer: { flex: 1 },
   summary: { marginTop: 8, padding: 14, borderRadius: 14, backgroundColor: softFill },
   title: { fontSize: 16, lineHeight: 22, fontWeight: fontWeights.bold, color: ink },
-  partyRow: { marginTop: 10, flexDirection: 'row', alignItems: 'center' },
-  party: { flex: 1, marginLeft: 8, fontSize: 13, color: mutedText },
-  amount: { marginLeft: 8, flexShrink: 0, fontSize: 22, fontWeight: fontWeights.extraBold, color: ink },
+  partyRow: { marginTop: 10 },
   time: { marginTop: 10, fontSize: 12, color: faintText },
   sectionTitle: { marginTop: 18, marginBottom: 10 },
   noMessages: { paddingVertical: 18, borderRadius: 14, backgroundColor: softFill, alignItems: 'center' },
