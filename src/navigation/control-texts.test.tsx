@@ -7,7 +7,8 @@ import { useFakeService } from '../test-utils/fake-app';
 import { FakeHttp } from '../test-utils/fake-http';
 import { renderScreen, renderWithApp } from '../test-utils/render';
 import { ChineseControlLocalizations, tabAccessibilityLabel } from '../core/control-texts';
-import { DialogTitle, showDialog, showModalSheet } from './modal-host';
+import { DialogTitle } from './hosted-dialog';
+import { showDialog, showModalSheet } from './modal-host';
 
 test.each([
   ['全部', 0, 2, '全部，第 1 个标签，共 2 个'],

@@ -6,7 +6,8 @@ import { fakeBackHandler, pressBack } from '../test-utils/fake-back-handler';
 import { renderApp, renderWithApp } from '../test-utils/render';
 import { appNavigatorKey } from './app-keys';
 import { AppRoutes } from './app-routes';
-import { DialogTitle, showDialog, showModalSheet } from './modal-host';
+import { DialogTitle } from './hosted-dialog';
+import { showDialog, showModalSheet } from './modal-host';
 import { dialogTitleStyle } from '../core/theme';
 
 jest.mock(

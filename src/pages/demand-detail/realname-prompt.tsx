@@ -1,7 +1,8 @@
 import { StyleSheet } from 'react-native';
 import { Dialog, Text } from 'react-native-paper';
 
-import { DialogTitle, showDialog } from '../../navigation/modal-host';
+import { DialogTitle } from '../../navigation/hosted-dialog';
+import { showDialog } from '../../navigation/modal-host';
 import { mutedText } from '../../core/palette';
 import { InkButton } from '../../widgets/ink-button';
 

@@ -2,7 +2,9 @@ import { useRef, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import { Dialog, Text } from 'react-native-paper';
 
-import { DialogTitle, showDialog, type CloseWith } from '../../navigation/modal-host';
+import { DialogTitle } from '../../navigation/hosted-dialog';
+import { showDialog } from '../../navigation/modal-host';
+import type { CloseWith } from '../../navigation/open-modal';
 import { errorRed, errorSoftFill, fontSizes, secondaryInk, spacing } from '../../core/palette';
 import { useSubmit } from '../../hooks/use-submit';
 import type { User } from '../../models/user';

@@ -1,0 +1,108 @@
+import { Children, cloneElement, Fragment, isValidElement, useEffect, useState, type ReactNode } from 'react';
+import { Platform, StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
+import { Dialog, Modal, Portal } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { ChineseControlLocalizations } from '../core/control-texts';
+import { dialogStyle, dialogTitleStyle } from '../core/theme';
+import { drawnModalDismisser, type OpenModal } from './open-modal';
+
+/** A dialog's title in the app's style; Paper's dialog passes its spacing in `style`. */
+export function DialogTitle({ children, style }: { children: ReactNode; style?: StyleProp<TextStyle> }) {
+  return <Dialog.Title style={[dialogTitleStyle, style]}>{children}</Dialog.Title>;
+}
+
+// The dialog spaces its direct children (title, content, actions), so a
+// fragment around them is opened up.
+function _dialogParts(content: ReactNode): ReactNode {
+  if (isValidElement(content) && content.type === Fragment) return (content.props as { children?: ReactNode }).children;
+  return content;
+}
+
+// Paper's dialog frame, drawn on Paper's modal directly: the dialog itself
+// cannot name its dimmed area, the modal can.
+function DialogFrame({
+  visible,
+  dismissable,
+  alert,
+  transparent,
+  onDismiss,
+  children,
+}: {
+  visible: boolean;
+  dismissable: boolean;
+  alert: boolean;
+  transparent: boolean;
+  onDismiss: () => void;
+  children: ReactNode;
+}) {
+  const { left, right } = useSafeAreaInsets();
+  const texts = ChineseControlLocalizations;
+  const parts = Children.toArray(_dialogParts(children)).map((part, i) =>
+    i === 0 && isValidElement<{ style?: StyleProp<TextStyle> }>(part)
+      ? cloneElement(part, { style: [styles.firstPart, part.props.style] })
+      : part,
+  );
+  return (
+    <Modal
+      visible={visible}
+      dismissable={dismissable}
+      dismissableBackButton
+      onDismiss={onDismiss}
+      overlayAccessibilityLabel={texts.scrimLabel}
+      contentContainerStyle={[
+        styles.dialog,
+        { marginHorizontal: Math.max(left, right, 26) },
+        dialogStyle,
+        transparent && styles.transparentDialog,
+      ]}
+    >
+      <View
+        role={alert ? 'alertdialog' : 'dialog'}
+        aria-modal
+        aria-label={alert ? texts.alertDialogLabel : texts.dialogLabel}
+      >
+        {parts}
+      </View>
+    </Modal>
+  );
+}
+
+// Long enough for the dialog to fade out before its entry is dropped.
+const _dialogExitMs = 400;
+
+/** One open dialog, drawn on Paper's modal. */
+export function HostedDialog({ modal, onGone }: { modal: OpenModal; onGone: (id: number) => void }) {
+  const [visible, setVisible] = useState(true);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const release = drawnModalDismisser(modal.id, () => {
+      setVisible(false);
+      timer = setTimeout(() => onGone(modal.id), _dialogExitMs);
+    });
+    return () => {
+      release();
+      clearTimeout(timer);
+    };
+  }, [modal, onGone]);
+  return (
+    <Portal>
+      <DialogFrame
+        visible={visible}
+        dismissable={modal.options.dismissable ?? true}
+        alert={modal.options.alert ?? false}
+        transparent={modal.options.transparent ?? false}
+        onDismiss={() => modal.close(undefined)}
+      >
+        {modal.render(modal.close)}
+      </DialogFrame>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  // As Paper's dialog: on Android its shadow would be clipped without the margin.
+  dialog: { marginVertical: Platform.OS === 'android' ? 44 : 0, elevation: 24, justifyContent: 'flex-start' },
+  firstPart: { marginTop: 24 },
+  transparentDialog: { backgroundColor: 'transparent', elevation: 0, shadowOpacity: 0 },
+});
