@@ -8,51 +8,27 @@ import {
 } from '@react-navigation/native';
 import { useRef, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
-import { ProgressBar, Text, TextInput } from 'react-native-paper';
+import { ProgressBar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { notifyDemandPublished } from '../../state/demand-events';
 import { closeWithResult } from '../../navigation/navigation-results';
-import {
-  errorBorder,
-  errorFill,
-  errorRed,
-  fontWeights,
-  ink,
-  mutedText,
-  pageBackground,
-  white,
-} from '../../core/palette';
+import { errorBorder, errorFill, errorRed, ink, mutedText, pageBackground } from '../../core/palette';
 import { useSubmit } from '../../hooks/use-submit';
 import type { MainTabParamList } from '../../navigation/app-routes';
 import { getAppState } from '../../state/app-state';
-import { AppChip } from '../../widgets/app-chip';
 import { showAppSnack } from '../../widgets/app-snack-host';
-import { AppTextField, inputFilter, type AppTextFieldHandle } from '../../widgets/app-text-field';
 import { AppTitleBar } from '../../widgets/app-title-bar';
 import { EmptyState } from '../../widgets/empty-state';
 import { InkButton } from '../../widgets/ink-button';
 import { SectionCard } from '../../widgets/section-card';
 import { budgetCents, fixedCategories, formMessages, freshForm, readDays, visibilityChoices } from './form-rules';
 import { VisibilityTile } from './visibility-tile';
-
-const _bodyMaxLength = 2000;
-const _titleFilter = inputFilter({ maxLength: 40 });
-const _bodyFilter = inputFilter({ maxLength: _bodyMaxLength });
-const _budgetFilter = inputFilter({ allow: /[0-9.]/, maxLength: 10 });
-const _daysFilter = inputFilter({ allow: /[0-9]/, maxLength: 3 });
+import { BasicsCard, type TypedField } from './basics-card';
+import { FieldLabel } from './field-label';
 
 const _publishTab: keyof MainTabParamList = 'publishTab';
 const _squareTab: keyof MainTabParamList = 'squareTab';
-
-function FieldLabel({ text, required = false }: { text: string; required?: boolean }) {
-  return (
-    <View style={styles.labelRow}>
-      <Text style={styles.label}>{text}</Text>
-      {required && <Text style={[styles.label, styles.required]}>*</Text>}
-    </View>
-  );
-}
 
 /**
  * The form that publishes a demand: the shell's 发布 tab (kept alive, so a
@@ -71,14 +47,12 @@ export function PublishPage() {
   const [validating, setValidating] = useState(false);
 
   const scroll = useRef<ScrollView>(null);
-  const bodyField = useRef<AppTextFieldHandle>(null);
-  const daysField = useRef<AppTextFieldHandle>(null);
 
   const _clearError = () => {
     if (error !== undefined) setError(undefined);
   };
 
-  const _edit = (field: 'title' | 'body' | 'budget' | 'days', text: string) => {
+  const _edit = (field: TypedField, text: string) => {
     // A keystroke the field's filter refused changed nothing.
     if (text === form[field]) return;
     setForm((before) => ({ ...before, [field]: text }));
@@ -141,100 +115,6 @@ export function PublishPage() {
 
   const messages = validating ? formMessages(form) : {};
 
-  const _basicsCard = () => (
-    <SectionCard>
-      <FieldLabel text="分类" required />
-      <View style={styles.chips}>
-        {categories.map((category) => (
-          <AppChip
-            key={category}
-            mode="outlined"
-            selected={category === form.category}
-            showSelectedOverlay
-            disabled={submitting}
-            style={styles.chip}
-            onPress={() => _selectCategory(category)}
-          >
-            {category}
-          </AppChip>
-        ))}
-      </View>
-
-      <View style={styles.fieldGap} />
-      <FieldLabel text="标题" required />
-      <AppTextField
-        value={form.title}
-        onChangeText={(text) => _edit('title', text)}
-        filter={_titleFilter}
-        placeholder="例如：帮我做一份产品发布海报"
-        accessibilityLabel="标题"
-        disabled={submitting}
-        returnKeyType="next"
-        submitBehavior="submit"
-        onSubmitEditing={() => bodyField.current?.focus()}
-        errorText={messages.title}
-      />
-
-      <View style={styles.fieldGap} />
-      <FieldLabel text="需求说明" />
-      <AppTextField
-        ref={bodyField}
-        value={form.body}
-        onChangeText={(text) => _edit('body', text)}
-        filter={_bodyFilter}
-        maxLength={_bodyMaxLength}
-        showCounter
-        placeholder="背景、目标、交付形式、参考风格、截止时间等，写得越清楚越容易收到合适的方案。"
-        accessibilityLabel="需求说明"
-        disabled={submitting}
-        multiline
-        numberOfLines={5}
-        style={styles.bodyInput}
-      />
-
-      <View style={styles.fieldGap} />
-      <View style={styles.amountRow}>
-        <View style={styles.budgetColumn}>
-          <FieldLabel text="预算" required />
-          <AppTextField
-            value={form.budget}
-            onChangeText={(text) => _edit('budget', text)}
-            filter={_budgetFilter}
-            placeholder="0.00"
-            accessibilityLabel="预算"
-            disabled={submitting}
-            keyboardType="decimal-pad"
-            inputMode="decimal"
-            returnKeyType="next"
-            submitBehavior="submit"
-            onSubmitEditing={() => daysField.current?.focus()}
-            left={<TextInput.Affix text="¥ " />}
-            right={<TextInput.Affix text="元" />}
-            errorText={messages.budget}
-          />
-        </View>
-        <View style={styles.daysColumn}>
-          <FieldLabel text="期望天数" required />
-          <AppTextField
-            ref={daysField}
-            value={form.days}
-            onChangeText={(text) => _edit('days', text)}
-            filter={_daysFilter}
-            accessibilityLabel="期望天数"
-            disabled={submitting}
-            keyboardType="number-pad"
-            inputMode="numeric"
-            returnKeyType="done"
-            onSubmitEditing={() => void _submit()}
-            right={<TextInput.Affix text="天" />}
-            errorText={messages.days}
-          />
-        </View>
-      </View>
-      <Text style={styles.note}>预算按元填写，提交时会自动换算为分。</Text>
-    </SectionCard>
-  );
-
   const _visibilityCard = () => (
     <SectionCard>
       <FieldLabel text="应答可见性" required />
@@ -271,7 +151,15 @@ export function PublishPage() {
         keyboardShouldPersistTaps="handled"
       >
         <Text style={styles.intro}>说清楚你要什么，苇友会带着方案和报价来找你。</Text>
-        {_basicsCard()}
+        <BasicsCard
+          form={form}
+          categories={categories}
+          messages={messages}
+          submitting={submitting}
+          onEdit={_edit}
+          onSelectCategory={_selectCategory}
+          onDone={() => void _submit()}
+        />
         {_visibilityCard()}
         {error !== undefined && _errorBox()}
         <Text style={styles.closing}>发布后可在需求详情查看应答；成交前可随时关闭需求。</Text>
@@ -318,18 +206,6 @@ const styles = StyleSheet.create({
   progress: { height: 2, overflow: 'hidden' },
   content: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 24, gap: 14 },
   intro: { color: mutedText, fontSize: 14, lineHeight: 21 },
-  labelRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
-  label: { color: ink, fontSize: 14, fontWeight: fontWeights.bold },
-  required: { color: errorRed, marginLeft: 2 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: { backgroundColor: white },
-  fieldGap: { height: 16 },
-  // Five lines at least, nine at most, then it scrolls.
-  bodyInput: { minHeight: 5 * 22 + 24, maxHeight: 9 * 22 + 24 },
-  amountRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
-  budgetColumn: { flex: 1 },
-  daysColumn: { width: 112 },
-  note: { color: mutedText, fontSize: 12, lineHeight: 18, marginTop: 10 },
   cardText: { color: mutedText, fontSize: 13, lineHeight: 19, marginBottom: 12 },
   tiles: { gap: 10 },
   errorBox: {
