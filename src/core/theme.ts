@@ -162,12 +162,10 @@ export const bottomSheetBackgroundStyle: ViewStyle = {
   borderBottomRightRadius: 0,
 };
 
-/** The bottom action bar of a page: white, a thin top line, its one full-width button. */
+/** The bottom action bar of a page: white, a thin top line, its one full-width button (drawn by InkButton). */
 export const bottomBar = {
   backgroundColor: white,
   borderColor: line,
-  buttonFill: ink,
-  buttonText: white,
   disabledButtonFill: '#E4E6EB',
   disabledButtonText: mutedText,
   hintColor: warningAmber,

@@ -25,6 +25,7 @@ import {
 } from 'react-native';
 
 import { ink, white } from '../core/palette';
+import { splitLayoutStyle } from './layout-style';
 import { Spinner } from './spinner';
 
 interface PullProps {
@@ -51,48 +52,6 @@ const _hiddenOffset = pullSettings.triggerDistance - pullSettings.restTop;
 
 function _control({ refreshing, onRefresh }: PullProps): ReactElement<RefreshControlProps> {
   return <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[ink]} tintColor={ink} />;
-}
-
-// Style keys that place a scrollable in its parent; the frame around it takes them.
-const _layoutKeys = new Set([
-  'margin',
-  'marginHorizontal',
-  'marginVertical',
-  'marginTop',
-  'marginBottom',
-  'marginLeft',
-  'marginRight',
-  'marginStart',
-  'marginEnd',
-  'flex',
-  'flexGrow',
-  'flexShrink',
-  'flexBasis',
-  'alignSelf',
-  'position',
-  'top',
-  'bottom',
-  'left',
-  'right',
-  'start',
-  'end',
-  'width',
-  'height',
-  'minWidth',
-  'maxWidth',
-  'minHeight',
-  'maxHeight',
-  'zIndex',
-  'transform',
-]);
-
-function _splitLayout(style: StyleProp<ViewStyle>): { outer: ViewStyle; inner: ViewStyle } {
-  const outer: Record<string, unknown> = {};
-  const inner: Record<string, unknown> = {};
-  for (const [key, value] of Object.entries(StyleSheet.flatten(style) ?? {})) {
-    (_layoutKeys.has(key) ? outer : inner)[key] = value;
-  }
-  return { outer: outer as ViewStyle, inner: inner as ViewStyle };
 }
 
 type _Mode = 'idle' | 'pulling' | 'retracting' | 'hiding';
@@ -257,7 +216,7 @@ export function PullToRefreshFrame({
   };
 
   const { outer, scrollable } = useMemo(() => {
-    const split = _splitLayout(style);
+    const split = splitLayoutStyle(style);
     return { outer: split.outer, scrollable: { style: { ...styles.fill, ...split.inner }, onScroll: _onScroll } };
   }, [style, _onScroll]);
   const shown = mode !== 'idle' || refreshing;
