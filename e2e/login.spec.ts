@@ -152,6 +152,28 @@ test('a token revoked by the service sends the app back to login at the next req
   expect(await storedToken(page)).toBeNull();
 });
 
+// Answered at once, the refusal comes before any view exists; slowed, after the navigator is up.
+for (const { when, delayMs } of [
+  { when: 'answered at once', delayMs: undefined },
+  { when: 'answered after 1.5 s', delayMs: 1500 },
+]) {
+  test(`a stored token the service has revoked, ${when}, opens on the login page with the notice`, async ({
+    page,
+    service,
+  }) => {
+    await signIn(page);
+    await service.revoke(demoPhone);
+    if (delayMs !== undefined) await service.fault('slow', { delayMs });
+
+    await page.reload();
+
+    const login = new LoginScreen(page);
+    await login.expectShown();
+    await login.expectText('登录已失效，请重新登录', noticeBoxText);
+    expect(await storedToken(page)).toBeNull();
+  });
+}
+
 test('with the service stopped a stored login cannot be restored; once it is back, signing in works', async ({
   page,
   service,

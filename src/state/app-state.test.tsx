@@ -258,6 +258,15 @@ describe('401 handling', () => {
     }
   });
 
+  test('a 401 after logging out still sends the app to the login route, with no notice', async () => {
+    const { http, state } = await loggedInApp();
+    await act(() => state.logout());
+    http.on('GET /api/orders', { status: 401, json: {} });
+    await act(() => state.service.api.get('/api/orders', (b) => b).catch(() => undefined));
+    await waitFor(() => expect(appNavigatorKey.getCurrentRoute()?.name).toBe('/login'));
+    expect(state.bootError).toBeUndefined();
+  });
+
   test('a 401 to the login request neither clears the token nor navigates', async () => {
     const { http, state } = await loggedInApp();
     http.on('POST /api/login', { status: 401, json: { detail: 'bad' } });

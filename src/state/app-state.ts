@@ -14,10 +14,10 @@ const _firstFeedWaitMs = 1000;
 
 type Listener = () => void;
 
-// Told when the service rejects the login; the navigation follows (src/navigation/login-loss.ts).
+// Told when the service refuses a request's login; the navigation follows (src/navigation/login-loss.ts).
 const _loginLostListeners = new Set<Listener>();
 
-/** Calls `listener` each time the service has rejected the login; returns the unsubscribe. */
+/** Calls `listener` each time the service has refused a request's login; returns the unsubscribe. */
 export function onLoginLost(listener: Listener): () => void {
   _loginLostListeners.add(listener);
   return () => _loginLostListeners.delete(listener);
@@ -44,7 +44,7 @@ export class AppState {
     this.api = api;
     this._service = new ApiService(api);
     // The client only reports; forgetting the login and saying so is done here.
-    api.onUnauthorized = () => this.forceLogout();
+    api.onUnauthorized = () => this._loginRejected();
   }
 
   get service(): ApiService {
@@ -110,7 +110,7 @@ export class AppState {
       this._dropFirstFeed();
       if (e instanceof ApiException && e.statusCode === 401) {
         // The client's report may come first or after this; the login is lost once.
-        if (this.token !== undefined) this._loseLogin();
+        if (this.token !== undefined) this._forgetRejectedLogin();
         try {
           await this.api.clearToken();
         } catch {
@@ -168,15 +168,21 @@ export class AppState {
   /** The service has rejected the login: forget it and say so, whether or not any view exists yet. */
   forceLogout(): void {
     if (this.token === undefined && this.user === undefined) return;
-    this._loseLogin();
+    this._forgetRejectedLogin();
   }
 
-  private _loseLogin(): void {
+  private _forgetRejectedLogin(): void {
     this._dropFirstFeed();
     this.token = undefined;
     this.user = undefined;
     this.bootError = loginRejectedText;
     this._notify();
+  }
+
+  // The client's report: the login (if any) is over, and the login route follows even
+  // when it was over already (a request still under an earlier login, or none).
+  private _loginRejected(): void {
+    this.forceLogout();
     for (const listener of [..._loginLostListeners]) listener();
   }
 
