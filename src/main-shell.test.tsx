@@ -8,6 +8,7 @@ import { fakeBackHandler, pressBack } from './test-utils/fake-back-handler';
 import { FakeHttp, neverAnswer } from './test-utils/fake-http';
 import { demandJson } from './test-utils/json-builders';
 import { renderApp } from './test-utils/render';
+import { settlePendingWork } from './test-utils/settle';
 
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories cannot use imports */
 jest.mock(
@@ -105,7 +106,7 @@ test('the square draws its first cards before the other tabs are built, and each
   expect(http.sent('GET /api/orders')).toHaveLength(3);
   // Nothing loads a second time once every tab is built.
   const sent = http.requests.length;
-  await act(() => new Promise<void>((resolve) => setTimeout(resolve, 700)));
+  await settlePendingWork();
   expect(http.requests.length).toBe(sent);
 });
 

@@ -5,6 +5,7 @@ import { getAppState } from '../state/app-state';
 import { secureStoreEntries, useFakeService } from '../test-utils/fake-app';
 import { FakeHttp, type FakeReply } from '../test-utils/fake-http';
 import { renderApp } from '../test-utils/render';
+import { settlePendingWork } from '../test-utils/settle';
 
 const user = { id: 7, name: '林小舟', phone: '13800001111', realname_status: 'none' };
 
@@ -164,9 +165,12 @@ test('a second submit while the first runs sends nothing; the button spins meanw
   expect(http.sent('POST /api/login')).toHaveLength(1);
 });
 
-/** Every GET the shell's tabs send, by path, once the app is idle. */
+/** Every GET the shell's tabs send, by path, once every tab is built and the app is idle. */
 async function tabLoadsWhenIdle() {
-  await act(() => new Promise<void>((resolve) => setTimeout(resolve, 300)));
+  // The last tabs are built after the square's first result (at the latest after the shell's
+  // 2 s limit); both order pages and the Me page then ask for the orders once each.
+  await waitFor(() => expect(http.sent('GET /api/orders')).toHaveLength(3), { timeout: 4000 });
+  await settlePendingWork();
   const counts: Record<string, number> = {};
   for (const r of http.requests) if (r.method === 'GET') counts[r.path] = (counts[r.path] ?? 0) + 1;
   return counts;

@@ -9,6 +9,7 @@ import { fakeAppState, secureStoreEntries } from '../test-utils/fake-app';
 import { FakeHttp, neverAnswer, transportError } from '../test-utils/fake-http';
 import { demandJson } from '../test-utils/json-builders';
 import { renderApp } from '../test-utils/render';
+import { settlePendingWork } from '../test-utils/settle';
 import { AppState, getAppState, prepareAppState, resetAppStateForTests } from './app-state';
 
 const store = secureStoreEntries;
@@ -125,10 +126,12 @@ describe('bootstrap', () => {
     try {
       prepareAppState();
       await waitFor(() => expect(http.requests.length).toBeGreaterThan(0));
-      await new Promise((resolve) => setTimeout(resolve, 20));
+      await settlePendingWork();
       expect(unhandled).not.toHaveBeenCalled();
       expect(state.booting).toBe(true);
-      await act(() => getAppState() && new Promise((resolve) => setTimeout(resolve, 20)));
+      act(() => void getAppState());
+      await waitFor(() => expect(state.booting).toBe(false));
+      expect(unhandled).not.toHaveBeenCalled();
       expect(state).toMatchObject({ booting: false, token: 'tok', bootError: '无法连接服务器，请检查网络设置' });
     } finally {
       process.off('unhandledRejection', unhandled);

@@ -273,12 +273,13 @@ test('订单 and 消息 are two pages that load and switch tabs each by itself',
   http.on('GET /api/me', { json: { id: 1, name: '小苇同学', phone: '42318713948' } });
   serveLists({ json: { bought: [delivered], sold } });
   renderApp();
-  // One request from each of the two pages (the Me page may ask too).
-  await waitFor(() => expect(listRequests().length).toBeGreaterThanOrEqual(2));
   // The tab not shown is hidden from accessibility but mounted all the same.
   const hidden = { includeHiddenElements: true };
   const soldTabs = () => screen.getAllByLabelText(/^我卖的 1，第 2 个标签，共 2 个$/, hidden);
-  await waitFor(() => expect(soldTabs()).toHaveLength(2));
+  // Both pages have drawn their lists: they are built after the square's first result
+  // (at the latest after the shell's 2 s limit), and each asked once (the Me page may ask too).
+  await waitFor(() => expect(soldTabs()).toHaveLength(2), { timeout: 4000 });
+  expect(listRequests().length).toBeGreaterThanOrEqual(2);
 
   fireEvent.press(screen.getByLabelText('订单，第 3 个标签，共 5 个'));
   await act(() => new Promise<void>((resolve) => setTimeout(resolve, 60)));
