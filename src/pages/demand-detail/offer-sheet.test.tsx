@@ -33,13 +33,10 @@ function fill(price: string, pitch: string) {
 }
 
 describe('price', () => {
+  // How typed yuan become cents is one table with the demand's budget (src/core/money.test.ts);
+  // here, that the sheet sends what it read.
   test.each([
-    { typed: '1200', cents: 120000 },
     { typed: '¥1,200.50', cents: 120050 },
-    { typed: '¥ 1,200', cents: 120000 },
-    { typed: ' 19.99 ', cents: 1999 },
-    { typed: '12.345', cents: 1235 },
-    { typed: '1.005', cents: 100 },
     { typed: '0.004', cents: 0 },
   ])('"$typed" is sent as $cents cents', async ({ typed, cents }) => {
     renderSheet();

@@ -98,13 +98,10 @@ describe('validation', () => {
     expect(published()).toHaveLength(0);
   });
 
+  // How typed yuan become cents is one table with the offer's price (src/core/money.test.ts);
+  // here, that the page sends what it read.
   test.each([
-    { budget: '0.005', cents: 1 },
     { budget: '1.005', cents: 100 },
-    { budget: '19.99', cents: 1999 },
-    { budget: '12', cents: 1200 },
-    { budget: '.5', cents: 50 },
-    { budget: '5.', cents: 500 },
     { budget: '9999999999', cents: 999999999900 },
   ])('a budget "$budget" is sent as $cents cents', async ({ budget, cents }) => {
     await openForm();
