@@ -105,6 +105,21 @@ export const accountButtonStyle: ViewStyle = {
 /** The least touch area of any pressable, in dp; a smaller drawn control gets the rest as hit slop. */
 export const minTouchSize = 48;
 
+/** The slop that makes a control drawn `height` high (and at least as wide) `minTouchSize` to touch. */
+export function touchSlop(height: number): { top: number; bottom: number } | undefined {
+  const extra = Math.max(0, (minTouchSize - height) / 2);
+  return extra > 0 ? { top: extra, bottom: extra } : undefined;
+}
+
+/** Paper's icon button: the icon and 8 dp around it. */
+export function iconButtonSlop(
+  iconSize: number,
+): { top: number; bottom: number; left: number; right: number } | undefined {
+  const drawn = iconSize + 16;
+  const extra = Math.max(0, (minTouchSize - drawn) / 2);
+  return extra > 0 ? { top: extra, bottom: extra, left: extra, right: extra } : undefined;
+}
+
 export const textField = {
   backgroundColor: white,
   paddingHorizontal: 16,

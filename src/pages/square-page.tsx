@@ -18,7 +18,7 @@ import {
   spacing,
   white,
 } from '../core/palette';
-import { cardList, textFieldBorder } from '../core/theme';
+import { cardList, iconButtonSlop, textFieldBorder } from '../core/theme';
 import { LoadBody } from '../widgets/load-body';
 import { useFirstTabShown } from '../hooks/shell-start';
 import { useLoad } from '../hooks/use-load';
@@ -173,6 +173,7 @@ export function SquarePage() {
             iconColor={mutedText}
             style={styles.clearButton}
             accessibilityLabel="清除搜索"
+            hitSlop={iconButtonSlop(18)}
             onPress={_onClearPressed}
           />
         )}

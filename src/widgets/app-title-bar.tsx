@@ -3,7 +3,7 @@ import { Appbar, Tooltip } from 'react-native-paper';
 
 import { ChineseControlLocalizations } from '../core/control-texts';
 import { ink } from '../core/palette';
-import { titleBarStyle, titleBarTitleStyle } from '../core/theme';
+import { iconButtonSlop, titleBarStyle, titleBarTitleStyle } from '../core/theme';
 
 /** A page's title bar: flat, on the page background, the title at the left. */
 export function AppTitleBar({
@@ -23,7 +23,13 @@ export function AppTitleBar({
     <Appbar.Header style={titleBarStyle} mode="small" elevated={false}>
       {onBack && (
         <Tooltip title={back}>
-          <Appbar.BackAction onPress={onBack} disabled={backDisabled} color={ink} accessibilityLabel={back} />
+          <Appbar.BackAction
+            onPress={onBack}
+            disabled={backDisabled}
+            color={ink}
+            accessibilityLabel={back}
+            hitSlop={iconButtonSlop(24)}
+          />
         </Tooltip>
       )}
       <Appbar.Content title={title} titleStyle={titleBarTitleStyle} />

@@ -1,13 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import {
-  ActivityIndicator,
-  StyleSheet,
-  View,
-  type Insets,
-  type StyleProp,
-  type TextStyle,
-  type ViewStyle,
-} from 'react-native';
+import { ActivityIndicator, StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
 import { errorRed, ink, mutedText, rippleOnInk, rippleOnLight, white } from '../core/palette';
@@ -20,12 +12,12 @@ import {
   filledButtonDisabledStyle,
   filledButtonLabelStyle,
   filledButtonStyle,
-  minTouchSize,
   outlinedButtonLabelStyle,
   outlinedButtonStyle,
   textButtonLabelStyle,
   textButtonStyle,
   tonalButtonStyle,
+  touchSlop,
 } from '../core/theme';
 import type { IconName } from './icon-name';
 
@@ -85,12 +77,6 @@ function _label(mode: InkButtonMode, size: 'regular' | 'compact' | 'account'): T
   return size === 'compact' ? [regular, compactButtonLabelStyle] : [regular];
 }
 
-/** The slop that makes a control drawn `height` high at least `minTouchSize` high to touch. */
-function _hitSlop(height: number): Insets | undefined {
-  const extra = Math.max(0, (minTouchSize - height) / 2);
-  return extra > 0 ? { top: extra, bottom: extra } : undefined;
-}
-
 /** The app's one button: every pressable with a label is drawn here. */
 export function InkButton({
   label,
@@ -129,7 +115,7 @@ export function InkButton({
   );
   const shownLabel = loading && busyLabel !== undefined ? busyLabel : label;
   // The slop sits on the clip too: a touch outside a parent's bounds never reaches its child.
-  const hitSlop = _hitSlop(drawnHeight);
+  const hitSlop = touchSlop(drawnHeight);
   return (
     <View style={[styles.clip, { borderRadius: radius }, style]} hitSlop={hitSlop}>
       <TouchableRipple

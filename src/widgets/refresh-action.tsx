@@ -1,10 +1,7 @@
 import { IconButton, Tooltip } from 'react-native-paper';
 
 import { ink } from '../core/palette';
-import { minTouchSize } from '../core/theme';
-
-// Paper's icon button is 40 dp; the slop makes it 48 to touch.
-const _slop = (minTouchSize - 40) / 2;
+import { iconButtonSlop } from '../core/theme';
 
 /** A page's refresh button ("刷新"), in its title bar or header row. */
 export function RefreshAction({ onPress, disabled = false }: { onPress: () => void; disabled?: boolean }) {
@@ -16,7 +13,7 @@ export function RefreshAction({ onPress, disabled = false }: { onPress: () => vo
         accessibilityLabel="刷新"
         disabled={disabled}
         onPress={onPress}
-        hitSlop={_slop}
+        hitSlop={iconButtonSlop(24)}
       />
     </Tooltip>
   );

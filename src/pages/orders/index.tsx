@@ -8,6 +8,7 @@ import { tabAccessibilityLabel } from '../../core/control-texts';
 import { LoadBody } from '../../widgets/load-body';
 import { showModalSheet } from '../../navigation/modal-host';
 import { errorRed, fontWeights, ink, mutedText, pageBackground, white } from '../../core/palette';
+import { touchSlop } from '../../core/theme';
 import { useLoad } from '../../hooks/use-load';
 import { useMounted } from '../../hooks/use-mounted';
 import type { Order } from '../../models/order';
@@ -95,6 +96,7 @@ export function OrdersPage() {
             <Pressable
               key={index}
               style={[styles.tab, selected && styles.tabSelected]}
+              hitSlop={touchSlop(38)}
               onPress={() => setTab(index)}
               accessibilityRole="tab"
               aria-selected={selected}

@@ -4,6 +4,7 @@ import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { formatDateTime } from '../../core/formatters';
+import { iconButtonSlop } from '../../core/theme';
 import {
   faintText,
   fontWeights,
@@ -89,7 +90,14 @@ export function OrderSheet({
           />
         </View>
         <View style={styles.spacer} />
-        <IconButton icon="close" size={20} iconColor={mutedText} onPress={onClose} accessibilityLabel="关闭" />
+        <IconButton
+          icon="close"
+          size={20}
+          iconColor={mutedText}
+          onPress={onClose}
+          accessibilityLabel="关闭"
+          hitSlop={iconButtonSlop(20)}
+        />
       </View>
       <View style={styles.summary}>
         <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail">
