@@ -18,6 +18,7 @@ import { AppTheme, errorRed, fontSizes, ink, pageBackground, spacing } from './c
 import { MainShell } from './main-shell';
 import { DemandDetailPage } from './pages/demand-detail-page';
 import { LoginPage } from './pages/login-page';
+import { MyDemandsPage } from './pages/my-demands-page';
 import { PublishPage } from './pages/publish-page';
 import { useAppState } from './state/app-state';
 import { AppSnackHost } from './widgets/app-snack-host';
@@ -65,6 +66,7 @@ export const rootRoutes: readonly { name: keyof RootStackParamList; component: C
   { name: '/login', component: LoginPage },
   { name: 'demand', component: DemandDetailPage as ComponentType },
   { name: 'publish', component: PublishPage as ComponentType },
+  { name: 'myDemands', component: MyDemandsPage },
 ];
 
 // Pages draw their own title bar. A screen that turns the stack's header on gets

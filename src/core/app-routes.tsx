@@ -10,6 +10,7 @@ export type RootStackParamList = {
   '/login': undefined;
   demand: { demandId: number; resultKey?: string };
   publish: { resultKey?: string } | undefined;
+  myDemands: { resultKey?: string } | undefined;
 };
 
 /** Each route replaces the whole stack: it is only ever pushed that way. */

@@ -28,6 +28,11 @@ test.each([
     state: stack({ name: '/' }, { name: 'publish', params: { resultKey: 'result-4' } }),
     address: '/publish/new',
   },
+  {
+    name: '我的需求 pushed over the shell',
+    state: stack({ name: 'gate' }, { name: 'myDemands', params: { resultKey: 'result-5' } }),
+    address: '/me/demands',
+  },
   { name: 'the login page after a lost login', state: stack({ name: '/login' }), address: '/login' },
 ])('$name has the address $address', ({ state, address }) => {
   expect(addressOf(state)).toBe(address);

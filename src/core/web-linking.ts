@@ -26,6 +26,7 @@ const _config: NonNullable<LinkingOptions<RootStackParamList>['config']> = {
     '/login': '/login',
     demand: '/demand/:demandId',
     publish: '/publish/new',
+    myDemands: '/me/demands',
   },
 };
 
