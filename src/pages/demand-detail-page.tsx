@@ -25,6 +25,7 @@ import { OfferCard } from './demand-detail/offer-card';
 import { OfferSheet } from './demand-detail/offer-sheet';
 import { OffersEmpty } from './demand-detail/offers-empty';
 import { promptRealname } from './demand-detail/realname-prompt';
+import { shareDemand } from './demand-detail/share-demand';
 import { useVoice } from './demand-detail/use-voice';
 
 /** One demand in full: its overview, its offers with their media, and the seller's action. */
@@ -91,6 +92,15 @@ export function DemandDetailPage() {
   return (
     <View style={styles.page} testID="demand-detail-page">
       <AppTitleBar title="需求详情" onBack={() => navigation.goBack()}>
+        <Tooltip title="分享">
+          <Appbar.Action
+            icon="share-variant"
+            color={ink}
+            disabled={demand === undefined}
+            accessibilityLabel="分享"
+            onPress={() => demand !== undefined && void shareDemand(demand)}
+          />
+        </Tooltip>
         <Tooltip title="刷新">
           <Appbar.Action
             icon="refresh"
