@@ -16,6 +16,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { tabAccessibilityLabel } from './core/control-texts';
 import { FirstTabShownContext } from './core/shell-start';
+import { useOpenHeldLink } from './navigation/open-held-link';
 import { navigationBar, pageBackground } from './core/theme';
 import { MePage } from './pages/me';
 import { OrdersPage } from './pages/orders';
@@ -167,6 +168,7 @@ function ShellBackRule({
 /** The logged-in screen: five tab pages kept alive under the bottom navigation bar. */
 export function MainShell() {
   const insets = useSafeAreaInsets();
+  useOpenHeldLink();
 
   // Snack bars float above the navigation bar while the shell is in front
   // (the snack bar keeps clear of the bottom inset by itself).
