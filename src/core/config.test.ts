@@ -1,4 +1,4 @@
-import { checkBaseUrl, ConfigError } from './config';
+import { checkBaseUrl, checkRefreshSeconds, ConfigError } from './config';
 
 test.each([
   ['https://api.weidu.example', 'https://api.weidu.example'],
@@ -97,4 +97,18 @@ describe('getConfig per build', () => {
     if (problem === undefined) expect(result).toBeUndefined();
     else expect(result).toMatch(problem);
   });
+});
+
+test.each([
+  [undefined, 60_000],
+  ['', 60_000],
+  [' 2 ', 2_000],
+  ['0.5', 500],
+  ['0', 0],
+])('the background limit %p reads as %p ms', (raw, ms) => {
+  expect(checkRefreshSeconds(raw)).toBe(ms);
+});
+
+test.each([['-1'], ['soon'], ['Infinity']])('the background limit %p is refused with a reason', (raw) => {
+  expect(() => checkRefreshSeconds(raw)).toThrow(/EXPO_PUBLIC_REFRESH_AFTER_BACKGROUND_SECONDS/);
 });

@@ -74,6 +74,18 @@ export interface AppConfig {
   apiBaseUrl: string;
   demoPhone: string;
   demoPassword: string;
+  /** After this long in the background the app refreshes the user and the page in front. */
+  refreshAfterBackgroundMs: number;
+}
+
+/** Seconds as a setting; the browser tests shorten the default minute. */
+export function checkRefreshSeconds(raw: string | undefined): number {
+  if (raw === undefined || raw.trim() === '') return 60_000;
+  const seconds = Number(raw.trim());
+  if (!Number.isFinite(seconds) || seconds < 0) {
+    throw new ConfigError(`EXPO_PUBLIC_REFRESH_AFTER_BACKGROUND_SECONDS must be a number of seconds: "${raw.trim()}"`);
+  }
+  return Math.round(seconds * 1000);
 }
 
 function _nonEmpty(value: string | undefined): string | undefined {
@@ -93,6 +105,7 @@ export function getConfig(): AppConfig {
       apiBaseUrl: checkBaseUrl(baseUrl, { cleartext: Platform.OS === 'web' || __DEV__, privateLan: __DEV__ }),
       demoPhone: _nonEmpty(process.env.EXPO_PUBLIC_DEMO_PHONE) ?? '42318713948',
       demoPassword: _nonEmpty(process.env.EXPO_PUBLIC_DEMO_PASSWORD) ?? '807952',
+      refreshAfterBackgroundMs: checkRefreshSeconds(process.env.EXPO_PUBLIC_REFRESH_AFTER_BACKGROUND_SECONDS),
     };
   }
   return _config;

@@ -10,6 +10,7 @@ import { showModalSheet } from '../core/modal-host';
 import { ink, pageBackground, secondaryInk } from '../core/theme';
 import { useLoad } from '../core/use-load';
 import { useMounted } from '../core/use-mounted';
+import { useForegroundReload } from '../hooks/use-foreground-reload';
 import type { Demand } from '../models/demand';
 import { getAppState } from '../state/app-state';
 import { showAppSnack } from '../widgets/app-snack-host';
@@ -40,6 +41,7 @@ export function DemandDetailPage() {
     onSilentFailure: (error) => showAppSnack(failureText(error), { error: true }),
   });
   const { data: demand, refresh } = load;
+  useForegroundReload(() => void refresh({ indicator: false }));
 
   const _openOfferSheet = useCallback(
     async (target: Demand) => {

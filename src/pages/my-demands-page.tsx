@@ -6,6 +6,7 @@ import { LoadBody } from '../core/load-body';
 import { pushForResult } from '../core/navigation-results';
 import { cardList, pageBackground } from '../core/theme';
 import { useLoad } from '../core/use-load';
+import { useForegroundReload } from '../hooks/use-foreground-reload';
 import type { Demand } from '../models/demand';
 import { ownDemands } from '../models/own-demands';
 import { getAppState } from '../state/app-state';
@@ -34,6 +35,7 @@ export function MyDemandsPage() {
   });
 
   const _reloadQuietly = () => void load.refresh({ indicator: false });
+  useForegroundReload(_reloadQuietly);
 
   const _openDetail = async (demand: Demand) => {
     await pushForResult(navigation, 'demand', { demandId: demand.id });

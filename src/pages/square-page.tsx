@@ -23,6 +23,7 @@ import {
 import { LoadBody } from '../core/load-body';
 import { useFirstTabShown } from '../core/shell-start';
 import { useLoad } from '../core/use-load';
+import { useForegroundReload } from '../hooks/use-foreground-reload';
 import type { Demand } from '../models/demand';
 import { getAppState } from '../state/app-state';
 import { AppChip } from '../widgets/app-chip';
@@ -77,6 +78,7 @@ export function SquarePage() {
 
   // The 发布 tab has published: show the new demand without the skeleton.
   useDemandPublished(() => void load.refresh({ indicator: false }));
+  useForegroundReload(() => void load.refresh({ indicator: false }));
 
   useEffect(() => () => clearTimeout(debounce.current), []);
 

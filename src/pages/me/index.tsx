@@ -22,6 +22,7 @@ import {
 } from '../../core/theme';
 import { useLoad } from '../../core/use-load';
 import { useMounted } from '../../core/use-mounted';
+import { useForegroundReload } from '../../hooks/use-foreground-reload';
 import { ownDemands } from '../../models/own-demands';
 import type { User } from '../../models/user';
 import { getAppState, useAppState } from '../../state/app-state';
@@ -169,6 +170,7 @@ export function MePage() {
     onSilentFailure: (error) => showAppSnack(failureText(error), { error: true }),
     reportsEverySilentFailure: true,
   });
+  useForegroundReload(() => void load.refresh({ indicator: false }));
   const standBy = { paddingTop: height * 0.12 };
 
   const _openRealnameDialog = async () => {

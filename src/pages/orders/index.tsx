@@ -11,6 +11,7 @@ import { showModalSheet } from '../../core/modal-host';
 import { errorRed, fontWeights, ink, mutedText, pageBackground, white } from '../../core/theme';
 import { useLoad } from '../../core/use-load';
 import { useMounted } from '../../core/use-mounted';
+import { useForegroundReload } from '../../hooks/use-foreground-reload';
 import type { Order } from '../../models/order';
 import { getAppState } from '../../state/app-state';
 import { ConfirmSheet } from '../../widgets/confirm-sheet';
@@ -37,6 +38,7 @@ export function OrdersPage() {
   const sold = load.data?.sold ?? [];
 
   const _reloadQuietly = () => load.refresh({ indicator: false });
+  useForegroundReload(() => void _reloadQuietly());
 
   // A second tap on "确认完成" while one confirmation is asked or sent would ask twice and send twice.
   const confirming = useRef(false);
