@@ -11,6 +11,8 @@ import { appConfig, appRoot, type Prebuilt, prebuild } from './prebuild';
 import { androidPermissions } from './project-checks';
 
 const _appId = 'com.weidu.app';
+// A release build talks to an https origin, whose demand links it also claims.
+const _origin = 'https://weidu.example.com';
 
 // What the app uses: the service over the network, and the image loader's
 // check for a returning connection.
@@ -30,6 +32,29 @@ const _removed = [
 ];
 
 type Manifest = AndroidConfig.Manifest.AndroidManifest;
+type Activity = ReturnType<typeof AndroidConfig.Manifest.getMainActivityOrThrow>;
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- a config plugin is CommonJS
+const { appLinkOrigin } = require('./with-android-app-links') as {
+  appLinkOrigin: (env: Record<string, string | undefined>) => URL | undefined;
+};
+
+/** The main activity's intent filters that open links (VIEW, DEFAULT, BROWSABLE), by what they match. */
+function openingLinks(activity: Activity): { autoVerify: string | undefined; data: Record<string, string>[] }[] {
+  const names = (items: { $: { 'android:name': string } }[] | undefined) =>
+    (items ?? []).map((i) => i.$['android:name']);
+  return (activity['intent-filter'] ?? [])
+    .filter(
+      (f) =>
+        names(f.action).includes('android.intent.action.VIEW') &&
+        names(f.category).includes('android.intent.category.DEFAULT') &&
+        names(f.category).includes('android.intent.category.BROWSABLE'),
+    )
+    .map((f) => ({
+      autoVerify: f.$?.['android:autoVerify'],
+      data: (f.data ?? []).map((d) => d.$ as Record<string, string>),
+    }));
+}
 
 describe('generated Android project', () => {
   let project: Prebuilt;
@@ -38,7 +63,7 @@ describe('generated Android project', () => {
   const read = (relative: string) => fs.readFileSync(path.join(android, relative), 'utf8');
 
   before(async () => {
-    project = prebuild('android');
+    project = prebuild('android', undefined, { EXPO_PUBLIC_API_BASE_URL: _origin });
     android = path.join(project.dir, 'android');
     main = await AndroidConfig.Manifest.readAndroidManifestAsync(
       path.join(android, 'app/src/main/AndroidManifest.xml'),
@@ -129,6 +154,33 @@ describe('generated Android project', () => {
       for (const file of fs.readdirSync(path.join(res, dir))) {
         assert.doesNotMatch(fs.readFileSync(path.join(res, dir, file), 'utf8'), /CFBundle/, `${dir}/${file}`);
       }
+    }
+  });
+
+  test('weidu:// links and the service’s /demand/ links open the app; the https ones are verified App Links', () => {
+    const activity = AndroidConfig.Manifest.getMainActivityOrThrow(main);
+    const linkFilters = openingLinks(activity);
+    assert.deepEqual(
+      linkFilters.filter((f) => f.data.some((d) => d['android:scheme'] === 'weidu')).map((f) => f.autoVerify),
+      [undefined],
+    );
+    const https = linkFilters.filter((f) => f.data.some((d) => d['android:scheme'] === 'https'));
+    assert.deepEqual(https, [
+      {
+        autoVerify: 'true',
+        data: [
+          { 'android:scheme': 'https', 'android:host': new URL(_origin).hostname, 'android:pathPrefix': '/demand/' },
+        ],
+      },
+    ]);
+    // A link reaches the running app instead of starting a second one.
+    assert.equal(activity.$['android:launchMode'], 'singleTask');
+  });
+
+  test('only an https origin is claimed: a development build declares no App Links', () => {
+    assert.equal(appLinkOrigin({ EXPO_PUBLIC_API_BASE_URL: ` ${_origin}/ ` })?.hostname, 'weidu.example.com');
+    for (const value of [undefined, '', 'http://10.0.2.2:8787', 'not a url']) {
+      assert.equal(appLinkOrigin({ EXPO_PUBLIC_API_BASE_URL: value }), undefined, String(value));
     }
   });
 });

@@ -15,8 +15,12 @@ export interface Prebuilt {
   remove(): void;
 }
 
-/** `appJson` edits the copied app.json before the project is generated. */
-export function prebuild(platform: 'android' | 'ios', appJson?: (expo: Record<string, unknown>) => void): Prebuilt {
+/** `appJson` edits the copied app.json before the project is generated; `env` adds build settings. */
+export function prebuild(
+  platform: 'android' | 'ios',
+  appJson?: (expo: Record<string, unknown>) => void,
+  env: Record<string, string> = {},
+): Prebuilt {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), `weidu-prebuild-${platform}-`));
   for (const entry of ['app.json', 'package.json', 'plugins', 'assets']) {
     fs.cpSync(path.join(appRoot, entry), path.join(dir, entry), { recursive: true });
@@ -34,7 +38,7 @@ export function prebuild(platform: 'android' | 'ios', appJson?: (expo: Record<st
     {
       cwd: dir,
       encoding: 'utf8',
-      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_NO_GIT_STATUS: '1' },
+      env: { ...process.env, ...env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_NO_GIT_STATUS: '1' },
       timeout: 120_000,
     },
   );

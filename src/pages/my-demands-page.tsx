@@ -12,6 +12,7 @@ import { ownDemands } from '../models/own-demands';
 import { getAppState } from '../state/app-state';
 import { showAppSnack } from '../widgets/app-snack-host';
 import { AppTitleBar } from '../widgets/app-title-bar';
+import { CardListGap } from '../widgets/card-list-gap';
 import { DemandCard } from '../widgets/demand-card';
 import { EmptyState } from '../widgets/empty-state';
 import { InkButton } from '../widgets/ink-button';
@@ -66,7 +67,7 @@ export function MyDemandsPage() {
           />
         </View>
       }
-      ItemSeparatorComponent={_Gap}
+      ItemSeparatorComponent={CardListGap}
       contentContainerStyle={styles.listContent}
       alwaysBounceVertical
       refreshing={load.refreshing}
@@ -86,13 +87,8 @@ export function MyDemandsPage() {
   );
 }
 
-function _Gap() {
-  return <View style={styles.gap} />;
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: pageBackground },
   body: { flex: 1 },
   listContent: { flexGrow: 1, ...cardList.contentStyle },
-  gap: { height: cardList.gap },
 });
