@@ -70,6 +70,8 @@ describe('a link the app is opened with', () => {
   test('without a login the login page comes first; the demand opens after signing in', async () => {
     openApp('weidu://demand/42', { signedIn: false });
     expect(await screen.findByText('欢迎回到苇渡')).toBeOnTheScreen();
+    // Paper's fields fade their hint in 50 ms after mounting.
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 80)));
     expect(http.sent('GET /api/demands/42')).toHaveLength(0);
 
     fireEvent.changeText(screen.getByPlaceholderText('请输入手机号'), '13800001111');
