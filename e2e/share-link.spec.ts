@@ -57,3 +57,36 @@ test('a link to a demand that does not exist shows the detail page’s error vie
   await expect(detail.getByText('加载失败', { exact: true })).toBeVisible();
   await expect(detail.getByRole('button', { name: '重新加载' })).toBeVisible();
 });
+
+test('分享 in a browser with navigator.share hands it the title, the budget and the link, and copies nothing', async ({
+  page,
+  context,
+  baseURL,
+}) => {
+  // The browser's share sheet, standing in for the one the platform shows.
+  await context.addInitScript(() => {
+    const shared: ShareData[] = [];
+    Object.assign(window, { sharedForTest: shared });
+    Object.defineProperty(Navigator.prototype, 'share', {
+      configurable: true,
+      value: async (data: ShareData) => void shared.push(data),
+    });
+  });
+  await signIn(page);
+  await page.getByText(videoDemand, { exact: true }).click();
+  const detail = page.getByTestId('demand-detail-page');
+  await expect(detail.getByText(videoDemand, { exact: true })).toBeVisible();
+  const demandId = /\/demand\/(\d+)$/.exec(page.url())?.[1];
+
+  await detail.getByRole('button', { name: '分享' }).click();
+  const shared = () => page.evaluate(() => (window as unknown as { sharedForTest: ShareData[] }).sharedForTest);
+  await expect.poll(shared).toHaveLength(1);
+  const [data] = await shared();
+  expect(data.title).toBe(videoDemand);
+  // The budget as the page shows it.
+  const budget = new RegExp(`^${videoDemand}\\n预算 (¥[\\d.]+)$`).exec(data.text ?? '')?.[1];
+  expect(budget).toBeDefined();
+  await expect(detail.getByText(budget!, { exact: true }).first()).toBeVisible();
+  expect(data.url).toBe(`${baseURL}/demand/${demandId}`);
+  await expect(page.getByText('链接已复制', { exact: true })).toHaveCount(0);
+});
