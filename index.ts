@@ -5,9 +5,12 @@ import { dropNativeDriverOnWeb } from './src/widgets/web-animated';
 import { listenForModalBack } from './src/navigation/web-modal-history';
 import { WeiduApp } from './src/main';
 import { prepareAppState } from './src/state/app-state';
+import { watchForeground } from './src/state/foreground';
 
 // The stored login's check (and the first feed) leave before the first view is built.
 prepareAppState();
+// Back after a while away, the user and the page in front are fetched again.
+watchForeground();
 dropNativeDriverOnWeb();
 // Before the navigator listens to the history, so that back closes an open sheet or dialog first.
 listenForModalBack();

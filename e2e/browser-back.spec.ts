@@ -84,13 +84,18 @@ test('browser back on a demand returns to the square, which reloads without the 
   await expect.poll(() => page.url()).toBe('about:blank');
 });
 
-test('a reload on a demand’s address starts on the shell’s 广场', async ({ page }) => {
+test('a reload on a demand’s address opens that demand again over the shell’s 广场', async ({ page }) => {
   const { shell, firstTitle } = await openSquare(page);
   await page.getByText(firstTitle, { exact: true }).click();
   await expect(page).toHaveURL(/\/demand\/\d+$/);
+  const address = page.url();
 
   await page.reload();
 
+  const detail = page.getByTestId('demand-detail-page');
+  await expect(detail.getByText(firstTitle, { exact: true })).toBeVisible();
+  await expect(page).toHaveURL(address);
+  await detail.getByRole('button', { name: '返回' }).click();
   await shell.expectShown('广场');
   await expect(page).toHaveURL(/\/$/);
 });

@@ -119,7 +119,7 @@ test('the counts and the download link: copying puts the service’s /apk link o
 
   // The demo account has demands of its own and orders on both sides.
   for (const label of ['我的需求', '我的订单']) {
-    await expect(page.getByLabel(new RegExp(`^${label} [1-9]\\d*$`))).toBeVisible();
+    await expect(page.getByRole('button', { name: new RegExp(`^${label}，[1-9]\\d* 个$`) })).toBeVisible();
   }
   await expect(page.getByText('这里还空着', { exact: true })).toHaveCount(0);
 
@@ -133,7 +133,7 @@ test('the counts and the download link: copying puts the service’s /apk link o
 test('a failed pull keeps the page and its counts and shows the failure in a red snack', async ({ page, service }) => {
   const { shell } = await signIn(page);
   await openMe(page, shell);
-  const orders = page.getByLabel(/^我的订单 \d+$/);
+  const orders = page.getByRole('button', { name: /^我的订单，\d+ 个$/ });
   const before = await orders.getAttribute('aria-label');
 
   await service.fault('html502');

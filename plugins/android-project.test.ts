@@ -1,17 +1,18 @@
-// Generates the Android project the way a release build does (`expo prebuild`,
-// offline, into a scratch copy of the app) and checks what the store package
-// will ask for and how it starts.
+// Generates the Android project the way a release build does and checks what
+// the store package will ask for and how it starts.
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { AndroidConfig } from 'expo/config-plugins';
 
-const _root = path.join(__dirname, '..');
+import { appConfig, appRoot, type Prebuilt, prebuild } from './prebuild';
+import { androidPermissions } from './project-checks';
+
 const _appId = 'com.weidu.app';
+// A release build talks to an https origin, whose demand links it also claims.
+const _origin = 'https://weidu.example.com';
 
 // What the app uses: the service over the network, and the image loader's
 // check for a returning connection.
@@ -31,60 +32,53 @@ const _removed = [
 ];
 
 type Manifest = AndroidConfig.Manifest.AndroidManifest;
+type Activity = ReturnType<typeof AndroidConfig.Manifest.getMainActivityOrThrow>;
 
-function _permissions(manifest: Manifest): { granted: string[]; removed: string[] } {
-  const entries = manifest.manifest['uses-permission'] ?? [];
-  const name = (e: (typeof entries)[number]) => e.$['android:name'];
-  const isRemoval = (e: (typeof entries)[number]) => (e.$ as Record<string, string>)['tools:node'] === 'remove';
-  return {
-    granted: entries
-      .filter((e) => !isRemoval(e))
-      .map(name)
-      .sort(),
-    removed: entries.filter(isRemoval).map(name).sort(),
-  };
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- a config plugin is CommonJS
+const { appLinkOrigin } = require('./with-android-app-links') as {
+  appLinkOrigin: (env: Record<string, string | undefined>) => URL | undefined;
+};
+
+/** The main activity's intent filters that open links (VIEW, DEFAULT, BROWSABLE), by what they match. */
+function openingLinks(activity: Activity): { autoVerify: string | undefined; data: Record<string, string>[] }[] {
+  const names = (items: { $: { 'android:name': string } }[] | undefined) =>
+    (items ?? []).map((i) => i.$['android:name']);
+  return (activity['intent-filter'] ?? [])
+    .filter(
+      (f) =>
+        names(f.action).includes('android.intent.action.VIEW') &&
+        names(f.category).includes('android.intent.category.DEFAULT') &&
+        names(f.category).includes('android.intent.category.BROWSABLE'),
+    )
+    .map((f) => ({
+      autoVerify: f.$?.['android:autoVerify'],
+      data: (f.data ?? []).map((d) => d.$ as Record<string, string>),
+    }));
 }
 
 describe('generated Android project', () => {
-  let work: string;
+  let project: Prebuilt;
   let android: string;
   let main: Manifest;
   const read = (relative: string) => fs.readFileSync(path.join(android, relative), 'utf8');
 
   before(async () => {
-    work = fs.mkdtempSync(path.join(os.tmpdir(), 'weidu-prebuild-'));
-    for (const entry of ['app.json', 'package.json', 'plugins', 'assets']) {
-      fs.cpSync(path.join(_root, entry), path.join(work, entry), { recursive: true });
-    }
-    fs.symlinkSync(path.join(_root, 'node_modules'), path.join(work, 'node_modules'), 'dir');
-    const run = spawnSync(
-      process.execPath,
-      [path.join(_root, 'node_modules', 'expo', 'bin', 'cli'), 'prebuild', '-p', 'android', '--no-install'],
-      {
-        cwd: work,
-        encoding: 'utf8',
-        env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_NO_GIT_STATUS: '1' },
-        timeout: 120_000,
-      },
-    );
-    assert.equal(run.status, 0, `expo prebuild failed:\n${run.stdout}\n${run.stderr}`);
-    android = path.join(work, 'android');
+    project = prebuild('android', undefined, { EXPO_PUBLIC_API_BASE_URL: _origin });
+    android = path.join(project.dir, 'android');
     main = await AndroidConfig.Manifest.readAndroidManifestAsync(
       path.join(android, 'app/src/main/AndroidManifest.xml'),
     );
   });
 
-  after(() => {
-    if (work) fs.rmSync(work, { recursive: true, force: true });
-  });
+  after(() => project?.remove());
 
   test('the release manifest asks only for what the app uses', () => {
-    assert.deepEqual(_permissions(main).granted, _granted);
+    assert.deepEqual(androidPermissions(main).granted, _granted);
   });
 
   test('permissions that libraries declare are removed from the merged manifest', () => {
     // tools:node="remove" also strips a permission that a library's own manifest brings in.
-    assert.deepEqual(_permissions(main).removed, _removed);
+    assert.deepEqual(androidPermissions(main).removed, _removed);
   });
 
   test('no background playback service is declared', () => {
@@ -121,7 +115,7 @@ describe('generated Android project', () => {
 
   test('the application id, version and entry activity', () => {
     const gradle = read('app/build.gradle');
-    const appJson = JSON.parse(fs.readFileSync(path.join(_root, 'app.json'), 'utf8')).expo;
+    const appJson = appConfig();
     assert.match(gradle, new RegExp(`applicationId '${_appId.replace(/\./g, '\\.')}'`));
     assert.match(gradle, new RegExp(`versionCode ${appJson.android.versionCode}\\b`));
     assert.match(gradle, new RegExp(`versionName "${appJson.version.replace(/\./g, '\\.')}"`));
@@ -134,7 +128,7 @@ describe('generated Android project', () => {
   test('launcher icon and splash are the brand mark on ink', () => {
     const colors = read('app/src/main/res/values/colors.xml');
     const ink = /export const ink = '(#[0-9A-Fa-f]{6})'/.exec(
-      fs.readFileSync(path.join(_root, 'src/core/palette.ts'), 'utf8'),
+      fs.readFileSync(path.join(appRoot, 'src/core/palette.ts'), 'utf8'),
     )?.[1];
     assert.ok(ink);
     assert.match(colors, new RegExp(`<color name="iconBackground">${ink}</color>`, 'i'));
@@ -143,6 +137,50 @@ describe('generated Android project', () => {
     for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
       assert.ok(fs.existsSync(path.join(android, `app/src/main/res/drawable-${density}/splashscreen_logo.png`)));
       assert.ok(fs.existsSync(path.join(android, `app/src/main/res/mipmap-${density}/ic_launcher_foreground.webp`)));
+    }
+  });
+
+  test('release builds are minified and shrunk', () => {
+    const properties = read('gradle.properties');
+    assert.match(properties, /^android\.enableMinifyInReleaseBuilds=true$/m);
+    assert.match(properties, /^android\.enableShrinkResourcesInReleaseBuilds=true$/m);
+    const gradle = read('app/build.gradle');
+    assert.match(gradle, /release \{[\s\S]*?minifyEnabled enableMinifyInReleaseBuilds/);
+  });
+
+  test("iOS's display-name entry does not reach the Android resources", () => {
+    const res = path.join(android, 'app/src/main/res');
+    for (const dir of fs.readdirSync(res).filter((entry) => entry.startsWith('values'))) {
+      for (const file of fs.readdirSync(path.join(res, dir))) {
+        assert.doesNotMatch(fs.readFileSync(path.join(res, dir, file), 'utf8'), /CFBundle/, `${dir}/${file}`);
+      }
+    }
+  });
+
+  test('weidu:// links and the service’s /demand/ links open the app; the https ones are verified App Links', () => {
+    const activity = AndroidConfig.Manifest.getMainActivityOrThrow(main);
+    const linkFilters = openingLinks(activity);
+    assert.deepEqual(
+      linkFilters.filter((f) => f.data.some((d) => d['android:scheme'] === 'weidu')).map((f) => f.autoVerify),
+      [undefined],
+    );
+    const https = linkFilters.filter((f) => f.data.some((d) => d['android:scheme'] === 'https'));
+    assert.deepEqual(https, [
+      {
+        autoVerify: 'true',
+        data: [
+          { 'android:scheme': 'https', 'android:host': new URL(_origin).hostname, 'android:pathPrefix': '/demand/' },
+        ],
+      },
+    ]);
+    // A link reaches the running app instead of starting a second one.
+    assert.equal(activity.$['android:launchMode'], 'singleTask');
+  });
+
+  test('only an https origin is claimed: a development build declares no App Links', () => {
+    assert.equal(appLinkOrigin({ EXPO_PUBLIC_API_BASE_URL: ` ${_origin}/ ` })?.hostname, 'weidu.example.com');
+    for (const value of [undefined, '', 'http://10.0.2.2:8787', 'not a url']) {
+      assert.equal(appLinkOrigin({ EXPO_PUBLIC_API_BASE_URL: value }), undefined, String(value));
     }
   });
 });

@@ -18,6 +18,7 @@ import { tabAccessibilityLabel } from './core/control-texts';
 import { FirstTabShownContext } from './hooks/shell-start';
 import { pageBackground } from './core/palette';
 import { navigationBar } from './core/theme';
+import { useOpenHeldLink } from './navigation/open-held-link';
 import { MePage } from './pages/me';
 import { OrdersPage } from './pages/orders';
 import { PublishPage } from './pages/publish';
@@ -161,6 +162,7 @@ function ShellBackRule({
 /** The logged-in screen: five tab pages kept alive under the bottom navigation bar. */
 export function MainShell() {
   const insets = useSafeAreaInsets();
+  useOpenHeldLink();
 
   // Snack bars float above the navigation bar while the shell is in front
   // (the snack bar keeps clear of the bottom inset by itself).

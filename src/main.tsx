@@ -20,6 +20,7 @@ import { AppTheme } from './widgets/paper-theme';
 import { MainShell } from './main-shell';
 import { DemandDetailPage } from './pages/demand-detail-page';
 import { LoginPage } from './pages/login-page';
+import { MyDemandsPage } from './pages/my-demands-page';
 import { PublishPage } from './pages/publish';
 import { useAppState } from './state/app-state';
 import { AppSnackHost } from './widgets/app-snack-host';
@@ -64,6 +65,7 @@ function _ConfigErrorScreen({ message }: { message: string }) {
 const _pushedPages: Record<PushedScreenName, ComponentType> = {
   demand: DemandDetailPage,
   publish: PublishPage,
+  myDemands: MyDemandsPage,
 };
 
 /** The screens of the root stack, in order; the first is where the app starts. */

@@ -109,7 +109,8 @@ function _bundleMentions(dir: string, text: string): boolean {
  * already cached. Returns the folder that holds it.
  */
 export async function ensureWebBuild(baseUrl: string, port: number): Promise<{ dir: string; reused: boolean }> {
-  const env = { EXPO_PUBLIC_API_BASE_URL: baseUrl };
+  // A shorter time away before the app refreshes on its return, so a journey need not wait a minute.
+  const env = { EXPO_PUBLIC_API_BASE_URL: baseUrl, EXPO_PUBLIC_REFRESH_AFTER_BACKGROUND_SECONDS: '2' };
   const hash = sourceHash(env);
   if (_cachedHash() === hash) return { dir: webDir, reused: true };
 

@@ -6,6 +6,7 @@ import { HttpError } from './errors';
 import { buildMediaLibrary } from './media';
 import { AttemptLimiter } from './rate-limit';
 import { accountRoutes } from './routes/account';
+import { appLinkRoutes, type AndroidAppLinks } from './routes/app-links';
 import { demandRoutes } from './routes/demands';
 import { fileRoutes } from './routes/files';
 import { orderRoutes } from './routes/orders';
@@ -22,6 +23,8 @@ export interface ServerOptions {
   apkPath?: string;
   /** The web export served at /. */
   webDir?: string;
+  /** The Android app declared in /.well-known/assetlinks.json; without it that file is a 404. */
+  androidAppLinks?: AndroidAppLinks;
   /** Origins allowed to call /api/* from a browser (the Expo dev server). */
   corsOrigins?: readonly string[];
   /** Registers /__test/*. */
@@ -156,6 +159,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   accountRoutes(app, ctx);
   demandRoutes(app, ctx);
   orderRoutes(app, ctx);
+  appLinkRoutes(app, options.androidAppLinks);
   fileRoutes(app, ctx, { apkPath: options.apkPath, webDir: options.webDir });
   return app;
 }

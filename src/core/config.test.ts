@@ -1,4 +1,4 @@
-import { checkBaseUrl, ConfigError } from './config';
+import { checkBaseUrl, checkRefreshSeconds, ConfigError } from './config';
 
 test.each([
   ['https://api.weidu.example', 'https://api.weidu.example'],
@@ -35,4 +35,80 @@ test.each([['http://10.0.2.2:8787'], ['http://127.0.0.1:8787'], ['http://localho
 
 test('without cleartext an https origin is still accepted', () => {
   expect(checkBaseUrl('https://api.weidu.example/', { cleartext: false })).toBe('https://api.weidu.example');
+});
+
+describe('private-LAN addresses over plain http', () => {
+  test.each([
+    ['http://192.168.1.5:8787', true],
+    ['http://10.1.2.3:8787', true],
+    ['http://172.16.0.9:8787', true],
+    ['http://172.31.255.1:8787', true],
+    ['http://172.32.0.1:8787', false],
+    ['http://172.15.0.1:8787', false],
+    ['http://192.169.0.1:8787', false],
+    ['http://11.0.0.1:8787', false],
+    ['http://192.168.1.5.example:8787', false],
+  ])('%p with privateLan is accepted: %p', (raw, accepted) => {
+    const check = () => checkBaseUrl(raw, { privateLan: true });
+    if (accepted) expect(check()).toBe(raw.replace(/\/$/, ''));
+    else expect(check).toThrow(/must use https; plain http is allowed only for .*private-LAN/);
+  });
+
+  test('a release build refuses them too', () => {
+    expect(() => checkBaseUrl('http://192.168.1.5:8787', { cleartext: false, privateLan: true })).toThrow(
+      /must use https in a release build/,
+    );
+  });
+});
+
+describe('getConfig per build', () => {
+  const globals = globalThis as unknown as { __DEV__: boolean };
+  const dev = globals.__DEV__;
+  afterEach(() => {
+    globals.__DEV__ = dev;
+    delete process.env.EXPO_PUBLIC_API_BASE_URL;
+  });
+
+  function configFor(os: 'android' | 'ios' | 'web', isDev: boolean, baseUrl?: string): string | undefined {
+    globals.__DEV__ = isDev;
+    if (baseUrl === undefined) delete process.env.EXPO_PUBLIC_API_BASE_URL;
+    else process.env.EXPO_PUBLIC_API_BASE_URL = baseUrl;
+    let problem: string | undefined;
+    jest.isolateModules(() => {
+      jest.doMock('react-native', () => ({ Platform: { OS: os } }));
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh copy of the module per platform
+      problem = (require('./config') as typeof import('./config')).configProblem();
+    });
+    jest.dontMock('react-native');
+    return problem;
+  }
+
+  test.each([
+    ['android', false, undefined, /release build/],
+    ['ios', false, undefined, /release build/],
+    ['ios', false, 'http://192.168.1.5:8787', /release build/],
+    ['android', true, 'http://192.168.1.5:8787', undefined],
+    ['ios', true, undefined, undefined],
+    ['web', false, 'http://127.0.0.1:8787', undefined],
+    ['web', false, 'http://192.168.1.5:8787', /allowed only for localhost/],
+    ['ios', false, 'https://api.weidu.example', undefined],
+  ] as const)('%s (debug %p) with %p', (os, isDev, baseUrl, problem) => {
+    const result = configFor(os, isDev, baseUrl);
+    if (problem === undefined) expect(result).toBeUndefined();
+    else expect(result).toMatch(problem);
+  });
+});
+
+test.each([
+  [undefined, 60_000],
+  ['', 60_000],
+  [' 2 ', 2_000],
+  ['0.5', 500],
+  ['0', 0],
+])('the background limit %p reads as %p ms', (raw, ms) => {
+  expect(checkRefreshSeconds(raw)).toBe(ms);
+});
+
+test.each([['-1'], ['soon'], ['Infinity']])('the background limit %p is refused with a reason', (raw) => {
+  expect(() => checkRefreshSeconds(raw)).toThrow(/EXPO_PUBLIC_REFRESH_AFTER_BACKGROUND_SECONDS/);
 });

@@ -8,15 +8,28 @@ function _isLoopback(host: string): boolean {
   return _insecureHosts.has(host) || /^127(\.\d{1,3}){3}$/.test(host);
 }
 
+// A phone on the same Wi-Fi reaches the development machine at a private-LAN
+// address: 10/8, 172.16/12, 192.168/16.
+function _isPrivateLan(host: string): boolean {
+  const parts = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.exec(host)?.slice(1).map(Number);
+  if (parts === undefined) return false;
+  const [a, b] = parts;
+  return a === 10 || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168);
+}
+
 export class ConfigError extends Error {}
 
 /**
  * Checks a base URL and returns it as a bare origin (no trailing slash).
  * Throws ConfigError with a readable reason when it cannot be used.
- * `cleartext: false` refuses plain http altogether (the Android release build
- * blocks it, so every request would fail).
+ * `cleartext: false` refuses plain http altogether (release builds on the
+ * phone block it, so every request would fail); `privateLan` also lets plain
+ * http reach a private-LAN address (debug builds on a phone over Wi-Fi).
  */
-export function checkBaseUrl(raw: string, { cleartext = true }: { cleartext?: boolean } = {}): string {
+export function checkBaseUrl(
+  raw: string,
+  { cleartext = true, privateLan = false }: { cleartext?: boolean; privateLan?: boolean } = {},
+): string {
   const text = raw.trim();
   let url: URL;
   try {
@@ -29,12 +42,15 @@ export function checkBaseUrl(raw: string, { cleartext = true }: { cleartext?: bo
   }
   if (url.protocol === 'http:' && !cleartext) {
     throw new ConfigError(
-      `EXPO_PUBLIC_API_BASE_URL must use https in a release build of the Android app, which refuses plain http: "${text}"`,
+      `EXPO_PUBLIC_API_BASE_URL must use https in a release build of the app, which refuses plain http: "${text}"`,
     );
   }
-  if (url.protocol === 'http:' && !_isLoopback(url.hostname)) {
+  if (url.protocol === 'http:' && !_isLoopback(url.hostname) && !(privateLan && _isPrivateLan(url.hostname))) {
+    const allowed = privateLan
+      ? 'localhost, 127.x.x.x, 10.0.2.2 and private-LAN addresses (10.x, 172.16–31.x, 192.168.x)'
+      : 'localhost, 127.x.x.x and 10.0.2.2';
     throw new ConfigError(
-      `EXPO_PUBLIC_API_BASE_URL must use https; plain http is allowed only for localhost, 127.x.x.x and 10.0.2.2: "${text}"`,
+      `EXPO_PUBLIC_API_BASE_URL must use https; plain http is allowed only for ${allowed}: "${text}"`,
     );
   }
   if (url.username || url.password || url.search || url.hash || (url.pathname !== '/' && url.pathname !== '')) {
@@ -58,6 +74,18 @@ export interface AppConfig {
   apiBaseUrl: string;
   demoPhone: string;
   demoPassword: string;
+  /** After this long in the background the app refreshes the user and the page in front. */
+  refreshAfterBackgroundMs: number;
+}
+
+/** Seconds as a setting; the browser tests shorten the default minute. */
+export function checkRefreshSeconds(raw: string | undefined): number {
+  if (raw === undefined || raw.trim() === '') return 60_000;
+  const seconds = Number(raw.trim());
+  if (!Number.isFinite(seconds) || seconds < 0) {
+    throw new ConfigError(`EXPO_PUBLIC_REFRESH_AFTER_BACKGROUND_SECONDS must be a number of seconds: "${raw.trim()}"`);
+  }
+  return Math.round(seconds * 1000);
 }
 
 function _nonEmpty(value: string | undefined): string | undefined {
@@ -72,9 +100,12 @@ export function getConfig(): AppConfig {
     // Each variable must be spelled out in full so that Expo inlines it at build time.
     const baseUrl = _nonEmpty(process.env.EXPO_PUBLIC_API_BASE_URL) ?? _defaultBaseUrl();
     _config = {
-      apiBaseUrl: checkBaseUrl(baseUrl, { cleartext: Platform.OS !== 'android' || __DEV__ }),
+      // Release builds on Android and iOS refuse plain http; the browser build
+      // is served by the service itself and follows the page's own origin.
+      apiBaseUrl: checkBaseUrl(baseUrl, { cleartext: Platform.OS === 'web' || __DEV__, privateLan: __DEV__ }),
       demoPhone: _nonEmpty(process.env.EXPO_PUBLIC_DEMO_PHONE) ?? '42318713948',
       demoPassword: _nonEmpty(process.env.EXPO_PUBLIC_DEMO_PASSWORD) ?? '807952',
+      refreshAfterBackgroundMs: checkRefreshSeconds(process.env.EXPO_PUBLIC_REFRESH_AFTER_BACKGROUND_SECONDS),
     };
   }
   return _config;

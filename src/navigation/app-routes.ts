@@ -24,6 +24,7 @@ function _pushed<Params extends object | undefined>(address: string): { address:
 export const pushedScreens = {
   demand: _pushed<{ demandId: number; resultKey?: string }>('/demand/:demandId'),
   publish: _pushed<{ resultKey?: string } | undefined>('/publish/new'),
+  myDemands: _pushed<{ resultKey?: string } | undefined>('/me/demands'),
 };
 
 export type PushedScreenName = keyof typeof pushedScreens;

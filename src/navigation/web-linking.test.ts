@@ -1,6 +1,6 @@
 import type { NavigationState, PartialState } from '@react-navigation/native';
 
-import { addressOf } from './web-linking';
+import { addressOf, linkTarget } from './web-linking';
 
 type _State = PartialState<NavigationState>;
 
@@ -28,7 +28,32 @@ test.each([
     state: stack({ name: '/' }, { name: 'publish', params: { resultKey: 'result-4' } }),
     address: '/publish/new',
   },
+  {
+    name: '我的需求 pushed over the shell',
+    state: stack({ name: 'gate' }, { name: 'myDemands', params: { resultKey: 'result-5' } }),
+    address: '/me/demands',
+  },
   { name: 'the login page after a lost login', state: stack({ name: '/login' }), address: '/login' },
 ])('$name has the address $address', ({ state, address }) => {
   expect(addressOf(state)).toBe(address);
+});
+
+test.each([
+  { path: '/demand/42', target: { demandId: 42 } },
+  // The app's scheme hands the path over without its leading slash.
+  { path: 'demand/42', target: { demandId: 42 } },
+  { path: '/demand/42/', target: { demandId: 42 } },
+  { path: '/demand/42?from=share', target: { demandId: 42 } },
+  { path: '/demand/0', target: undefined },
+  { path: '/demand/-3', target: undefined },
+  { path: '/demand/4x', target: undefined },
+  { path: '/demand/99999999999999999', target: undefined },
+  { path: '/demand/42/offers', target: undefined },
+  { path: '/demand', target: undefined },
+  { path: '/orders', target: undefined },
+  { path: '/me/demands', target: undefined },
+  { path: '/', target: undefined },
+  { path: '/nowhere', target: undefined },
+])('the path $path opens $target', ({ path, target }) => {
+  expect(linkTarget(path)).toEqual(target);
 });

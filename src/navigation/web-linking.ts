@@ -1,5 +1,7 @@
 import {
+  findFocusedRoute,
   getPathFromState as pathFromNavigationState,
+  getStateFromPath as stateFromNavigationPath,
   type LinkingOptions,
   type NavigationState,
   type PartialState,
@@ -7,6 +9,8 @@ import {
 import { Platform } from 'react-native';
 
 import { pushedScreens, type RootStackParamList } from './app-routes';
+import { configProblem, getConfig } from '../core/config';
+import { holdLink, type LinkTarget } from '../state/held-link';
 
 type _AnyState = NavigationState | PartialState<NavigationState>;
 
@@ -56,20 +60,41 @@ export function addressOf(state: _AnyState): string {
 /**
  * Where an address opens the app: always at the gate, which decides between
  * login and shell; a new shell starts on its first tab, and a pushed screen's
- * address (reload, typed in) starts there as well.
+ * address (reload, typed in) starts there as well. Only a demand's address
+ * then opens its page over the shell, once signed in (see linkTarget).
  */
 export function stateOfAddress(): PartialState<NavigationState> {
   return { routes: [{ name: 'gate' }] } as PartialState<NavigationState>;
 }
 
+/** What a link's path opens: a demand by its id; anything else is no target (the gate). */
+export function linkTarget(path: string): LinkTarget | undefined {
+  const route = findFocusedRoute(stateFromNavigationPath(path, _config) ?? { routes: [] });
+  const id = (route?.params as { demandId?: unknown } | undefined)?.demandId;
+  if (route?.name !== 'demand' || typeof id !== 'string' || !/^[1-9]\d{0,15}$/.test(id)) return undefined;
+  const demandId = Number(id);
+  return Number.isSafeInteger(demandId) ? { demandId } : undefined;
+}
+
+/** The app's own scheme and the service's origin, whose /demand/{id} links open the app. */
+export function appLinkPrefixes(): string[] {
+  return configProblem() === undefined ? ['weidu://', getConfig().apiBaseUrl] : ['weidu://'];
+}
+
 /**
  * Browser history for the web build: tabs and pushed screens make entries, so
- * the browser's back does what the phone's system back does. Off on the phone.
+ * the browser's back does what the phone's system back does. On the phone it
+ * takes the links that open the app. Either way a demand's link is held for the
+ * shell, which opens it once someone is signed in.
  */
 export const appLinking: LinkingOptions<RootStackParamList> = {
-  enabled: Platform.OS === 'web',
-  prefixes: [],
+  prefixes: appLinkPrefixes(),
   config: _config,
   getPathFromState: (state) => addressOf(state),
-  getStateFromPath: () => stateOfAddress(),
+  getStateFromPath: (path) => {
+    const target = linkTarget(path);
+    if (target !== undefined) holdLink(target);
+    // The phone's stack stays as it is; the browser starts at the gate.
+    return Platform.OS === 'web' ? stateOfAddress() : undefined;
+  },
 };

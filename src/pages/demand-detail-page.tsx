@@ -9,6 +9,7 @@ import { showModalSheet } from '../navigation/modal-host';
 import { pageBackground, secondaryInk } from '../core/palette';
 import { useLoad } from '../hooks/use-load';
 import { useMounted } from '../hooks/use-mounted';
+import { useForegroundReload } from '../hooks/use-foreground-reload';
 import type { Demand } from '../models/demand';
 import { getAppState } from '../state/app-state';
 import { showAppSnack } from '../widgets/app-snack-host';
@@ -24,8 +25,9 @@ import { OfferCard } from './demand-detail/offer-card';
 import { OfferSheet } from './demand-detail/offer-sheet';
 import { OffersEmpty } from './demand-detail/offers-empty';
 import { promptRealname } from './demand-detail/realname-prompt';
+import { shareDemand } from './demand-detail/share-demand';
 import { useVoice } from './demand-detail/use-voice';
-import { RefreshAction } from '../widgets/refresh-action';
+import { IconAction, RefreshAction } from '../widgets/icon-action';
 
 /** One demand in full: its overview, its offers with their media, and the seller's action. */
 export function DemandDetailPage() {
@@ -39,6 +41,7 @@ export function DemandDetailPage() {
     onSilentFailure: (error) => showAppSnack(failureText(error), { error: true }),
   });
   const { data: demand, refresh } = load;
+  useForegroundReload(() => void refresh({ indicator: false }));
 
   const _openOfferSheet = useCallback(
     async (target: Demand) => {
@@ -91,6 +94,12 @@ export function DemandDetailPage() {
   return (
     <View style={styles.page} testID="demand-detail-page">
       <AppTitleBar title="需求详情" onBack={() => navigation.goBack()}>
+        <IconAction
+          icon="share-variant"
+          label="分享"
+          disabled={demand === undefined}
+          onPress={() => demand !== undefined && void shareDemand(demand)}
+        />
         <RefreshAction disabled={load.loading} onPress={() => void refresh({ indicator: false })} />
       </AppTitleBar>
       <View style={styles.body}>

@@ -22,6 +22,7 @@ import { cardList, iconButtonSlop, textFieldBorder } from '../core/theme';
 import { LoadBody } from '../widgets/load-body';
 import { useFirstTabShown } from '../hooks/shell-start';
 import { useLoad } from '../hooks/use-load';
+import { useForegroundReload } from '../hooks/use-foreground-reload';
 import type { Demand } from '../models/demand';
 import { getAppState } from '../state/app-state';
 import { AppChip } from '../widgets/app-chip';
@@ -30,7 +31,7 @@ import { DemandCard } from '../widgets/demand-card';
 import { EmptyState } from '../widgets/empty-state';
 import { SkeletonList } from '../widgets/loading-skeleton';
 import { RefreshableFlatList } from '../widgets/pull-to-refresh';
-import { RefreshAction } from '../widgets/refresh-action';
+import { RefreshAction } from '../widgets/icon-action';
 
 const _categories: readonly { label: string; category: string }[] = [
   { label: '全部', category: '' },
@@ -77,6 +78,7 @@ export function SquarePage() {
 
   // The 发布 tab has published: show the new demand without the skeleton.
   useDemandPublished(() => void load.refresh({ indicator: false }));
+  useForegroundReload(() => void load.refresh({ indicator: false }));
 
   useEffect(() => () => clearTimeout(debounce.current), []);
 

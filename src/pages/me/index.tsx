@@ -1,11 +1,13 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import * as Clipboard from 'expo-clipboard';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Text, TouchableRipple } from 'react-native-paper';
 
 import { failureText, generalFailureText } from '../../core/api-exception';
 import { getConfig } from '../../core/config';
 import { LoadBody } from '../../widgets/load-body';
+import { pushForResult } from '../../navigation/navigation-results';
 import {
   faintText,
   fontSizes,
@@ -14,11 +16,14 @@ import {
   line,
   mutedText,
   pageBackground,
+  radii,
   softFill,
   spacing,
 } from '../../core/palette';
 import { useLoad } from '../../hooks/use-load';
 import { useMounted } from '../../hooks/use-mounted';
+import { useForegroundReload } from '../../hooks/use-foreground-reload';
+import { ownDemands } from '../../models/own-demands';
 import type { User } from '../../models/user';
 import { getAppState, useAppState } from '../../state/app-state';
 import { AppAvatar } from '../../widgets/app-avatar';
@@ -35,7 +40,7 @@ import { maskPhone } from '../../core/formatters';
 import { MeSkeleton } from './me-skeleton';
 import { showRealnameDialog } from './realname-dialog';
 import { realnameStatusView } from './realname-status';
-import { RefreshAction } from '../../widgets/refresh-action';
+import { RefreshAction } from '../../widgets/icon-action';
 
 interface _Counts {
   demandCount: number;
@@ -56,7 +61,7 @@ async function _fetchCounts(signal: AbortSignal): Promise<_Counts> {
   const demandList = await demands;
   const orderLists = await orders;
   return {
-    demandCount: demandList.filter((demand) => demand.buyerId === user.id).length,
+    demandCount: ownDemands(demandList, user.id).length,
     orderCount: orderLists.all.length,
   };
 }
@@ -107,13 +112,30 @@ function _RealnameCard({ user, onVerify }: { user: User; onVerify: () => void })
   );
 }
 
-function StatItem({ icon, count, label }: { icon: IconName; count: number; label: string }) {
+function StatItem({
+  icon,
+  count,
+  label,
+  onPress,
+}: {
+  icon: IconName;
+  count: number;
+  label: string;
+  onPress: () => void;
+}) {
   return (
-    <View style={styles.stat} accessible accessibilityLabel={`${label} ${count}`}>
-      <MaterialCommunityIcons name={icon} size={20} color={mutedText} />
-      <Text style={styles.statCount}>{String(count)}</Text>
-      <Text style={styles.statLabel}>{label}</Text>
-    </View>
+    <TouchableRipple
+      style={styles.stat}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={`${label}，${count} 个`}
+    >
+      <View style={styles.statContent}>
+        <MaterialCommunityIcons name={icon} size={20} color={mutedText} />
+        <Text style={styles.statCount}>{String(count)}</Text>
+        <Text style={styles.statLabel}>{label}</Text>
+      </View>
+    </TouchableRipple>
   );
 }
 
@@ -139,6 +161,7 @@ function _DownloadCard({ onTap }: { onTap: () => void }) {
 /** The 我的 tab: profile, real-name status, the user's counts, the app link and logout. */
 export function MePage() {
   const user = useAppState((s) => s.user);
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const mounted = useMounted();
   const { height } = useWindowDimensions();
   // Loads once with the shell and then only when the user asks; a new user from
@@ -148,6 +171,7 @@ export function MePage() {
     onSilentFailure: (error) => showAppSnack(failureText(error), { error: true }),
     reportsEverySilentFailure: true,
   });
+  useForegroundReload(() => void load.refresh({ indicator: false }));
   const standBy = { paddingTop: height * 0.12 };
 
   const _openRealnameDialog = async () => {
@@ -204,9 +228,19 @@ export function MePage() {
         </View>
         <SectionCard>
           <View style={styles.stats}>
-            <StatItem icon="magnify" count={counts.demandCount} label="我的需求" />
+            <StatItem
+              icon="magnify"
+              count={counts.demandCount}
+              label="我的需求"
+              onPress={() => void pushForResult(navigation, 'myDemands')}
+            />
             <View style={styles.split} />
-            <StatItem icon="receipt-text-outline" count={counts.orderCount} label="我的订单" />
+            <StatItem
+              icon="receipt-text-outline"
+              count={counts.orderCount}
+              label="我的订单"
+              onPress={() => navigation.navigate('ordersTab')}
+            />
           </View>
         </SectionCard>
         {counts.demandCount === 0 && counts.orderCount === 0 && (
@@ -270,7 +304,8 @@ const styles = StyleSheet.create({
   gap12: { height: spacing.md },
   sectionGap: { marginTop: spacing.xxl, marginBottom: spacing.md, paddingHorizontal: spacing.xs },
   stats: { flexDirection: 'row', alignItems: 'center' },
-  stat: { flex: 1, alignItems: 'center', paddingVertical: spacing.xs },
+  stat: { flex: 1, minHeight: 48, borderRadius: radii.control },
+  statContent: { alignItems: 'center', paddingVertical: spacing.xs },
   statCount: { color: ink, fontSize: 26, fontWeight: fontWeights.extraBold, marginTop: spacing.sm },
   statLabel: { color: mutedText, fontSize: fontSizes.caption, marginTop: spacing.xxs },
   split: { width: 1, height: 48, backgroundColor: line },

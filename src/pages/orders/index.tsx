@@ -11,6 +11,7 @@ import { errorRed, fontWeights, ink, mutedText, pageBackground, white } from '..
 import { touchSlop } from '../../core/theme';
 import { useLoad } from '../../hooks/use-load';
 import { useMounted } from '../../hooks/use-mounted';
+import { useForegroundReload } from '../../hooks/use-foreground-reload';
 import type { Order } from '../../models/order';
 import { getAppState } from '../../state/app-state';
 import { ConfirmSheet } from '../../widgets/confirm-sheet';
@@ -20,7 +21,7 @@ import { OrderCardSkeleton } from '../../widgets/loading-skeleton';
 import { OrderCard } from '../../widgets/order-card';
 import { RefreshableFlatList } from '../../widgets/pull-to-refresh';
 import { OrderSheet } from './order-sheet';
-import { RefreshAction } from '../../widgets/refresh-action';
+import { RefreshAction } from '../../widgets/icon-action';
 
 const _empty: readonly { icon: IconName; title: string; message: string }[] = [
   { icon: 'shopping-outline', title: '还没有买过的订单', message: '在广场找需求、选服务方，成交后订单会出现在这里。' },
@@ -38,6 +39,7 @@ export function OrdersPage() {
   const sold = load.data?.sold ?? [];
 
   const _reloadQuietly = () => load.refresh({ indicator: false });
+  useForegroundReload(() => void _reloadQuietly());
 
   // A second tap on "确认完成" while one confirmation is asked or sent would ask twice and send twice.
   const confirming = useRef(false);

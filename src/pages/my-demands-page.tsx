@@ -1,0 +1,95 @@
+import { useNavigation } from '@react-navigation/native';
+import { StyleSheet, View, useWindowDimensions, type ListRenderItem } from 'react-native';
+
+import { failureText } from '../core/api-exception';
+import { LoadBody } from '../widgets/load-body';
+import { pushForResult } from '../navigation/navigation-results';
+import { pageBackground } from '../core/palette';
+import { cardList } from '../core/theme';
+import { useLoad } from '../hooks/use-load';
+import { useForegroundReload } from '../hooks/use-foreground-reload';
+import type { Demand } from '../models/demand';
+import { ownDemands } from '../models/own-demands';
+import { getAppState } from '../state/app-state';
+import { showAppSnack } from '../widgets/app-snack-host';
+import { AppTitleBar } from '../widgets/app-title-bar';
+import { CardListGap } from '../widgets/card-list-gap';
+import { DemandCard } from '../widgets/demand-card';
+import { EmptyState } from '../widgets/empty-state';
+import { InkButton } from '../widgets/ink-button';
+import { SkeletonList } from '../widgets/loading-skeleton';
+import { RefreshableFlatList } from '../widgets/pull-to-refresh';
+
+/** The signed-in user's demands, from the same unfiltered list the Me page counts. */
+async function _fetchOwnDemands(signal: AbortSignal): Promise<Demand[]> {
+  const { user, service } = getAppState();
+  if (user === undefined) return [];
+  return ownDemands(await service.fetchDemands({}, { signal }), user.id);
+}
+
+/** 我的需求: the demands the user published, newest first; each opens its detail page. */
+export function MyDemandsPage() {
+  const navigation = useNavigation();
+  const { height } = useWindowDimensions();
+  // A failed quiet reload keeps the list on screen and says why.
+  const load = useLoad(_fetchOwnDemands, [], {
+    onSilentFailure: (error) => showAppSnack(failureText(error), { error: true }),
+  });
+
+  const _reloadQuietly = () => void load.refresh({ indicator: false });
+  useForegroundReload(_reloadQuietly);
+
+  const _openDetail = async (demand: Demand) => {
+    await pushForResult(navigation, 'demand', { demandId: demand.id });
+    _reloadQuietly();
+  };
+
+  const _goPublish = async () => {
+    await pushForResult(navigation, 'publish');
+    _reloadQuietly();
+  };
+
+  const renderItem: ListRenderItem<Demand> = ({ item }) => (
+    <DemandCard demand={item} onTap={() => void _openDetail(item)} />
+  );
+
+  const _list = (demands: readonly Demand[]) => (
+    <RefreshableFlatList
+      data={demands}
+      keyExtractor={(item, index) => `${item.id}-${index}`}
+      renderItem={renderItem}
+      ListEmptyComponent={
+        <View style={{ paddingTop: height * 0.12 }}>
+          <EmptyState
+            title="还没有发布过需求"
+            message=""
+            icon="inbox-outline"
+            action={<InkButton label="发布需求" onPress={() => void _goPublish()} />}
+          />
+        </View>
+      }
+      ItemSeparatorComponent={CardListGap}
+      contentContainerStyle={styles.listContent}
+      alwaysBounceVertical
+      refreshing={load.refreshing}
+      onRefresh={() => void load.refresh()}
+    />
+  );
+
+  return (
+    <View style={styles.page} testID="my-demands-page">
+      <AppTitleBar title="我的需求" onBack={() => navigation.goBack()} />
+      <View style={styles.body}>
+        <LoadBody load={load} skeleton={<SkeletonList count={4} />}>
+          {_list}
+        </LoadBody>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: pageBackground },
+  body: { flex: 1 },
+  listContent: { flexGrow: 1, ...cardList.contentStyle },
+});

@@ -1,0 +1,36 @@
+import { IconButton, Tooltip } from 'react-native-paper';
+
+import { ink } from '../core/palette';
+import { iconButtonSlop } from '../core/theme';
+import type { IconName } from './icon-name';
+
+/** An icon action of a page's title bar or header row, its name also its tooltip. */
+export function IconAction({
+  icon,
+  label,
+  onPress,
+  disabled = false,
+}: {
+  icon: IconName;
+  label: string;
+  onPress: () => void;
+  disabled?: boolean;
+}) {
+  return (
+    <Tooltip title={label}>
+      <IconButton
+        icon={icon}
+        iconColor={ink}
+        accessibilityLabel={label}
+        disabled={disabled}
+        onPress={onPress}
+        hitSlop={iconButtonSlop(24)}
+      />
+    </Tooltip>
+  );
+}
+
+/** A page's refresh button ("刷新"). */
+export function RefreshAction({ onPress, disabled = false }: { onPress: () => void; disabled?: boolean }) {
+  return <IconAction icon="refresh" label="刷新" onPress={onPress} disabled={disabled} />;
+}
