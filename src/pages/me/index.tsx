@@ -1,46 +1,28 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import * as Clipboard from 'expo-clipboard';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
-import { Text, TouchableRipple } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { failureText, generalFailureText } from '../../core/api-exception';
-import { getConfig } from '../../core/config';
 import { LoadBody } from '../../widgets/load-body';
 import { pushForResult } from '../../navigation/navigation-results';
-import {
-  faintText,
-  fontSizes,
-  fontWeights,
-  ink,
-  line,
-  mutedText,
-  pageBackground,
-  radii,
-  softFill,
-  spacing,
-} from '../../core/palette';
+import { faintText, fontSizes, line, pageBackground, spacing } from '../../core/palette';
 import { useLoad } from '../../hooks/use-load';
 import { useMounted } from '../../hooks/use-mounted';
 import { useForegroundReload } from '../../hooks/use-foreground-reload';
 import { ownDemands } from '../../models/own-demands';
-import type { User } from '../../models/user';
 import { getAppState, useAppState } from '../../state/app-state';
-import { AppAvatar } from '../../widgets/app-avatar';
 import { showAppSnack } from '../../widgets/app-snack-host';
 import { AppTitleBar } from '../../widgets/app-title-bar';
 import { ConfirmSheet } from '../../widgets/confirm-sheet';
 import { EmptyState } from '../../widgets/empty-state';
-import type { IconName } from '../../widgets/icon-name';
 import { InkButton } from '../../widgets/ink-button';
-import { StatusPill } from '../../widgets/pills';
 import { RefreshableScrollView } from '../../widgets/pull-to-refresh';
 import { AppSectionTitle, SectionCard } from '../../widgets/section-card';
-import { maskPhone } from '../../core/formatters';
 import { MeSkeleton } from './me-skeleton';
 import { showRealnameDialog } from './realname-dialog';
-import { realnameStatusView } from './realname-status';
 import { RefreshAction } from '../../widgets/icon-action';
+import { apkLink, DownloadCard, ProfileCard, RealnameCard, StatItem } from './me-cards';
 
 interface _Counts {
   demandCount: number;
@@ -64,98 +46,6 @@ async function _fetchCounts(signal: AbortSignal): Promise<_Counts> {
     demandCount: ownDemands(demandList, user.id).length,
     orderCount: orderLists.all.length,
   };
-}
-
-function _apkLink(): string {
-  return `${getConfig().apiBaseUrl}/apk`;
-}
-
-function _ProfileCard({ user }: { user: User }) {
-  const status = realnameStatusView(user);
-  return (
-    <SectionCard>
-      <View style={styles.row}>
-        <AppAvatar name={user.name} size={64} />
-        <View style={styles.profileText}>
-          <Text style={styles.name} numberOfLines={1}>
-            {user.name}
-          </Text>
-          <View style={styles.profileLine}>
-            <StatusPill label={status.label} color={status.color} background={status.background} />
-            <Text style={styles.phone} numberOfLines={1}>
-              {user.phone !== '' ? maskPhone(user.phone) : '未绑定手机号'}
-            </Text>
-          </View>
-        </View>
-      </View>
-    </SectionCard>
-  );
-}
-
-function _RealnameCard({ user, onVerify }: { user: User; onVerify: () => void }) {
-  const status = realnameStatusView(user);
-  return (
-    <SectionCard>
-      <View style={styles.row}>
-        <MaterialCommunityIcons name="shield-check-outline" size={20} color={ink} />
-        <Text style={styles.cardTitle}>实名认证</Text>
-        <View style={styles.fill} />
-        <StatusPill label={status.label} color={status.color} background={status.background} compact />
-      </View>
-      <Text style={styles.hint}>{status.hint}</Text>
-      {status.button !== undefined && (
-        <View style={styles.verifyRow}>
-          <InkButton label={status.button} onPress={onVerify} size="account" minHeight={38} />
-        </View>
-      )}
-    </SectionCard>
-  );
-}
-
-function StatItem({
-  icon,
-  count,
-  label,
-  onPress,
-}: {
-  icon: IconName;
-  count: number;
-  label: string;
-  onPress: () => void;
-}) {
-  return (
-    <TouchableRipple
-      style={styles.stat}
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={`${label}，${count} 个`}
-    >
-      <View style={styles.statContent}>
-        <MaterialCommunityIcons name={icon} size={20} color={mutedText} />
-        <Text style={styles.statCount}>{String(count)}</Text>
-        <Text style={styles.statLabel}>{label}</Text>
-      </View>
-    </TouchableRipple>
-  );
-}
-
-function _DownloadCard({ onTap }: { onTap: () => void }) {
-  return (
-    <SectionCard onTap={onTap}>
-      <View style={styles.row}>
-        <View style={styles.badge}>
-          <MaterialCommunityIcons name="android" size={22} color={ink} />
-        </View>
-        <View style={styles.downloadText}>
-          <Text style={styles.cardTitle}>下载安卓 App</Text>
-          <Text style={styles.link} numberOfLines={1}>
-            {_apkLink()}
-          </Text>
-        </View>
-        <MaterialCommunityIcons name="content-copy" size={20} color={mutedText} />
-      </View>
-    </SectionCard>
-  );
 }
 
 /** The 我的 tab: profile, real-name status, the user's counts, the app link and logout. */
@@ -197,7 +87,7 @@ export function MePage() {
     let copied: boolean;
     try {
       // The web build reports a refused clipboard as false; the phone always succeeds.
-      copied = await Clipboard.setStringAsync(_apkLink());
+      copied = await Clipboard.setStringAsync(apkLink());
     } catch {
       copied = false;
     }
@@ -220,9 +110,9 @@ export function MePage() {
     }
     return (
       <View>
-        <_ProfileCard user={user} />
+        <ProfileCard user={user} />
         <View style={styles.gap12} />
-        <_RealnameCard user={user} onVerify={() => void _openRealnameDialog()} />
+        <RealnameCard user={user} onVerify={() => void _openRealnameDialog()} />
         <View style={styles.sectionGap}>
           <AppSectionTitle title="我的数据" />
         </View>
@@ -254,7 +144,7 @@ export function MePage() {
         <View style={styles.sectionGap}>
           <AppSectionTitle title="更多" />
         </View>
-        <_DownloadCard onTap={() => void _copyApkLink()} />
+        <DownloadCard onTap={() => void _copyApkLink()} />
         <InkButton
           label="退出登录"
           onPress={() => void _logout()}
@@ -292,33 +182,10 @@ export function MePage() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: pageBackground },
   content: { flexGrow: 1, paddingHorizontal: spacing.lg, paddingTop: spacing.xs, paddingBottom: spacing.xxl },
-  fill: { flex: 1 },
-  row: { flexDirection: 'row', alignItems: 'center' },
-  profileText: { flex: 1, marginLeft: spacing.lg },
-  name: { color: ink, fontSize: fontSizes.appBar, fontWeight: fontWeights.bold },
-  profileLine: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.sm, gap: spacing.sm },
-  phone: { flexShrink: 1, color: mutedText, fontSize: fontSizes.caption },
-  cardTitle: { color: ink, fontSize: fontSizes.input, fontWeight: fontWeights.bold, marginLeft: spacing.sm },
-  hint: { color: mutedText, fontSize: fontSizes.caption, lineHeight: 20, marginTop: spacing.md },
-  verifyRow: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: spacing.md },
   gap12: { height: spacing.md },
   sectionGap: { marginTop: spacing.xxl, marginBottom: spacing.md, paddingHorizontal: spacing.xs },
   stats: { flexDirection: 'row', alignItems: 'center' },
-  stat: { flex: 1, minHeight: 48, borderRadius: radii.control },
-  statContent: { alignItems: 'center', paddingVertical: spacing.xs },
-  statCount: { color: ink, fontSize: 26, fontWeight: fontWeights.extraBold, marginTop: spacing.sm },
-  statLabel: { color: mutedText, fontSize: fontSizes.caption, marginTop: spacing.xxs },
   split: { width: 1, height: 48, backgroundColor: line },
-  badge: {
-    width: 44,
-    height: 44,
-    borderRadius: 22,
-    backgroundColor: softFill,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  downloadText: { flex: 1, marginHorizontal: spacing.xs },
-  link: { color: mutedText, fontSize: fontSizes.small, marginTop: spacing.xxs, marginLeft: spacing.sm },
   logout: { alignSelf: 'stretch', marginTop: spacing.xxl },
   footer: { color: faintText, fontSize: fontSizes.small, textAlign: 'center', marginTop: spacing.xl },
 });

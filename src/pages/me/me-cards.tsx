@@ -1,0 +1,137 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { StyleSheet, View } from 'react-native';
+import { Text, TouchableRipple } from 'react-native-paper';
+
+import { getConfig } from '../../core/config';
+import { maskPhone } from '../../core/formatters';
+import { fontSizes, fontWeights, ink, mutedText, radii, softFill, spacing } from '../../core/palette';
+import type { User } from '../../models/user';
+import { AppAvatar } from '../../widgets/app-avatar';
+import type { IconName } from '../../widgets/icon-name';
+import { InkButton } from '../../widgets/ink-button';
+import { StatusPill } from '../../widgets/pills';
+import { SectionCard } from '../../widgets/section-card';
+import { realnameStatusView } from './realname-status';
+
+/** Where the service offers the Android app. */
+export function apkLink(): string {
+  return `${getConfig().apiBaseUrl}/apk`;
+}
+
+/** Name, real-name status and masked phone of the signed-in user. */
+export function ProfileCard({ user }: { user: User }) {
+  const status = realnameStatusView(user);
+  return (
+    <SectionCard>
+      <View style={styles.row}>
+        <AppAvatar name={user.name} size={64} />
+        <View style={styles.profileText}>
+          <Text style={styles.name} numberOfLines={1}>
+            {user.name}
+          </Text>
+          <View style={styles.profileLine}>
+            <StatusPill label={status.label} color={status.color} background={status.background} />
+            <Text style={styles.phone} numberOfLines={1}>
+              {user.phone !== '' ? maskPhone(user.phone) : '未绑定手机号'}
+            </Text>
+          </View>
+        </View>
+      </View>
+    </SectionCard>
+  );
+}
+
+/** The real-name status in words, with the way into the dialog when there is one. */
+export function RealnameCard({ user, onVerify }: { user: User; onVerify: () => void }) {
+  const status = realnameStatusView(user);
+  return (
+    <SectionCard>
+      <View style={styles.row}>
+        <MaterialCommunityIcons name="shield-check-outline" size={20} color={ink} />
+        <Text style={styles.cardTitle}>实名认证</Text>
+        <View style={styles.fill} />
+        <StatusPill label={status.label} color={status.color} background={status.background} compact />
+      </View>
+      <Text style={styles.hint}>{status.hint}</Text>
+      {status.button !== undefined && (
+        <View style={styles.verifyRow}>
+          <InkButton label={status.button} onPress={onVerify} size="account" minHeight={38} />
+        </View>
+      )}
+    </SectionCard>
+  );
+}
+
+/** One count of the user's data; pressing it opens what it counts. */
+export function StatItem({
+  icon,
+  count,
+  label,
+  onPress,
+}: {
+  icon: IconName;
+  count: number;
+  label: string;
+  onPress: () => void;
+}) {
+  return (
+    <TouchableRipple
+      style={styles.stat}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={`${label}，${count} 个`}
+    >
+      <View style={styles.statContent}>
+        <MaterialCommunityIcons name={icon} size={20} color={mutedText} />
+        <Text style={styles.statCount}>{String(count)}</Text>
+        <Text style={styles.statLabel}>{label}</Text>
+      </View>
+    </TouchableRipple>
+  );
+}
+
+/** The Android app's download link; a tap copies it. */
+export function DownloadCard({ onTap }: { onTap: () => void }) {
+  return (
+    <SectionCard onTap={onTap}>
+      <View style={styles.row}>
+        <View style={styles.badge}>
+          <MaterialCommunityIcons name="android" size={22} color={ink} />
+        </View>
+        <View style={styles.downloadText}>
+          <Text style={styles.cardTitle}>下载安卓 App</Text>
+          <Text style={styles.link} numberOfLines={1}>
+            {apkLink()}
+          </Text>
+        </View>
+        <MaterialCommunityIcons name="content-copy" size={20} color={mutedText} />
+      </View>
+    </SectionCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  profileText: { flex: 1, marginLeft: spacing.lg },
+  name: { color: ink, fontSize: fontSizes.appBar, fontWeight: fontWeights.bold },
+  profileLine: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.sm, gap: spacing.sm },
+  phone: { flexShrink: 1, color: mutedText, fontSize: fontSizes.caption },
+  cardTitle: { color: ink, fontSize: fontSizes.input, fontWeight: fontWeights.bold, marginLeft: spacing.sm },
+  hint: { color: mutedText, fontSize: fontSizes.caption, lineHeight: 20, marginTop: spacing.md },
+  verifyRow: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: spacing.md },
+  stat: { flex: 1, minHeight: 48, borderRadius: radii.control },
+  statContent: { alignItems: 'center', paddingVertical: spacing.xs },
+  statCount: { color: ink, fontSize: 26, fontWeight: fontWeights.extraBold, marginTop: spacing.sm },
+  statLabel: { color: mutedText, fontSize: fontSizes.caption, marginTop: spacing.xxs },
+  badge: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: softFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  downloadText: { flex: 1, marginHorizontal: spacing.xs },
+  link: { color: mutedText, fontSize: fontSizes.small, marginTop: spacing.xxs, marginLeft: spacing.sm },
+});
