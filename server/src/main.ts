@@ -17,6 +17,12 @@ function _list(value: string | undefined): string[] {
     .filter((s) => s !== '');
 }
 
+/** A request's path as the log shows it: without its query. */
+export function logPath(url: string): string {
+  const query = url.indexOf('?');
+  return query < 0 ? url : url.slice(0, query);
+}
+
 export interface RunningService {
   app: FastifyInstance;
   /** The address to open, e.g. http://127.0.0.1:8787/ */
@@ -40,9 +46,10 @@ export async function startService(env: NodeJS.ProcessEnv = process.env): Promis
     testHooks: env.WEIDU_TEST_HOOKS === '1',
     logger: {
       level: env.LOG_LEVEL?.trim() || 'info',
-      // Method, path and status only: no headers (tokens) and no bodies (passwords, ID numbers).
+      // Method, path and status only: no headers (tokens), no query (search words) and no bodies
+      // (passwords, ID numbers).
       serializers: {
-        req: (request: { method: string; url: string }) => ({ method: request.method, url: request.url }),
+        req: (request: { method: string; url: string }) => ({ method: request.method, url: logPath(request.url) }),
         res: (reply: { statusCode: number }) => ({ statusCode: reply.statusCode }),
       },
       redact: ['req.headers.authorization', 'req.body'],
