@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 
 /** The digests of a page's inline blocks, as CSP source expressions. */
-export function inlineHashes(html: string, tag: 'script' | 'style'): string[] {
+export function inlineHashes(html: string, tag: 'script'): string[] {
   // Scripts with a src attribute load from the site and need no hash.
   const pattern = new RegExp(`<${tag}(?![^>]*\\ssrc=)[^>]*>([\\s\\S]*?)</${tag}>`, 'gi');
   return [...html.matchAll(pattern)].map(
@@ -11,16 +11,18 @@ export function inlineHashes(html: string, tag: 'script' | 'style'): string[] {
 }
 
 /**
- * The page may run only scripts and styles from this site (and the export's own inline blocks,
- * named by their digest), talk only to this site, and may not be framed by any other.
+ * The page may run only scripts from this site (and the export's own inline scripts, named by
+ * their digest), load everything else only from this site, and may not be framed by any other.
+ * Styles are the one exception: react-native-web, Reanimated and expo-font write <style>
+ * elements at run time (expo-font's carry the build's asset paths), which neither a digest
+ * nor a nonce can name, so inline styles are allowed; style sheets still come from this site only.
  */
 export function contentSecurityPolicy(html: string): string {
   const scripts = ["'self'", ...inlineHashes(html, 'script')];
-  const styles = ["'self'", ...inlineHashes(html, 'style')];
   return [
     "default-src 'self'",
     `script-src ${scripts.join(' ')}`,
-    `style-src ${styles.join(' ')}`,
+    "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob:",
     "media-src 'self' data: blob:",
     "font-src 'self' data:",

@@ -52,8 +52,7 @@ export function demandRoutes(app: FastifyInstance, ctx: Context): void {
   // The market as everyone sees it is the same for every viewer: built once per change of the
   // database and sent from memory, so a large market does not hold the event loop per request.
   const lists = new ReplyCache(db);
-  const listQuery = (where: string) =>
-    db.prepare(`${demandSelect} ${where} ORDER BY d.created DESC, d.id DESC`);
+  const listQuery = (where: string) => db.prepare(`${demandSelect} ${where} ORDER BY d.created DESC, d.id DESC`);
   const all = listQuery('');
   const inCategory = listQuery('WHERE d.category = ?');
 
