@@ -20,13 +20,10 @@ test('the page runs under its Content-Security-Policy, and its demand list arriv
 });
 
 test('another site cannot frame the page', async ({ page, baseURL }) => {
-  const refused: string[] = [];
-  page.on('console', (message) => {
-    if (/frame-ancestors/.test(message.text())) refused.push(message.text());
-  });
-  // A page of another origin (a data: URL) that frames the app.
+  // A page of another origin (a data: URL) that frames the app: the browser puts its own error
+  // page in the frame instead of the app.
   await page.goto(`data:text/html,<iframe src="${baseURL}/" width="300" height="300"></iframe>`);
-  await expect.poll(() => refused.length).toBeGreaterThan(0);
-  const framed = page.frames().find((frame) => frame !== page.mainFrame());
-  expect(framed ? await framed.locator('#root').count() : 0).toBe(0);
+  const framed = () => page.frames().find((frame) => frame !== page.mainFrame());
+  await expect.poll(() => framed()?.url()).toMatch(/^chrome-error:/);
+  expect(await framed()!.locator('#root').count()).toBe(0);
 });

@@ -5,6 +5,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOpt
 
 import type { Context } from './context';
 import { dropEverything, isEmpty, openDatabase } from './db';
+import { compressFromBytes, compressibleType } from './encoding';
 import { HttpError } from './errors';
 import { pruneTokens } from './auth';
 import { writeMediaFolder } from './media';
@@ -46,9 +47,6 @@ export interface ServerOptions {
 }
 
 const _strictUtf8 = new TextDecoder('utf-8', { fatal: true });
-
-// JSON and text are worth compressing; images, sound and the package are compressed already.
-const _compressible = /^(?:text\/|application\/(?:[\w.+-]+\+)?json\b|application\/javascript\b|image\/svg\+xml\b)/;
 
 const _tokenPruneEveryMs = 60 * 60 * 1000;
 
@@ -186,8 +184,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   // Registered first, so that every route below gets its onSend step.
   app.register(compress, {
     encodings: ['br', 'gzip'],
-    threshold: 1024,
-    customTypes: _compressible,
+    threshold: compressFromBytes,
+    customTypes: compressibleType,
   });
   app.register(async (routes) => {
     if (options.testHooks) {

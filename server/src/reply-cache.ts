@@ -1,25 +1,20 @@
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 
-import negotiate from '@fastify/accept-negotiator';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Db } from './db';
+import { acceptedEncoding, compressFromBytes, type Encoding } from './encoding';
 import { addVary } from './transport';
 
 const _gzip = promisify(zlib.gzip);
 const _brotli = promisify(zlib.brotliCompress);
 
-type Encoding = 'br' | 'gzip';
-const _encodings: Encoding[] = ['br', 'gzip'];
 const _compress: Record<Encoding, (body: Buffer) => Promise<Buffer>> = {
   // Quality 4: most of the gain of 11 at a small part of its cost.
   br: (body) => _brotli(body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } }),
   gzip: (body) => _gzip(body),
 };
-
-/** Below this a reply goes out as it is, like every other small answer. */
-const _compressFrom = 1024;
 
 interface Entry {
   version: string;
@@ -61,10 +56,9 @@ export class ReplyCache {
       if (this._entries.size > this._maxEntries) this._entries.delete(this._entries.keys().next().value!);
     }
     reply.type('application/json; charset=utf-8');
-    if (entry.json.length < _compressFrom) return reply.send(entry.json);
+    if (entry.json.length < compressFromBytes) return reply.send(entry.json);
     addVary(reply, 'accept-encoding');
-    const header = request.headers['accept-encoding'];
-    const encoding = typeof header === 'string' ? negotiate(header.toLowerCase(), _encodings) : null;
+    const encoding = acceptedEncoding(request);
     if (encoding === null) return reply.send(entry.json);
     const body = (entry.encoded[encoding] ??= _compress[encoding](entry.json));
     return reply.header('content-encoding', encoding).send(await body);

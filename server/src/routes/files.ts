@@ -7,7 +7,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Context } from '../context';
 import { badRequest, HttpError, notFound } from '../errors';
+import { acceptedEncoding, CompressedFiles, compressFromBytes, compressibleType } from '../encoding';
 import { pageSecurityHeaders } from '../page-policy';
+import { addVary } from '../transport';
 
 const _types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -75,6 +77,8 @@ export async function sendFile(
       extensions: false,
       cacheControl: false,
       contentType: false,
+      // Small reads: a client that reads slowly holds little of the service's memory.
+      highWaterMark: 16 * 1024,
     },
   );
   if (result.type === 'error') {
@@ -132,11 +136,38 @@ export async function resolveInside(root: string, urlPath: string): Promise<stri
   return stat.isFile() ? real : undefined;
 }
 
+// Larger files go out as they are rather than keep a first visitor waiting for their compression.
+const _compressUpToBytes = 16 * 1024 * 1024;
+
+const _typeOf = (file: string) => _types[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+
 export function fileRoutes(
   app: FastifyInstance,
   ctx: Context,
   { apkPath, webDir }: { apkPath?: string; webDir?: string },
 ): void {
+  const compressed = new CompressedFiles();
+  // Made in the background at start, so that the first visitor does not wait for them.
+  app.addHook('onReady', async () => {
+    if (webDir) void compressed.warm(webDir, _typeOf, _compressUpToBytes);
+  });
+  app.addHook('onClose', () => compressed.close());
+
+  /**
+   * The compressed copy to send instead of `file` when the client takes one, with the reply's
+   * headers set for it. A range asks for bytes of the file itself, so it is served from the file.
+   */
+  const compressedVariant = async (request: FastifyRequest, reply: FastifyReply, file: string, type: string) => {
+    if (!compressibleType.test(type)) return undefined;
+    const stat = await fs.promises.stat(file);
+    if (stat.size < compressFromBytes || stat.size > _compressUpToBytes) return undefined;
+    addVary(reply, 'accept-encoding');
+    const encoding = acceptedEncoding(request);
+    if (encoding === null || isUsableRange(request.headers.range)) return undefined;
+    reply.header('content-encoding', encoding);
+    return compressed.variant(file, stat, encoding);
+  };
+
   app.get('/apk', async (request, reply) => {
     const stat = apkPath ? await fs.promises.stat(apkPath).catch(() => undefined) : undefined;
     if (!apkPath || !stat?.isFile()) throw notFound('安卓安装包暂未提供，请稍后再试');
@@ -168,11 +199,13 @@ export function fileRoutes(
       if (path.extname(urlPath) !== '') throw notFound('文件不存在');
       file = path.join(webDir, 'index.html');
     }
-    const ext = path.extname(file).toLowerCase();
+    const type = _typeOf(file);
     const hashed = urlPath.startsWith('/_expo/static/') || urlPath.startsWith('/assets/');
-    if (ext === '.html') reply.headers(await pageSecurityHeaders(file));
+    if (type.startsWith('text/html')) reply.headers(await pageSecurityHeaders(file));
+    const variant = await compressedVariant(request, reply, file, type);
+    if (variant !== undefined) file = variant;
     return sendFile(request, reply, file, {
-      type: _types[ext] ?? 'application/octet-stream',
+      type,
       cacheControl: hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
     });
   });
