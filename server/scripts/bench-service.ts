@@ -18,6 +18,8 @@ import { demoAccounts, seedDemoData } from '../src/seed';
 const demands = Number(process.env.BENCH_DEMANDS ?? 5_000);
 const clients = Number(process.env.BENCH_CLIENTS ?? 50);
 const seconds = Number(process.env.BENCH_SECONDS ?? 20);
+// New demands posted per second during the run; each one makes the kept list stale.
+const writesPerSecond = Number(process.env.BENCH_WRITES_PER_SECOND ?? 0);
 // What a browser sends; the bench reads the bytes as they come and does not decode them.
 const acceptEncoding = process.env.BENCH_ACCEPT_ENCODING ?? 'gzip, deflate, br';
 
@@ -166,9 +168,14 @@ async function main(): Promise<void> {
     const feed = await fetch(`${service.url}/api/demands`, { headers: { authorization: `Bearer ${other}` } });
     const list = (await feed.json()) as { id: number; buyer_id: number; offer_count: number }[];
     const shown = list.find((d) => d.offer_count > 0)!;
+    const plain = await fetch(`${service.url}/api/demands`, {
+      headers: { authorization: `Bearer ${token}`, 'accept-encoding': 'identity' },
+    });
+    const plainBytes = (await plain.arrayBuffer()).byteLength;
     const first = await get(`${service.url}/api/demands`, token);
     console.log(
-      `${list.length} demands; one list reply is ${(first.bytes / 1e6).toFixed(2)} MB as sent (Accept-Encoding: ${acceptEncoding})`,
+      `${list.length} demands; one list reply is ${(plainBytes / 1e6).toFixed(2)} MB, ` +
+        `${(first.bytes / 1e6).toFixed(2)} MB as sent (Accept-Encoding: ${acceptEncoding})`,
     );
     const memoryBefore = serviceMemoryMb(service.pid);
 
@@ -190,12 +197,29 @@ async function main(): Promise<void> {
         detailMs.push(r.ms);
       }
     };
+    let writes = 0;
+    const writer = async () => {
+      if (writesPerSecond <= 0) return;
+      while (performance.now() < until) {
+        const reply = await fetch(`${service.url}/api/demands`, {
+          method: 'POST',
+          headers: { authorization: `Bearer ${other}`, 'content-type': 'application/json' },
+          body: JSON.stringify({ title: `新的需求 ${writes}`, category: '设计', budget_cents: 10_000, days: 3 }),
+        });
+        if (reply.status !== 201) failures += 1;
+        writes += 1;
+        await new Promise((resolve) => setTimeout(resolve, 1000 / writesPerSecond));
+      }
+    };
     let peakMb = memoryBefore;
     const sampler = setInterval(() => (peakMb = Math.max(peakMb, serviceMemoryMb(service.pid))), 500);
-    await Promise.all([...Array.from({ length: clients }, listClient), detailClient()]);
+    await Promise.all([...Array.from({ length: clients }, listClient), detailClient(), writer()]);
     clearInterval(sampler);
 
-    console.log(`\n${clients} list clients and 1 detail client for ${seconds} s, ${os.cpus().length} CPUs:`);
+    console.log(
+      `\n${clients} list clients and 1 detail client for ${seconds} s, ${writes} demands posted meanwhile, ` +
+        `${os.cpus().length} CPUs:`,
+    );
     console.log(summary('list', listMs));
     console.log(summary('detail', detailMs));
     console.log(`list replies/s ${(listMs.length / seconds).toFixed(0)}; failed replies ${failures}`);
