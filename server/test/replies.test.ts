@@ -65,6 +65,21 @@ describe('compressed replies', () => {
     });
   }
 
+  test('a file of the web export: a range comes from the file itself, each encoding has its own validator', async () => {
+    const get = (headers: Record<string, string>) => app.inject({ url: '/app.js', headers });
+    const plain = await get({});
+    const ranged = await get({ range: 'bytes=0-9', 'accept-encoding': 'br' });
+    assert.equal(ranged.statusCode, 206);
+    assert.equal(ranged.headers['content-encoding'], undefined);
+    assert.deepEqual(ranged.rawPayload, plain.rawPayload.subarray(0, 10));
+    const br = await get({ 'accept-encoding': 'br' });
+    assert.equal(Number(br.headers['content-length']), br.rawPayload.length);
+    assert.notEqual(br.headers.etag, plain.headers.etag);
+    const again = await get({ 'accept-encoding': 'br', 'if-none-match': String(br.headers.etag) });
+    assert.equal(again.statusCode, 304);
+    assert.equal(again.rawPayload.length, 0);
+  });
+
   test('small replies, images and sound go out as they are', async () => {
     for (const url of ['/api/me', '/media/poster-draft.png', '/media/voice-intro.wav']) {
       const r = await app.inject({ url, headers: { ...bearer(token), 'accept-encoding': 'gzip, br' } });
