@@ -101,7 +101,7 @@ export class ApiLog {
   }
 }
 
-export const test = base.extend<{ service: Service; apiLog: ApiLog; consoleLog: string[] }>({
+export const test = base.extend<{ service: Service; apiLog: ApiLog; consoleLog: string[]; cspViolations: string[] }>({
   // eslint-disable-next-line no-empty-pattern
   baseURL: async ({}, provide) => provide(harnessSettings().serviceUrl),
 
@@ -139,6 +139,23 @@ export const test = base.extend<{ service: Service; apiLog: ApiLog; consoleLog: 
         await testInfo.attach('console', { path: file, contentType: 'text/plain' });
         fs.rmSync(file, { force: true });
       }
+    },
+    { auto: true },
+  ],
+
+  // The service serves the page under a Content-Security-Policy; whatever it blocks is a fault
+  // (apart from framing by another site, which is refused on purpose).
+  cspViolations: [
+    async ({ page }, provide) => {
+      const violations: string[] = [];
+      page.on('console', (message) => {
+        const text = message.text();
+        if (message.type() === 'error' && /Content Security Policy/i.test(text) && !/frame-ancestors/.test(text)) {
+          violations.push(text);
+        }
+      });
+      await provide(violations);
+      expect(violations, 'the page broke its Content-Security-Policy').toEqual([]);
     },
     { auto: true },
   ],

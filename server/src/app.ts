@@ -1,9 +1,14 @@
+import fs from 'node:fs';
+
+import compress from '@fastify/compress';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 
 import type { Context } from './context';
 import { dropEverything, isEmpty, openDatabase } from './db';
+import { compressFromBytes, compressibleType } from './encoding';
 import { HttpError } from './errors';
-import { buildMediaLibrary } from './media';
+import { pruneTokens } from './auth';
+import { writeMediaFolder } from './media';
 import { AttemptLimiter } from './rate-limit';
 import { accountRoutes } from './routes/account';
 import { appLinkRoutes, type AndroidAppLinks } from './routes/app-links';
@@ -12,7 +17,7 @@ import { fileRoutes } from './routes/files';
 import { orderRoutes } from './routes/orders';
 import { testHookRoutes } from './routes/test-hooks';
 import { seedDemoData } from './seed';
-import { guardRawServer, onClientError, onFrameworkError, serverTimeouts, type Timeouts } from './transport';
+import { addVary, guardRawServer, onClientError, onFrameworkError, serverTimeouts, type Timeouts } from './transport';
 
 export interface ServerOptions {
   /** A file path, or ":memory:". */
@@ -30,14 +35,20 @@ export interface ServerOptions {
   /** Registers /__test/*. */
   testHooks?: boolean;
   logger?: FastifyServerOptions['logger'];
-  /** Failed logins allowed per phone and per client address within `windowMs`. */
+  /** Failed logins (and refused registrations) allowed per phone and per client address within `windowMs`. */
   loginLimits?: { perPhone: number; perAddress: number; windowMs: number };
   tokenMaxAgeMs?: number;
+  /** How often expired and revoked tokens are deleted; hourly unless set. */
+  tokenPruneEveryMs?: number;
   bodyLimit?: number;
   /** Limits for slow and idle clients; about ten seconds each unless set. */
   timeouts?: Partial<Timeouts>;
   now?: () => number;
 }
+
+const _strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+
+const _tokenPruneEveryMs = 60 * 60 * 1000;
 
 const _defaultLoginLimits = { perPhone: 5, perAddress: 20, windowMs: 15 * 60 * 1000 };
 
@@ -57,9 +68,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const db = openDatabase(options.db);
   const ctx: Context = {
     db,
-    media: buildMediaLibrary(),
+    media: writeMediaFolder(),
     loginByPhone: new AttemptLimiter({ maxFailures: limits.perPhone, windowMs: limits.windowMs, now }),
     loginByAddress: new AttemptLimiter({ maxFailures: limits.perAddress, windowMs: limits.windowMs, now }),
+    registerByPhone: new AttemptLimiter({ maxFailures: limits.perPhone, windowMs: limits.windowMs, now }),
+    registerByAddress: new AttemptLimiter({ maxFailures: limits.perAddress, windowMs: limits.windowMs, now }),
     now,
     tokenMaxAgeMs: options.tokenMaxAgeMs ?? 30 * 24 * 60 * 60 * 1000,
   };
@@ -82,8 +95,14 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   // JSON bodies only. An empty body reads as "no body", so bodiless POSTs work whatever
   // Content-Type the client sets; anything that does not parse is a 400, never a 500.
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
-    const text = body as string;
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_request, body, done) => {
+    let text: string;
+    try {
+      // Bytes that are no UTF-8 are refused rather than stored as replacement characters.
+      text = _strictUtf8.decode(body as Buffer);
+    } catch {
+      return done(new HttpError(400, '请求内容不是有效的 UTF-8 文本'), undefined);
+    }
     if (text.trim() === '') return done(null, undefined);
     try {
       done(null, JSON.parse(text));
@@ -117,16 +136,20 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     }
   });
 
-  app.addHook('onSend', async (_request, reply) => {
+  const corsOrigins = new Set(options.corsOrigins ?? []);
+  app.addHook('onSend', async (request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
+    // Answers of the API are personal and change with every write: no cache may keep them.
+    if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
+    // With CORS on, any answer may carry CORS headers depending on Origin; caches must key on it.
+    if (corsOrigins.size > 0) addVary(reply, 'Origin');
   });
 
-  const corsOrigins = new Set(options.corsOrigins ?? []);
   if (corsOrigins.size > 0) {
     app.addHook('onRequest', async (request, reply) => {
       const origin = request.headers.origin;
       if (typeof origin !== 'string' || !corsOrigins.has(origin)) return;
-      reply.header('access-control-allow-origin', origin).header('vary', 'Origin');
+      reply.header('access-control-allow-origin', origin);
       if (request.method === 'OPTIONS') {
         return reply
           .code(204)
@@ -138,28 +161,49 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     });
   }
 
+  // Expired and revoked tokens are of no use to anyone: dropped at start and then every hour.
+  let pruneTimer: NodeJS.Timeout | undefined;
+  app.addHook('onReady', async () => {
+    pruneTokens(ctx);
+    pruneTimer = setInterval(() => pruneTokens(ctx), options.tokenPruneEveryMs ?? _tokenPruneEveryMs);
+    pruneTimer.unref();
+  });
+
   const seed = async () => {
     if (options.seed ?? true) await seedDemoData(db, now());
   };
   app.addHook('onReady', async () => {
     if (isEmpty(db)) await seed();
   });
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => {
+    clearInterval(pruneTimer);
+    db.close();
+    await fs.promises.rm(ctx.media.dir, { recursive: true, force: true });
+  });
 
-  if (options.testHooks) {
-    testHookRoutes(app, ctx, {
-      reset: async () => {
-        dropEverything(db);
-        ctx.loginByPhone.reset();
-        ctx.loginByAddress.reset();
-        await seed();
-      },
-    });
-  }
-  accountRoutes(app, ctx);
-  demandRoutes(app, ctx);
-  orderRoutes(app, ctx);
-  appLinkRoutes(app, options.androidAppLinks);
-  fileRoutes(app, ctx, { apkPath: options.apkPath, webDir: options.webDir });
+  // Registered first, so that every route below gets its onSend step.
+  app.register(compress, {
+    encodings: ['br', 'gzip'],
+    threshold: compressFromBytes,
+    customTypes: compressibleType,
+  });
+  app.register(async (routes) => {
+    if (options.testHooks) {
+      testHookRoutes(routes, ctx, {
+        reset: async () => {
+          dropEverything(db);
+          for (const limiter of [ctx.loginByPhone, ctx.loginByAddress, ctx.registerByPhone, ctx.registerByAddress]) {
+            limiter.reset();
+          }
+          await seed();
+        },
+      });
+    }
+    accountRoutes(routes, ctx);
+    demandRoutes(routes, ctx);
+    orderRoutes(routes, ctx);
+    appLinkRoutes(routes, options.androidAppLinks);
+    fileRoutes(routes, ctx, { apkPath: options.apkPath, webDir: options.webDir });
+  });
   return app;
 }

@@ -26,13 +26,34 @@ export function currentUser(ctx: Context, request: FastifyRequest): UserRow {
   return user;
 }
 
+/** At most this many logins of one user are valid at a time; a new one ends the oldest. */
+export const maxLiveTokens = 20;
+
 /** Makes a token for the user; only its digest is kept. */
 export function issueToken(ctx: Context, userId: number): string {
   const token = newToken();
-  ctx.db
-    .prepare('INSERT INTO tokens (digest, user_id, created) VALUES (?, ?, ?)')
-    .run(tokenDigest(token), userId, ctx.now());
+  const now = ctx.now();
+  ctx.db.transaction(() => {
+    ctx.db
+      .prepare('INSERT INTO tokens (digest, user_id, created) VALUES (?, ?, ?)')
+      .run(tokenDigest(token), userId, now);
+    // Keeps the newest live ones; the user's expired and revoked tokens go with the rest.
+    ctx.db
+      .prepare(
+        `DELETE FROM tokens WHERE user_id = ? AND rowid NOT IN (
+           SELECT rowid FROM tokens WHERE user_id = ? AND revoked IS NULL AND created > ?
+           ORDER BY created DESC, rowid DESC LIMIT ?)`,
+      )
+      .run(userId, userId, now - ctx.tokenMaxAgeMs, maxLiveTokens);
+  })();
   return token;
+}
+
+/** Deletes every expired or revoked token; returns how many went. */
+export function pruneTokens(ctx: Context): number {
+  return ctx.db
+    .prepare('DELETE FROM tokens WHERE revoked IS NOT NULL OR created <= ?')
+    .run(ctx.now() - ctx.tokenMaxAgeMs).changes;
 }
 
 export function revokeToken(ctx: Context, token: string): void {

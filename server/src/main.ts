@@ -17,6 +17,25 @@ function _list(value: string | undefined): string[] {
     .filter((s) => s !== '');
 }
 
+/** A request's path as the log shows it: without its query. */
+export function logPath(url: string): string {
+  const query = url.indexOf('?');
+  return query < 0 ? url : url.slice(0, query);
+}
+
+/** The service's log: method, path and status only. */
+export function logOptions(level: string) {
+  return {
+    level,
+    // No headers (tokens), no query (search words) and no bodies (passwords, ID numbers).
+    serializers: {
+      req: (request: { method: string; url: string }) => ({ method: request.method, url: logPath(request.url) }),
+      res: (reply: { statusCode: number }) => ({ statusCode: reply.statusCode }),
+    },
+    redact: ['req.headers.authorization', 'req.body'],
+  };
+}
+
 export interface RunningService {
   app: FastifyInstance;
   /** The address to open, e.g. http://127.0.0.1:8787/ */
@@ -38,15 +57,7 @@ export async function startService(env: NodeJS.ProcessEnv = process.env): Promis
     androidAppLinks: androidAppLinksFrom(env.WEIDU_ANDROID_PACKAGE, env.WEIDU_ANDROID_CERT_SHA256),
     corsOrigins: _list(env.WEIDU_CORS_ORIGIN),
     testHooks: env.WEIDU_TEST_HOOKS === '1',
-    logger: {
-      level: env.LOG_LEVEL?.trim() || 'info',
-      // Method, path and status only: no headers (tokens) and no bodies (passwords, ID numbers).
-      serializers: {
-        req: (request: { method: string; url: string }) => ({ method: request.method, url: request.url }),
-        res: (reply: { statusCode: number }) => ({ statusCode: reply.statusCode }),
-      },
-      redact: ['req.headers.authorization', 'req.body'],
-    },
+    logger: logOptions(env.LOG_LEVEL?.trim() || 'info'),
   });
 
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {

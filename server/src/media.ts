@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import zlib from 'node:zlib';
 
 // Demo media are drawn here rather than shipped as files, so nothing in the
@@ -153,6 +156,24 @@ export function buildMediaLibrary(): ReadonlyMap<string, MediaFile> {
       ),
     ],
   ]);
+}
+
+/** The demo media written to a folder of their own, so that they are served from disk like any file. */
+export interface MediaFolder {
+  readonly dir: string;
+  /** Content type by file name; only these names are served. */
+  readonly types: ReadonlyMap<string, string>;
+}
+
+/** Draws the demo media into a fresh private folder under the system's temporary one. */
+export function writeMediaFolder(): MediaFolder {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'weidu-media-'));
+  const types = new Map<string, string>();
+  for (const [name, file] of buildMediaLibrary()) {
+    fs.writeFileSync(path.join(dir, name), file.body);
+    types.set(name, file.contentType);
+  }
+  return { dir, types };
 }
 
 export const mediaPath = (name: string): string => `/media/${name}`;

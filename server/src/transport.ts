@@ -14,6 +14,8 @@ export interface Timeouts {
   keepAliveMs: number;
   /** How often the server looks for requests over their time. */
   checkEveryMs: number;
+  /** How long a connection may go without a byte read or written while an answer is sent. */
+  idleMs: number;
 }
 
 export const defaultTimeouts: Timeouts = {
@@ -21,6 +23,7 @@ export const defaultTimeouts: Timeouts = {
   headersMs: 10_000,
   keepAliveMs: 5_000,
   checkEveryMs: 1_000,
+  idleMs: 30_000,
 };
 
 /** The settings of Node's HTTP server that bound slow and idle clients. */
@@ -29,6 +32,7 @@ export function serverTimeouts(overrides: Partial<Timeouts> = {}) {
   return {
     requestTimeout: t.requestMs,
     keepAliveTimeout: t.keepAliveMs,
+    connectionTimeout: t.idleMs,
     http: {
       requestTimeout: t.requestMs,
       headersTimeout: Math.min(t.headersMs, t.requestMs),
@@ -51,6 +55,7 @@ export function refuseConnection(socket: Duplex, status: number, detail: string)
         'Content-Type: application/json; charset=utf-8\r\n' +
         `Content-Length: ${Buffer.byteLength(body)}\r\n` +
         'X-Content-Type-Options: nosniff\r\n' +
+        'Cache-Control: no-store\r\n' +
         'Connection: close\r\n\r\n' +
         body,
     );
@@ -98,9 +103,10 @@ export function onClientError(error: ConnectionError, socket: Socket): void {
 }
 
 /** Fastify's frameworkErrors: refusals made before a route is chosen. */
-export function onFrameworkError(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
-  // These replies skip the hooks, the one adding this header among them.
+export function onFrameworkError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  // These replies skip the hooks, the ones adding these headers among them.
   reply.header('x-content-type-options', 'nosniff');
+  if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
   if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') {
     reply.code(414).send({ detail: '请求地址过长' });
   } else if (error.code === 'FST_ERR_BAD_URL') {
@@ -110,8 +116,27 @@ export function onFrameworkError(error: FastifyError, _request: FastifyRequest, 
   }
 }
 
+/** Adds a field name to the reply's Vary header, keeping those already there. */
+export function addVary(reply: FastifyReply, field: string): void {
+  const present = reply.getHeader('vary');
+  const names = (Array.isArray(present) ? present.join(',') : String(present ?? ''))
+    .split(',')
+    .map((name) => name.trim())
+    .filter((name) => name !== '');
+  if (names.some((name) => name === '*' || name.toLowerCase() === field.toLowerCase())) return;
+  reply.header('vary', [...names, field].join(', '));
+}
+
 /** Answers what Node's HTTP server would otherwise answer with an empty body, or not at all. */
 export function guardRawServer(server: http.Server): void {
+  // A client that stops reading its answer (or a connection gone quiet) is dropped, so it cannot
+  // hold a socket and its buffers for good. An answer the service is still working on is not a
+  // stalled client: the time-out starts again once it is written.
+  server.on('timeout', (socket: Socket) => {
+    const inFlight = (socket as Socket & { _httpMessage?: http.ServerResponse | null })._httpMessage;
+    if (inFlight && !inFlight.headersSent && !inFlight.writableEnded) return;
+    socket.destroy();
+  });
   server.on('checkExpectation', (_request: http.IncomingMessage, response: http.ServerResponse) => {
     const body = JSON.stringify({ detail: '不支持该 Expect 请求头' });
     response.writeHead(417, {

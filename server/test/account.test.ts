@@ -350,3 +350,131 @@ test('the database holds no password, token or ID number in a readable form', as
   assert.notDeepEqual(users[0].password_salt, users[1].password_salt);
   assert.notDeepEqual(users[0].password_hash, users[1].password_hash);
 });
+
+describe('registration limits', () => {
+  const limits = { perPhone: 3, perAddress: 6, windowMs: 10 * 60_000 };
+  const signUp = (app: FastifyInstance, phone: string, remoteAddress = '127.0.0.1') =>
+    app.inject({
+      method: 'POST',
+      url: '/api/register',
+      remoteAddress,
+      payload: { phone, password: 'secret-pass', name: '新用户' },
+    });
+
+  test('refusals for a taken phone count per phone, then 429 with the login text until the window passes', async () => {
+    let clock = Date.parse('2025-03-01T00:00:00Z');
+    const app = await makeServer({ loginLimits: limits, now: () => clock });
+    const taken = await register(app);
+    for (let i = 0; i < limits.perPhone; i++) {
+      assert.equal((await signUp(app, taken.phone, `10.0.0.${i}`)).statusCode, 409);
+    }
+    const blocked = await signUp(app, taken.phone, '10.0.1.1');
+    assert.equal(blocked.statusCode, 429);
+    assert.match(blocked.json().detail, /^登录失败次数过多，请 \d+ 分钟后再试$/);
+    assert.ok(Number(blocked.headers['retry-after']) > 0);
+    // Logins of that phone are not affected.
+    const login = await call(app, undefined, 'POST', '/api/login', { phone: taken.phone, password: taken.password });
+    assert.equal(login.status, 200);
+    clock += limits.windowMs + 1;
+    assert.equal((await signUp(app, taken.phone, '10.0.1.1')).statusCode, 409);
+    await app.close();
+  });
+
+  test('one address probing many taken phones is blocked, also for a free phone; successes do not count', async () => {
+    const app = await makeServer({ loginLimits: limits });
+    for (let i = 0; i < limits.perAddress * 2; i++) assert.equal((await signUp(app, freshPhone())).statusCode, 201);
+    const taken = await Promise.all(Array.from({ length: limits.perAddress }, () => register(app)));
+    for (const user of taken) assert.equal((await signUp(app, user.phone, '10.9.9.9')).statusCode, 409);
+    assert.equal((await signUp(app, freshPhone(), '10.9.9.9')).statusCode, 429);
+    assert.equal((await signUp(app, freshPhone(), '10.9.9.8')).statusCode, 201);
+    await app.close();
+  });
+
+  test('refusing a taken phone takes about as long as a registration', async () => {
+    const app = await makeServer();
+    const timed = async (phone: string) => {
+      const started = performance.now();
+      const r = await signUp(app, phone);
+      return { status: r.statusCode, ms: performance.now() - started };
+    };
+    const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+    const successes: number[] = [];
+    const refusals: number[] = [];
+    for (let i = 0; i < 4; i++) {
+      const phone = freshPhone();
+      const first = await timed(phone);
+      const again = await timed(phone);
+      assert.deepEqual([first.status, again.status], [201, 409]);
+      successes.push(first.ms);
+      refusals.push(again.ms);
+    }
+    // The password hash dominates both; without it a refusal takes a small fraction.
+    assert.ok(
+      median(refusals) > median(successes) * 0.5,
+      `refusal ${median(refusals)} ms, success ${median(successes)} ms`,
+    );
+    await app.close();
+  });
+});
+
+describe('stored tokens', () => {
+  const countTokens = (file: string) => {
+    const db = new Database(file, { readonly: true });
+    const rows = db.prepare('SELECT revoked, created FROM tokens').all() as {
+      revoked: number | null;
+      created: number;
+    }[];
+    db.close();
+    return rows;
+  };
+
+  test('at most 20 logins of a user stay valid: the oldest goes first', async () => {
+    const app = await makeServer();
+    const user = await register(app);
+    const tokens = [user.token];
+    for (let i = 0; i < 21; i++) {
+      tokens.push(
+        (await call(app, undefined, 'POST', '/api/login', { phone: user.phone, password: user.password })).body.token,
+      );
+    }
+    const statuses = [];
+    for (const token of tokens)
+      statuses.push((await app.inject({ url: '/api/me', headers: bearer(token) })).statusCode);
+    assert.deepEqual(statuses, [401, 401, ...Array(20).fill(200)]);
+    // Another user's logins are untouched.
+    const other = await register(app);
+    assert.equal((await app.inject({ url: '/api/me', headers: bearer(other) })).statusCode, 200);
+    await app.close();
+  });
+
+  test('expired and revoked tokens are deleted at start and then on every round', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'weidu-'));
+    const file = path.join(dir, 'tokens.db');
+    let clock = Date.parse('2025-03-01T00:00:00Z');
+    const options = { db: file, now: () => clock, tokenMaxAgeMs: 60_000 };
+    let app = await makeServer(options);
+    const user = await register(app);
+    const login = async () =>
+      (await call(app, undefined, 'POST', '/api/login', { phone: user.phone, password: user.password })).body.token;
+    const old = await login();
+    clock += 50_000;
+    const revoked = await login();
+    const kept = await login();
+    await app.inject({ method: 'POST', url: '/api/logout', headers: bearer(revoked) });
+    await app.close();
+    assert.equal(countTokens(file).length, 4);
+
+    clock += 20_000; // the registration's token and the first login have expired by now
+    app = await makeServer(options);
+    assert.equal(countTokens(file).length, 1);
+    assert.equal((await app.inject({ url: '/api/me', headers: bearer(kept) })).statusCode, 200);
+    assert.equal((await app.inject({ url: '/api/me', headers: bearer(old) })).statusCode, 401);
+    await app.close();
+
+    app = await makeServer({ ...options, tokenPruneEveryMs: 20 });
+    clock += 60_000;
+    while (countTokens(file).length > 0) await new Promise((resolve) => setTimeout(resolve, 10));
+    await app.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+});

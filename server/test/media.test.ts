@@ -62,16 +62,52 @@ describe('demo media', () => {
   const ranges: [string, number, string | undefined, number][] = [
     ['bytes=0-9', 206, 'bytes 0-9/', 10],
     ['bytes=-4', 206, undefined, 4],
-    ['bytes=999999999-', 416, 'bytes */', 0],
+    ['bytes=10-', 206, undefined, -10],
   ];
   for (const [range, status, contentRange, length] of ranges) {
     test(`a Range of ${range} gets ${status}`, async () => {
+      const whole = (await app.inject({ url: '/media/voice-intro.wav' })).rawPayload;
       const r = await app.inject({ url: '/media/voice-intro.wav', headers: { range } });
       assert.equal(r.statusCode, status);
       if (contentRange) assert.ok(String(r.headers['content-range']).startsWith(contentRange));
-      assert.equal(r.rawPayload.length, length);
+      const expected = length > 0 ? length : whole.length + length;
+      assert.equal(r.rawPayload.length, expected);
+      assert.equal(Number(r.headers['content-length']), expected);
     });
   }
+
+  test('a range past the end is 416 with the length and a Chinese detail', async () => {
+    for (const range of ['bytes=999999999-', 'bytes=-0']) {
+      const r = await app.inject({ url: '/media/voice-intro.wav', headers: { range } });
+      assert.equal(r.statusCode, 416, range);
+      assert.match(String(r.headers['content-range']), /^bytes \*\/\d+$/);
+      assert.match(r.json().detail, /\p{Script=Han}/u);
+    }
+  });
+
+  test('an invalid range is ignored: the whole file, 200', async () => {
+    const whole = (await app.inject({ url: '/media/voice-intro.wav' })).rawPayload;
+    for (const range of ['bytes=5-2', 'bytes=abc', 'bytes=', 'pages=0-9', 'bytes=0-9,x']) {
+      const r = await app.inject({ url: '/media/voice-intro.wav', headers: { range } });
+      assert.equal(r.statusCode, 200, range);
+      assert.equal(r.headers['content-range'], undefined, range);
+      assert.deepEqual(r.rawPayload, whole, range);
+    }
+  });
+
+  test('a file is sent with its length and validators, and a matching validator gets 304', async () => {
+    const first = await app.inject({ url: '/media/poster-draft.png' });
+    assert.equal(Number(first.headers['content-length']), first.rawPayload.length);
+    assert.equal(first.headers['accept-ranges'], 'bytes');
+    const etag = String(first.headers.etag);
+    const modified = String(first.headers['last-modified']);
+    assert.ok(etag.length > 2 && !Number.isNaN(Date.parse(modified)), `${etag} ${modified}`);
+    for (const headers of [{ 'if-none-match': etag }, { 'if-modified-since': modified }]) {
+      const again = await app.inject({ url: '/media/poster-draft.png', headers });
+      assert.equal(again.statusCode, 304, JSON.stringify(headers));
+      assert.equal(again.rawPayload.length, 0);
+    }
+  });
 
   test('an unknown name, or one that tries to climb out, is a 404 with a detail', async () => {
     for (const url of ['/media/nothing.png', '/media/..%2Fpackage.json', '/media/']) {

@@ -8,8 +8,8 @@ import { bearer, listen, makeServer, parseRawReply, rawExchange } from './helper
 const hasHan = (text: unknown) => typeof text === 'string' && /\p{Script=Han}/u.test(text);
 
 describe('slow and silent clients', () => {
-  // Short limits so the test runs fast; the defaults are about ten seconds.
-  const timeouts = { requestMs: 800, headersMs: 500, keepAliveMs: 400, checkEveryMs: 100 };
+  // Short limits so the test runs fast; the defaults are about ten seconds (thirty without progress).
+  const timeouts = { requestMs: 800, headersMs: 500, keepAliveMs: 400, checkEveryMs: 100, idleMs: 600 };
   let app: FastifyInstance;
   let port: number;
   before(async () => {
@@ -47,7 +47,7 @@ describe('slow and silent clients', () => {
     assert.ok(r.ms < 2500, `closed after ${r.ms} ms`);
   });
 
-  test('a complete request that the service takes long to answer is not cut off', async () => {
+  test('a complete request that the service takes long to answer is not cut off, whatever the limits', async () => {
     await app.inject({ method: 'POST', url: '/__test/fault', payload: { mode: 'slow', delay_ms: 1500 } });
     try {
       // The body is read only after the delay, well past the request time-out.
@@ -73,6 +73,8 @@ describe('slow and silent clients', () => {
     ] as const) {
       assert.ok(ms > 0 && ms <= 10_000, `${name} is ${ms}`);
     }
+    // A connection without progress while an answer is sent.
+    assert.equal(server.timeout, 30_000);
     await plain.close();
   });
 });

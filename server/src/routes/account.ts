@@ -5,6 +5,7 @@ import type { Context } from '../context';
 import type { UserRow } from '../db';
 import { badRequest, conflict, HttpError } from '../errors';
 import { isValidIdNumber } from '../idcard';
+import type { Attempt, AttemptLimiter } from '../rate-limit';
 import { dummyHash, hashSecret, verifySecret } from '../secrets';
 import { userJson } from '../serialize';
 import { Checker } from '../validate';
@@ -16,6 +17,19 @@ function _tooManyAttempts(waitMs: number): HttpError {
   return new HttpError(429, `登录失败次数过多，请 ${minutes} 分钟后再试`, {
     'retry-after': String(Math.ceil(waitMs / 1000)),
   });
+}
+
+/**
+ * Counts one attempt against the phone's and the address's limits, or refuses with 429 when
+ * either is used up. Counted before any password work begins (in the same tick as the test), so
+ * attempts sent in parallel meet the same limit as attempts sent one after another.
+ */
+function beginAttempts(byPhone: AttemptLimiter, byAddress: AttemptLimiter, phone: string, address: string): Attempt[] {
+  const phoneKey = `phone:${phone}`;
+  const addressKey = `address:${address}`;
+  const wait = Math.max(byPhone.blockedFor(phoneKey), byAddress.blockedFor(addressKey));
+  if (wait > 0) throw _tooManyAttempts(wait);
+  return [byPhone.begin(phoneKey), byAddress.begin(addressKey)];
 }
 
 // Real-name states from which a (new) submission is taken.
@@ -37,21 +51,26 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     const name = check.text('name', { label: '昵称', max: 20 });
     check.done();
 
-    if (userByPhone.get(phone) !== undefined) throw conflict('该手机号已注册，请直接登录');
+    // Held to the same limits as login, and a taken phone is refused only after the same work as a
+    // success: neither the time taken nor unlimited tries tell which phones are registered.
+    const attempts = beginAttempts(ctx.registerByPhone, ctx.registerByAddress, phone!, request.ip);
     const secret = await hashSecret(password!);
     let id: number;
     try {
+      if (userByPhone.get(phone) !== undefined) throw conflict('该手机号已注册，请直接登录');
       id = Number(
         db
           .prepare('INSERT INTO users (phone, name, password_salt, password_hash, created) VALUES (?, ?, ?, ?, ?)')
           .run(phone, name, secret.salt, secret.hash, ctx.now()).lastInsertRowid,
       );
     } catch (error) {
+      for (const attempt of attempts) attempt.failed();
       // Two registrations of one phone at once: the second loses here.
       if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE')
         throw conflict('该手机号已注册，请直接登录');
       throw error;
     }
+    for (const attempt of attempts) attempt.release();
     const user = userById.get(id) as UserRow;
     return reply.code(201).send({ token: issueToken(ctx, id), user: userJson(user) });
   });
@@ -63,14 +82,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     const password = check.text('password', { ..._passwordRule, min: 1, max: 256, verbatim: true });
     check.done();
 
-    const phoneKey = `phone:${phone}`;
-    const addressKey = `address:${request.ip}`;
-    const wait = Math.max(ctx.loginByPhone.blockedFor(phoneKey), ctx.loginByAddress.blockedFor(addressKey));
-    if (wait > 0) throw _tooManyAttempts(wait);
-    // Counted before the password is checked (in the same tick as the test above), so guesses
-    // sent in parallel meet the same limit as guesses sent one after another.
-    const attempts = [ctx.loginByPhone.begin(phoneKey), ctx.loginByAddress.begin(addressKey)];
-
+    const attempts = beginAttempts(ctx.loginByPhone, ctx.loginByAddress, phone!, request.ip);
     const user = userByPhone.get(phone) as UserRow | undefined;
     const stored = user ? { salt: user.password_salt, hash: user.password_hash } : await dummyHash();
     const matches = await verifySecret(password!, stored);
@@ -80,7 +92,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     }
     for (const attempt of attempts) attempt.release();
     // The address keeps its other failures: one good account must not reset guessing at others.
-    ctx.loginByPhone.clear(phoneKey);
+    ctx.loginByPhone.clear(`phone:${phone}`);
     return { token: issueToken(ctx, user.id), user: userJson(user) };
   });
 

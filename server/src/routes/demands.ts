@@ -4,6 +4,7 @@ import { currentUser } from '../auth';
 import type { Context } from '../context';
 import { demandSelect, offerSelect, orderSelect, type DemandRow, type OfferRow, type OrderRow } from '../db';
 import { conflict, forbidden, notFound } from '../errors';
+import { ReplyCache } from '../reply-cache';
 import { demandJson, offerJson, orderJson } from '../serialize';
 import { Checker, pathId } from '../validate';
 
@@ -48,26 +49,32 @@ export function demandRoutes(app: FastifyInstance, ctx: Context): void {
     return { ...demandJson(demand), offers: shown.map(offerJson), offers_restricted: shown.length < all.length };
   };
 
-  app.get('/api/demands', async (request) => {
+  // The market as everyone sees it is the same for every viewer: built once per change of the
+  // database and sent from memory, so a large market does not hold the event loop per request.
+  const lists = new ReplyCache(db);
+  const listQuery = (where: string) => db.prepare(`${demandSelect} ${where} ORDER BY d.created DESC, d.id DESC`);
+  const all = listQuery('');
+  const inCategory = listQuery('WHERE d.category = ?');
+
+  app.get('/api/demands', async (request, reply) => {
     currentUser(ctx, request);
     const check = new Checker('query', request.query);
     const category = check.text('category', { label: '分类', min: 0, max: 20, trim: false, optional: true });
     const q = check.text('q', { label: '搜索词', min: 0, max: 100, optional: true });
     check.done();
 
-    const where: string[] = [];
-    const params: string[] = [];
+    if (!q) {
+      const rows = () => (category ? inCategory.all(category) : all.all()) as DemandRow[];
+      return lists.send(request, reply, category ?? '', () => rows().map(demandJson));
+    }
+    const where = ["(d.title LIKE ? ESCAPE '\\' OR d.body LIKE ? ESCAPE '\\')"];
+    const pattern = `%${escapeLike(q)}%`;
+    const params: string[] = [pattern, pattern];
     if (category) {
       where.push('d.category = ?');
       params.push(category);
     }
-    if (q) {
-      const pattern = `%${escapeLike(q)}%`;
-      where.push("(d.title LIKE ? ESCAPE '\\' OR d.body LIKE ? ESCAPE '\\')");
-      params.push(pattern, pattern);
-    }
-    const sql = `${demandSelect} ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY d.created DESC, d.id DESC`;
-    return (db.prepare(sql).all(...params) as DemandRow[]).map(demandJson);
+    return (listQuery(`WHERE ${where.join(' AND ')}`).all(...params) as DemandRow[]).map(demandJson);
   });
 
   app.get('/api/demands/:id', async (request) => {

@@ -1,10 +1,15 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import type { Readable } from 'node:stream';
 
+import send from '@fastify/send';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Context } from '../context';
 import { badRequest, HttpError, notFound } from '../errors';
+import { acceptedEncoding, CompressedFiles, compressFromBytes, compressibleType } from '../encoding';
+import { pageSecurityHeaders } from '../page-policy';
+import { addVary } from '../transport';
 
 const _types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -34,38 +39,69 @@ const _types: Record<string, string> = {
 // Paths the service answers itself; they never fall through to the web app.
 const _ownPrefixes = ['/api/', '/media/', '/__test/'];
 
-/** Parses a single "bytes=a-b" range against a body of `size` bytes; undefined means "send it whole". */
-function _range(
-  header: string | undefined,
-  size: number,
-): { start: number; end: number } | 'unsatisfiable' | undefined {
-  if (header === undefined) return undefined;
-  const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
-  if (!match || (match[1] === '' && match[2] === '')) return undefined;
-  let start: number;
-  let end: number;
-  if (match[1] === '') {
-    start = Math.max(0, size - Number(match[2]));
-    end = size - 1;
-  } else {
-    start = Number(match[1]);
-    end = match[2] === '' ? size - 1 : Math.min(Number(match[2]), size - 1);
-  }
-  if (start >= size || start > end) return 'unsatisfiable';
-  return { start, end };
+/**
+ * Whether a Range header is one the service acts on: bytes, each part "a-b" with a ≤ b, "a-" or
+ * "-n". Anything else is ignored and the whole file is sent; a well-formed range that lies past
+ * the end is still refused with 416.
+ */
+export function isUsableRange(header: string | undefined): boolean {
+  if (header === undefined) return false;
+  const match = /^bytes=(.+)$/.exec(header.trim());
+  if (!match) return false;
+  return match[1].split(',').every((part) => {
+    const bounds = /^\s*(\d*)-(\d*)\s*$/.exec(part);
+    if (!bounds || (bounds[1] === '' && bounds[2] === '')) return false;
+    return bounds[1] === '' || bounds[2] === '' || Number(bounds[1]) <= Number(bounds[2]);
+  });
 }
 
-function _sendBuffer(request: FastifyRequest, reply: FastifyReply, body: Buffer, contentType: string) {
-  reply.header('accept-ranges', 'bytes').type(contentType);
-  const range = _range(request.headers.range, body.length);
-  if (range === 'unsatisfiable') {
-    return reply.code(416).header('content-range', `bytes */${body.length}`).send();
+/**
+ * Streams a file from disk with its length, a validator (ETag, Last-Modified) and ranges;
+ * answers conditional requests with 304. Nothing is read into memory beyond the stream's buffer.
+ */
+export async function sendFile(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  file: string,
+  { type, cacheControl }: { type: string; cacheControl: string },
+) {
+  const headers = { ...request.headers };
+  if (!isUsableRange(headers.range)) delete headers.range;
+  const result = await send(
+    { method: request.method, headers } as unknown as Readable,
+    encodeURIComponent(path.basename(file)),
+    {
+      root: path.dirname(file),
+      dotfiles: 'allow',
+      index: false,
+      extensions: false,
+      cacheControl: false,
+      contentType: false,
+      // Small reads: a client that reads slowly holds little of the service's memory.
+      highWaterMark: 16 * 1024,
+    },
+  );
+  if (result.type === 'error') {
+    result.stream.destroy();
+    switch (result.statusCode) {
+      case 404:
+        throw notFound('文件不存在');
+      case 412:
+        throw new HttpError(412, '文件已更新，请重新下载');
+      case 416:
+        throw new HttpError(416, '请求的范围超出了文件长度', {
+          'content-range': String(result.headers['Content-Range']),
+        });
+      default:
+        throw new Error(`file ${file} could not be sent: ${result.statusCode}`);
+    }
   }
-  if (range === undefined) return reply.send(body);
-  return reply
-    .code(206)
-    .header('content-range', `bytes ${range.start}-${range.end}/${body.length}`)
-    .send(body.subarray(range.start, range.end + 1));
+  reply.code(result.statusCode).headers(result.headers).header('cache-control', cacheControl);
+  if (result.statusCode === 304) {
+    result.stream.destroy();
+    return reply.send();
+  }
+  return reply.type(type).send(result.stream);
 }
 
 /**
@@ -100,27 +136,53 @@ export async function resolveInside(root: string, urlPath: string): Promise<stri
   return stat.isFile() ? real : undefined;
 }
 
+// Larger files go out as they are rather than keep a first visitor waiting for their compression.
+const _compressUpToBytes = 16 * 1024 * 1024;
+
+const _typeOf = (file: string) => _types[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+
 export function fileRoutes(
   app: FastifyInstance,
   ctx: Context,
   { apkPath, webDir }: { apkPath?: string; webDir?: string },
 ): void {
-  app.get('/apk', async (_request, reply) => {
+  const compressed = new CompressedFiles();
+  // Made in the background at start, so that the first visitor does not wait for them.
+  app.addHook('onReady', async () => {
+    if (webDir) void compressed.warm(webDir, _typeOf, _compressUpToBytes);
+  });
+  app.addHook('onClose', () => compressed.close());
+
+  /**
+   * The compressed copy to send instead of `file` when the client takes one, with the reply's
+   * headers set for it. A range asks for bytes of the file itself, so it is served from the file.
+   */
+  const compressedVariant = async (request: FastifyRequest, reply: FastifyReply, file: string, type: string) => {
+    if (!compressibleType.test(type)) return undefined;
+    const stat = await fs.promises.stat(file);
+    if (stat.size < compressFromBytes || stat.size > _compressUpToBytes) return undefined;
+    addVary(reply, 'accept-encoding');
+    const encoding = acceptedEncoding(request);
+    if (encoding === null || isUsableRange(request.headers.range)) return undefined;
+    reply.header('content-encoding', encoding);
+    return compressed.variant(file, stat, encoding);
+  };
+
+  app.get('/apk', async (request, reply) => {
     const stat = apkPath ? await fs.promises.stat(apkPath).catch(() => undefined) : undefined;
     if (!apkPath || !stat?.isFile()) throw notFound('安卓安装包暂未提供，请稍后再试');
-    return reply
-      .type('application/vnd.android.package-archive')
-      .header('content-disposition', 'attachment; filename="weidu.apk"')
-      .header('content-length', String(stat.size))
-      .send(fs.createReadStream(apkPath));
+    reply.header('content-disposition', 'attachment; filename="weidu.apk"');
+    return sendFile(request, reply, apkPath, {
+      type: 'application/vnd.android.package-archive',
+      cacheControl: 'no-cache',
+    });
   });
 
   app.get('/media/:name', async (request, reply) => {
     const { name } = request.params as { name: string };
-    const file = ctx.media.get(name);
-    if (file === undefined) throw notFound('文件不存在');
-    reply.header('cache-control', 'public, max-age=86400');
-    return _sendBuffer(request, reply, file.body, file.contentType);
+    const type = ctx.media.types.get(name);
+    if (type === undefined) throw notFound('文件不存在');
+    return sendFile(request, reply, path.join(ctx.media.dir, name), { type, cacheControl: 'public, max-age=86400' });
   });
 
   // The web export: its files as they are, and index.html for the app's own routes.
@@ -137,11 +199,14 @@ export function fileRoutes(
       if (path.extname(urlPath) !== '') throw notFound('文件不存在');
       file = path.join(webDir, 'index.html');
     }
-    const ext = path.extname(file).toLowerCase();
+    const type = _typeOf(file);
     const hashed = urlPath.startsWith('/_expo/static/') || urlPath.startsWith('/assets/');
-    reply
-      .type(_types[ext] ?? 'application/octet-stream')
-      .header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
-    return reply.send(await fs.promises.readFile(file));
+    if (type.startsWith('text/html')) reply.headers(await pageSecurityHeaders(file));
+    const variant = await compressedVariant(request, reply, file, type);
+    if (variant !== undefined) file = variant;
+    return sendFile(request, reply, file, {
+      type,
+      cacheControl: hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
+    });
   });
 }
