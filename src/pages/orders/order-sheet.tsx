@@ -28,9 +28,17 @@ import { AppSectionTitle } from '../../widgets/section-card';
 /** The tallest the message list grows before it scrolls inside the sheet. */
 export const messageListMaxHeight = 220;
 
+// An order that is over without a delivery promises nothing more to either side.
+const _endedLabels = new Map([
+  ['cancelled', '订单已取消'],
+  ['refunded', '订单已退款'],
+]);
+
 /** Label of the sheet's status button and whether it confirms; only a buyer confirms a delivered order. */
 export function statusButton(order: Order): { label: string; enabled: boolean } {
   if (order.status === 'done') return { label: '已完成', enabled: false };
+  const ended = _endedLabels.get(order.status);
+  if (ended !== undefined) return { label: ended, enabled: false };
   if (!order.isBuyer) return { label: '等待确认', enabled: false };
   if (order.status === 'delivered') return { label: '确认完成', enabled: true };
   return { label: '等待交付', enabled: false };
