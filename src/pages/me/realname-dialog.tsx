@@ -45,7 +45,7 @@ interface _FieldErrors {
   idNumber?: string;
 }
 
-/** Real name and ID number, sent for verification; closes with the updated user. */
+/** Real name and ID number, sent for verification; the updated user becomes current and closes the dialog. */
 export function RealnameDialog({ close }: { close: CloseWith<User> }) {
   const mounted = useMounted();
   const [name, setName] = useState('');
@@ -66,8 +66,13 @@ export function RealnameDialog({ close }: { close: CloseWith<User> }) {
     running.current = true;
     setSubmitting(true);
     setError(undefined);
+    const state = getAppState();
+    const askedAs = state.token;
     try {
-      const user = await getAppState().service.submitRealname(name.trim(), idNumber.trim().toUpperCase());
+      const user = await state.service.submitRealname(name.trim(), idNumber.trim().toUpperCase());
+      // The verified user belongs to the login that asked, also when back closed the dialog
+      // meanwhile; a login that ended or changed while waiting is not brought back.
+      if (askedAs !== undefined && state.token === askedAs) state.updateUser(user);
       // Closing twice is harmless: a dialog already closed by back keeps its empty result.
       close(user);
     } catch (e) {
@@ -134,7 +139,7 @@ export function RealnameDialog({ close }: { close: CloseWith<User> }) {
   );
 }
 
-/** Opens the real-name dialog; the updated user after a successful submission, else undefined. */
+/** Opens the real-name dialog; the updated user after a successful submission while it was shown, else undefined. */
 export function showRealnameDialog(): Promise<User | undefined> {
   return showDialog<User>((close) => <RealnameDialog close={close} />, { dismissable: false });
 }
