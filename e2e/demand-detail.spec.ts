@@ -115,6 +115,35 @@ test('once verified, the demo user answers an open demand, and the square counts
   await expect(card.getByText('5 条应答', { exact: true })).toBeVisible();
 });
 
+test('an offer sheet dismissed with back while sending: the offer lands, the page says so and shows 已应答', async ({
+  page,
+  service,
+}) => {
+  await signIn(page);
+  await verifyOnService(page, service);
+  await page.reload();
+  const detail = await openDemand(page, videoDemand);
+  await expect(page).toHaveURL(/\/demand\/\d+$/);
+  const offersPath = `/api/demands/${/\/demand\/(\d+)$/.exec(page.url())![1]}/offers`;
+  await detail.getByRole('button', { name: '我来接' }).click();
+  await expect(page.getByText('应答这个需求', { exact: true })).toBeVisible();
+  await page.getByLabel('你的报价（元）').fill('900');
+  await page.getByLabel('方案说明').fill('三天交片。');
+
+  await service.fault('hang', { path: offersPath });
+  const sent = page.waitForRequest((r) => r.method() === 'POST' && new URL(r.url()).pathname === offersPath);
+  await page.getByRole('button', { name: '提交应答' }).click();
+  await sent;
+  await page.goBack();
+  await expect(page.getByText('应答这个需求', { exact: true })).toHaveCount(0);
+  await expect(detail.getByRole('button', { name: '我来接' })).toBeVisible();
+  await service.fault('none');
+
+  await expect(page.getByText('应答已提交，等待发布者选择', { exact: true })).toBeVisible();
+  await expect(detail.getByRole('button', { name: '已应答' })).toBeDisabled();
+  await expect(detail.getByText('应答 5', { exact: true })).toBeVisible();
+});
+
 /** How many clearly dark pixels the page draws in a rectangle of the viewport. */
 async function darkPixels(page: Page, area: { x: number; y: number; width: number; height: number }): Promise<number> {
   const shot = (await page.screenshot({ clip: area })).toString('base64');

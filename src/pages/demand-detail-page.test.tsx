@@ -6,11 +6,18 @@ import { warningAmber } from '../core/theme';
 import { User } from '../models/user';
 import { getAppState } from '../state/app-state';
 import { FakeAudioPlayer } from '../test-utils/fake-audio-player';
+import { pressBack } from '../test-utils/fake-back-handler';
 import { secureStoreEntries, useFakeService } from '../test-utils/fake-app';
 import { FakeHttp, type FakeReply } from '../test-utils/fake-http';
 import { demandJson, offerJson, userJson, type JsonFixture } from '../test-utils/json-builders';
 import { renderScreen } from '../test-utils/render';
 import { DemandDetailPage } from './demand-detail-page';
+
+jest.mock(
+  'react-native/Libraries/Utilities/BackHandler',
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot use imports
+  () => require('../test-utils/fake-back-handler').backHandlerModule,
+);
 
 let http: FakeHttp;
 const me = 5;
@@ -128,6 +135,48 @@ test('a successful offer shows the snack, reloads without the skeleton and ends 
   );
   await waitFor(() => expect(button('已应答')).toBeDisabled());
   expect(screen.getByText('应答 1')).toBeOnTheScreen();
+});
+
+describe('an offer sent while the sheet was dismissed', () => {
+  async function sendThenGoBack() {
+    signIn('verified');
+    const replies = holdDemand();
+    let answer!: (reply: FakeReply) => void;
+    http.on('POST /api/demands/42/offers', () => new Promise<FakeReply>((resolve) => (answer = resolve)));
+    openPage();
+    await waitFor(() => expect(replies).toHaveLength(1));
+    act(() => replies[0]({ json: demandJson({ id: 42, title: '设计一张活动海报' }) }));
+    fireEvent.press(await screen.findByRole('button', { name: '我来接' }));
+    fireEvent.changeText(await screen.findByLabelText('你的报价（元）'), '800');
+    fireEvent.changeText(screen.getByLabelText('方案说明'), '两天出稿');
+    fireEvent.press(button('提交应答'));
+    await waitFor(() => expect(http.sent('POST /api/demands/42/offers')).toHaveLength(1));
+    act(() => pressBack());
+    await waitFor(() => expect(screen.queryByText('应答这个需求')).toBeNull());
+    return { replies, answer };
+  }
+
+  test('accepted: the page says so and reloads quietly to 已应答', async () => {
+    const { replies, answer } = await sendThenGoBack();
+    await act(async () => answer({ status: 201, json: offerJson({ seller_id: me }) }));
+    expect(await within(snack()).findByText('应答已提交，等待发布者选择')).toBeTruthy();
+    await waitFor(() => expect(replies).toHaveLength(2));
+    expect(screen.queryByTestId('detail-skeleton')).toBeNull();
+    act(() =>
+      replies[1]({
+        json: demandJson({ id: 42, title: '设计一张活动海报', offer_count: 1, offers: [offerJson({ seller_id: me })] }),
+      }),
+    );
+    await waitFor(() => expect(button('已应答')).toBeDisabled());
+  });
+
+  test('refused: nothing shows and nothing reloads', async () => {
+    const { replies, answer } = await sendThenGoBack();
+    await act(async () => answer({ status: 409, json: { detail: '你已经应答过该需求' } }));
+    expect(screen.queryByTestId('app-snack')).toBeNull();
+    expect(replies).toHaveLength(1);
+    expect(button('我来接')).toBeEnabled();
+  });
 });
 
 describe('offers', () => {

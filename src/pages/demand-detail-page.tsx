@@ -49,13 +49,19 @@ export function DemandDetailPage() {
         showAppSnack('该需求已停止应答', { error: true });
         return;
       }
+      const _offered = async () => {
+        if (!mounted.current) return;
+        showAppSnack('应答已提交，等待发布者选择');
+        await refresh({ indicator: false });
+      };
+      // An offer sent before the sheet was dismissed still lands on the service.
+      let dismissed = false;
       const submitted = await showModalSheet<boolean>(
-        (close) => <OfferSheet demand={target} onSubmitted={() => close(true)} />,
+        (close) => <OfferSheet demand={target} onSubmitted={() => (dismissed ? void _offered() : close(true))} />,
         { scrollable: true },
       );
-      if (submitted !== true || !mounted.current) return;
-      showAppSnack('应答已提交，等待发布者选择');
-      await refresh({ indicator: false });
+      dismissed = true;
+      if (submitted === true) await _offered();
     },
     [mounted, refresh],
   );

@@ -18,7 +18,8 @@ const _pitchFilter = inputFilter({ maxLength: pitchMaxLength });
 
 /**
  * The form with which a seller answers `demand`: a price and a pitch.
- * Calls `onSubmitted` once the offer is accepted by the service.
+ * Calls `onSubmitted` once the offer is accepted by the service, also when the
+ * sheet was dismissed while it was being sent: the offer exists all the same.
  */
 export function OfferSheet({ demand, onSubmitted }: { demand: Demand; onSubmitted: () => void }) {
   const insets = useSafeAreaInsets();
@@ -46,7 +47,7 @@ export function OfferSheet({ demand, onSubmitted }: { demand: Demand; onSubmitte
     try {
       await getAppState().service.createOffer(demand.id, centsFromYuan(yuan), trimmedPitch);
       // Stays "submitting" while the sheet closes.
-      if (mounted.current) onSubmitted();
+      onSubmitted();
     } catch (e) {
       // Dismissed meanwhile: the outcome goes nowhere.
       if (!mounted.current) return;
