@@ -197,6 +197,27 @@ test('logging out from the first sign-in brings the login page back', async ({ p
   await expect(page.getByText('登录已失效，请重新登录', { exact: true })).toHaveCount(0);
 });
 
+test('logout ends the login on the service too: the old token is refused afterwards', async ({ page, service }) => {
+  const { login, shell } = await signIn(page);
+  await openMe(page, shell);
+  const token = await storedToken(page);
+  expect(token).toBeTruthy();
+
+  const revoked = page.waitForResponse(
+    (r) => r.request().method() === 'POST' && new URL(r.url()).pathname === '/api/logout',
+  );
+  await logout(page);
+  await login.expectShown();
+  const reply = await revoked;
+  expect(reply.status()).toBe(204);
+  expect(reply.request().headers()['authorization']).toBe(`Bearer ${token}`);
+
+  const me = await fetch(`${service.baseUrl}/api/me`, { headers: { authorization: `Bearer ${token}` } });
+  expect(me.status).toBe(401);
+  // The refused token ends nothing more in the app.
+  await expect(page.getByText('登录已失效，请重新登录', { exact: true })).toHaveCount(0);
+});
+
 test('after a sign-in on the login route, logout keeps the shell with the no-login state until the next request', async ({
   page,
   service,
