@@ -62,6 +62,27 @@ test('a demand opened from the square shows its offers, plays a recording and pr
   await expect(preview).toHaveCount(0);
 });
 
+test('a snack bar on the detail page floats above its bottom bar, leaving the button free', async ({
+  page,
+  service,
+}) => {
+  await signIn(page);
+  const detail = await openDemand(page, videoDemand);
+  const action = detail.getByRole('button', { name: '去实名' });
+  await expect(action).toBeVisible();
+
+  await service.fault('html502');
+  await detail.getByRole('button', { name: '刷新' }).click();
+  const snack = page.getByTestId('app-snack');
+  await expect(snack).toContainText('服务器开小差了，请稍后重试');
+  const snackBox = (await snack.boundingBox())!;
+  const barBox = (await detail.getByTestId('demand-bottom-bar').boundingBox())!;
+  expect(snackBox.y + snackBox.height).toBeLessThanOrEqual(barBox.y + 0.5);
+  await service.fault('none');
+  await action.click();
+  await expect(page.getByText('先完成实名认证', { exact: true })).toBeVisible();
+});
+
 test('the unverified demo user is asked to verify first, and the dialog only closes', async ({ page }) => {
   await signIn(page);
   const detail = await openDemand(page, videoDemand);

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { RefreshControl } from 'react-native';
+import { RefreshControl, StyleSheet } from 'react-native';
 
 import { absoluteUrl } from '../core/api-client';
 import { warningAmber } from '../core/theme';
@@ -135,6 +135,21 @@ test('a successful offer shows the snack, reloads without the skeleton and ends 
   );
   await waitFor(() => expect(button('已应答')).toBeDisabled());
   expect(screen.getByText('应答 1')).toBeOnTheScreen();
+});
+
+test('snack bars float above the bottom bar while the page is shown', async () => {
+  signIn('verified');
+  serveDemand({ status: 'taken' });
+  openPage();
+  fireEvent(await screen.findByTestId('demand-bottom-bar'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 700, width: 390, height: 74 } },
+  });
+  fireEvent.press(button('我来接'));
+  await within(snack()).findByText('该需求已停止应答');
+  let node = snack().parent;
+  const lifts: unknown[] = [];
+  for (; node !== null; node = node.parent) lifts.push(StyleSheet.flatten(node.props.style)?.bottom);
+  expect(lifts).toContain(74);
 });
 
 describe('an offer sent while the sheet was dismissed', () => {

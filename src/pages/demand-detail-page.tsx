@@ -1,7 +1,8 @@
-import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import { useCallback } from 'react';
+import { useFocusEffect, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Tooltip } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { failureText } from '../core/api-exception';
 import type { RootStackParamList } from '../core/app-routes';
@@ -13,7 +14,7 @@ import { useMounted } from '../core/use-mounted';
 import { useForegroundReload } from '../hooks/use-foreground-reload';
 import type { Demand } from '../models/demand';
 import { getAppState } from '../state/app-state';
-import { showAppSnack } from '../widgets/app-snack-host';
+import { setSnackBottomOffset, showAppSnack } from '../widgets/app-snack-host';
 import { AppTitleBar } from '../widgets/app-title-bar';
 import { StatusPill } from '../widgets/pills';
 import { RefreshableScrollView } from '../widgets/pull-to-refresh';
@@ -35,6 +36,17 @@ export function DemandDetailPage() {
   const { demandId } = useRoute<RouteProp<RootStackParamList, 'demand'>>().params;
   const mounted = useMounted();
   const voice = useVoice();
+  const insets = useSafeAreaInsets();
+  const [barHeight, setBarHeight] = useState(0);
+
+  // Snack bars float above the bottom bar while this page is in front, instead of
+  // covering its button (the snack bar keeps clear of the bottom inset by itself).
+  useFocusEffect(
+    useCallback(
+      () => (barHeight > 0 ? setSnackBottomOffset(Math.max(0, barHeight - insets.bottom)) : undefined),
+      [barHeight, insets.bottom],
+    ),
+  );
 
   const load = useLoad((signal) => getAppState().service.fetchDemand(demandId, { signal }), [demandId], {
     // A failed quiet reload keeps the demand on screen and says why.
@@ -125,11 +137,13 @@ export function DemandDetailPage() {
         </LoadBody>
       </View>
       {demand !== undefined && (
-        <DemandBottomBar
-          demand={demand}
-          onPromptRealname={() => void promptRealname()}
-          onAnswer={() => void _openOfferSheet(demand)}
-        />
+        <View onLayout={(e) => setBarHeight(e.nativeEvent.layout.height)} testID="demand-bottom-bar">
+          <DemandBottomBar
+            demand={demand}
+            onPromptRealname={() => void promptRealname()}
+            onAnswer={() => void _openOfferSheet(demand)}
+          />
+        </View>
       )}
     </View>
   );
