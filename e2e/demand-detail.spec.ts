@@ -62,6 +62,56 @@ test('a demand opened from the square shows its offers, plays a recording and pr
   await expect(preview).toHaveCount(0);
 });
 
+/** 林一舟 (verified) answers some public open demand with a wide price; its title. */
+async function wideOfferOnService(service: Service): Promise<string> {
+  const call = async (path: string, token?: string, body?: object) => {
+    const reply = await fetch(`${service.baseUrl}${path}`, {
+      method: body ? 'POST' : 'GET',
+      headers: {
+        ...(token ? { authorization: `Bearer ${token}` } : {}),
+        ...(body ? { 'content-type': 'application/json' } : {}),
+      },
+      body: body ? JSON.stringify(body) : undefined,
+    });
+    return { status: reply.status, json: (await reply.json()) as unknown };
+  };
+  const login = await call('/api/login', undefined, { phone: '42318713950', password: '364152' });
+  const { token, user } = login.json as { token: string; user: { id: number } };
+  const demands = (await call('/api/demands', token)).json as {
+    id: number;
+    title: string;
+    status: string;
+    buyer_id: number;
+    answer_visibility: string;
+  }[];
+  for (const demand of demands) {
+    if (demand.status !== 'open' || demand.answer_visibility !== 'public' || demand.buyer_id === user.id) continue;
+    const offer = await call(`/api/demands/${demand.id}/offers`, token, { price_cents: 1234567, pitch: '加急交付。' });
+    if (offer.status === 201) return demand.title;
+  }
+  throw new Error('no public open demand took the offer');
+}
+
+test('each offer card keeps its status pill right-aligned under the price, also under a wide price', async ({
+  page,
+  service,
+}) => {
+  const title = await wideOfferOnService(service);
+  await signIn(page);
+  const detail = await openDemand(page, title);
+  await expect(detail.getByText('¥12345.67', { exact: true })).toBeVisible();
+  const blocks = detail.getByTestId('offer-price-block');
+  let widerPrices = 0;
+  for (const block of await blocks.all()) {
+    const price = (await block.getByText(/^¥/).boundingBox())!;
+    const pill = (await block.getByTestId('status-pill').boundingBox())!;
+    expect(Math.abs(price.x + price.width - (pill.x + pill.width))).toBeLessThan(1);
+    if (price.width > pill.width + 1) widerPrices++;
+  }
+  // Where the price is the wider of the two the pill could stray to the left.
+  expect(widerPrices).toBeGreaterThan(0);
+});
+
 test('a snack bar on the detail page floats above its bottom bar, leaving the button free', async ({
   page,
   service,

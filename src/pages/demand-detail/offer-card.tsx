@@ -142,9 +142,12 @@ export function OfferCard({
           </Text>
           <Text style={styles.small}>{timeAgo(offer.created)}</Text>
         </View>
-        <View style={styles.priceBlock}>
+        <View style={styles.priceBlock} testID="offer-price-block">
           <Text style={styles.price}>{formatMoney(offer.priceCents)}</Text>
-          <OfferStatusPill status={offer.status} />
+          {/* The pill sits at its own start; the frame puts it under the price's right edge. */}
+          <View style={styles.pillEnd}>
+            <OfferStatusPill status={offer.status} />
+          </View>
         </View>
       </View>
       {pitch !== '' && <Text style={styles.pitch}>{pitch}</Text>}
@@ -164,6 +167,7 @@ const styles = StyleSheet.create({
   seller: { color: ink, fontSize: 15, fontWeight: fontWeights.bold },
   small: { color: mutedText, fontSize: 12, marginTop: 2 },
   priceBlock: { alignItems: 'flex-end', gap: 4 },
+  pillEnd: { alignSelf: 'flex-end' },
   price: { color: ink, fontSize: 20, fontWeight: fontWeights.extraBold },
   pitch: { color: secondaryInk, fontSize: 14, lineHeight: 21, marginTop: 12 },
   media: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 12 },
