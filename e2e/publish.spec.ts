@@ -160,12 +160,15 @@ test('messages show under the fields; a failed publish offers 重试, an edit re
   await form.submit.click();
   const failure = form.text('服务器开小差了，请稍后重试');
   await expect(failure).toBeVisible();
+  // Below the cards, and still brought on screen.
+  await expect(form.root.getByTestId('publish-error-box')).toBeInViewport();
   await expect(form.field('标题')).toHaveValue('海报设计一份');
   await form.field('需求说明').pressSequentially('补');
   await expect(failure).toHaveCount(0);
 
   await form.submit.click();
   await expect(failure).toBeVisible();
+  await expect(form.root.getByTestId('publish-error-box')).toBeInViewport();
   await service.fault('none');
   const [request] = await Promise.all([
     page.waitForRequest(_isPublish),

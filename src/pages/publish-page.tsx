@@ -256,6 +256,11 @@ export function PublishPage() {
   const running = useRef(false);
 
   const scroll = useRef<ScrollView>(null);
+  // Whether the error box on screen has been scrolled to since it appeared.
+  const errorInView = useRef(false);
+  useEffect(() => {
+    if (error === undefined) errorInView.current = false;
+  }, [error]);
   const bodyField = useRef<AppTextFieldHandle>(null);
   const daysField = useRef<AppTextFieldHandle>(null);
 
@@ -459,8 +464,16 @@ export function PublishPage() {
     </SectionCard>
   );
 
+  // A box that appears below the cards would be off screen after pressing "发布需求": bring it
+  // in once, when it first lays out; only the closing note follows it, so the end is enough.
+  const _errorBoxLaidOut = () => {
+    if (errorInView.current) return;
+    errorInView.current = true;
+    scroll.current?.scrollToEnd({ animated: true });
+  };
+
   const _errorBox = () => (
-    <View style={styles.errorBox} testID="publish-error-box">
+    <View style={styles.errorBox} testID="publish-error-box" onLayout={_errorBoxLaidOut}>
       <MaterialCommunityIcons name="alert-circle-outline" size={20} color={errorRed} />
       <Text style={styles.errorText}>{_errorText(error)}</Text>
       <InkButton label="重试" mode="text" color={errorRed} disabled={submitting} onPress={() => void _submit()} />
