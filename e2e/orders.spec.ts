@@ -157,11 +157,15 @@ test('twenty messages scroll inside the sheet in a list no taller than 220', asy
   const height = Math.round(box!.height * 100) / 100;
   expect(height).toBeLessThanOrEqual(220);
   expect(height).toBeGreaterThan(150);
+  // It opens at the newest message; the oldest is up the list.
   const last = page.getByText('第 20 条消息', { exact: true });
-  await expect(last).not.toBeInViewport();
-  await list.hover();
-  await page.mouse.wheel(0, 2000);
+  const first = page.getByText('第 1 条消息', { exact: true });
   await expect(last).toBeInViewport();
+  await expect(first).not.toBeInViewport();
+  await list.hover();
+  await page.mouse.wheel(0, -2000);
+  await expect(first).toBeInViewport();
+  await expect(last).not.toBeInViewport();
   // The sheet's buttons stay where they were.
   await expect(page.getByRole('button', { name: '等待交付', exact: true })).toBeInViewport();
 });

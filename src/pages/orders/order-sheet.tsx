@@ -1,4 +1,5 @@
-import { BottomSheetScrollView } from '@gorhom/bottom-sheet';
+import { BottomSheetScrollView, type BottomSheetScrollViewMethods } from '@gorhom/bottom-sheet';
+import { useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -72,6 +73,16 @@ export function OrderSheet({
   const done = order.status === 'done';
   const ownId = order.isBuyer ? order.buyerId : order.sellerId;
   const button = statusButton(order);
+  const messageList = useRef<BottomSheetScrollViewMethods>(null);
+  const openedAtNewest = useRef(false);
+
+  // The conversation opens at its newest message, as a chat does; once, so the user's own
+  // scrolling is left alone.
+  const _showNewest = (_width: number, height: number) => {
+    if (openedAtNewest.current || height <= 0) return;
+    openedAtNewest.current = true;
+    messageList.current?.scrollToEnd({ animated: false });
+  };
 
   const _chat = () => {
     onClose();
@@ -121,6 +132,8 @@ export function OrderSheet({
         </View>
       ) : (
         <BottomSheetScrollView
+          ref={messageList}
+          onContentSizeChange={_showNewest}
           style={styles.messages}
           contentContainerStyle={styles.messagesContent}
           nestedScrollEnabled
