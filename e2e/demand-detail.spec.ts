@@ -25,6 +25,14 @@ async function verifyOnService(page: Page, service: Service): Promise<void> {
   expect(reply.status).toBe(200);
 }
 
+/** Signs in with the demo account and verifies it on the service. */
+async function signInVerified(page: Page, service: Service): Promise<void> {
+  await signIn(page);
+  await verifyOnService(page, service);
+  // The app learns the new state of the account when it starts again.
+  await page.reload();
+}
+
 /** Opens a demand from the square; what the detail page shows. */
 async function openDemand(page: Page, title: string): Promise<Locator> {
   await page.getByText(title, { exact: true }).click();
@@ -151,10 +159,7 @@ test('once verified, the demo user answers an open demand, and the square counts
   page,
   service,
 }) => {
-  await signIn(page);
-  await verifyOnService(page, service);
-  // The app learns the new state of the account when it starts again.
-  await page.reload();
+  await signInVerified(page, service);
   const card = page.getByRole('button').filter({ hasText: videoDemand });
   await expect(card.getByText('4 条应答', { exact: true })).toBeVisible();
 
@@ -190,9 +195,7 @@ test('an offer sheet dismissed with back while sending: the offer lands, the pag
   page,
   service,
 }) => {
-  await signIn(page);
-  await verifyOnService(page, service);
-  await page.reload();
+  await signInVerified(page, service);
   const detail = await openDemand(page, videoDemand);
   await expect(page).toHaveURL(/\/demand\/\d+$/);
   const offersPath = `/api/demands/${/\/demand\/(\d+)$/.exec(page.url())![1]}/offers`;
@@ -235,9 +238,7 @@ async function darkPixels(page: Page, area: { x: number; y: number; width: numbe
 }
 
 test('a long pitch scrolls inside its field, clear of the label and the border', async ({ page, service }) => {
-  await signIn(page);
-  await verifyOnService(page, service);
-  await page.reload();
+  await signInVerified(page, service);
   await openDemand(page, videoDemand);
   await page.getByRole('button', { name: '我来接' }).click();
   const pitch = page.getByLabel('方案说明');

@@ -112,10 +112,8 @@ describe('bottom bar', () => {
   });
 });
 
-test('a successful offer shows the snack, reloads without the skeleton and ends on 已应答', async () => {
-  signIn('verified');
-  const replies = holdDemand();
-  http.on('POST /api/demands/42/offers', { status: 201, json: offerJson({ seller_id: me }) });
+/** Opens the page on the first held load of an open demand and sends an offer from the sheet. */
+async function sendOffer(replies: ((reply: FakeReply) => void)[]) {
   openPage();
   await waitFor(() => expect(replies).toHaveLength(1));
   act(() => replies[0]({ json: demandJson({ id: 42, title: '设计一张活动海报' }) }));
@@ -123,6 +121,13 @@ test('a successful offer shows the snack, reloads without the skeleton and ends 
   fireEvent.changeText(await screen.findByLabelText('你的报价（元）'), '800');
   fireEvent.changeText(screen.getByLabelText('方案说明'), '两天出稿');
   fireEvent.press(button('提交应答'));
+}
+
+test('a successful offer shows the snack, reloads without the skeleton and ends on 已应答', async () => {
+  signIn('verified');
+  const replies = holdDemand();
+  http.on('POST /api/demands/42/offers', { status: 201, json: offerJson({ seller_id: me }) });
+  await sendOffer(replies);
 
   expect(await within(await screen.findByTestId('app-snack')).findByText('应答已提交，等待发布者选择')).toBeTruthy();
   await waitFor(() => expect(replies).toHaveLength(2));
@@ -158,13 +163,7 @@ describe('an offer sent while the sheet was dismissed', () => {
     const replies = holdDemand();
     let answer!: (reply: FakeReply) => void;
     http.on('POST /api/demands/42/offers', () => new Promise<FakeReply>((resolve) => (answer = resolve)));
-    openPage();
-    await waitFor(() => expect(replies).toHaveLength(1));
-    act(() => replies[0]({ json: demandJson({ id: 42, title: '设计一张活动海报' }) }));
-    fireEvent.press(await screen.findByRole('button', { name: '我来接' }));
-    fireEvent.changeText(await screen.findByLabelText('你的报价（元）'), '800');
-    fireEvent.changeText(screen.getByLabelText('方案说明'), '两天出稿');
-    fireEvent.press(button('提交应答'));
+    await sendOffer(replies);
     await waitFor(() => expect(http.sent('POST /api/demands/42/offers')).toHaveLength(1));
     act(() => pressBack());
     await waitFor(() => expect(screen.queryByText('应答这个需求')).toBeNull());

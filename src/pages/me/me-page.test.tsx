@@ -241,6 +241,17 @@ describe('real-name dialog from the page', () => {
     await submitDialog();
   }
 
+  /** Submits with the request held, then closes the dialog with back; answers the request. */
+  async function submitThenGoBack() {
+    await showPage();
+    let answer: (reply: FakeReply) => void = () => {};
+    http.on('POST /api/realname', () => new Promise<FakeReply>((resolve) => (answer = resolve)));
+    await submitDialog();
+    await waitFor(() => expect(http.sent('POST /api/realname')).toHaveLength(1));
+    act(() => pressBack());
+    return (reply: FakeReply) => answer(reply);
+  }
+
   async function submitDialog() {
     fireEvent.press(screen.getByRole('button', { name: '去认证' }));
     fireEvent.changeText(await screen.findByPlaceholderText('请输入真实姓名'), '林小舟');
@@ -267,12 +278,7 @@ describe('real-name dialog from the page', () => {
   });
 
   test('back while the request runs: the verified user still becomes current, without a snack', async () => {
-    await showPage();
-    let answer: (reply: FakeReply) => void = () => {};
-    http.on('POST /api/realname', () => new Promise<FakeReply>((resolve) => (answer = resolve)));
-    await submitDialog();
-    await waitFor(() => expect(http.sent('POST /api/realname')).toHaveLength(1));
-    act(() => pressBack());
+    const answer = await submitThenGoBack();
 
     await act(async () =>
       answer({
@@ -287,12 +293,7 @@ describe('real-name dialog from the page', () => {
   });
 
   test('a verification that lands after the login ended does not bring the user back', async () => {
-    await showPage();
-    let answer: (reply: FakeReply) => void = () => {};
-    http.on('POST /api/realname', () => new Promise<FakeReply>((resolve) => (answer = resolve)));
-    await submitDialog();
-    await waitFor(() => expect(http.sent('POST /api/realname')).toHaveLength(1));
-    act(() => pressBack());
+    const answer = await submitThenGoBack();
     await act(() => getAppState().logout());
 
     await act(async () => answer({ json: { user: userJson({ id: me, realname_status: 'verified' }) } }));
