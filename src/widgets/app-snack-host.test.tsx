@@ -21,8 +21,10 @@ test.each([
   renderWithApp(<View />);
   act(() => showAppSnack('已保存'));
   await screen.findByText('已保存');
-  let undoShell = setSnackBottomOffset(64);
-  await act(async () => {});
+  let undoShell = () => {};
+  act(() => {
+    undoShell = setSnackBottomOffset(64);
+  });
   expect(lift()).toBe(64);
 
   let undoDetail = () => {};
