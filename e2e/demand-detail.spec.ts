@@ -25,6 +25,14 @@ async function verifyOnService(page: Page, service: Service): Promise<void> {
   expect(reply.status).toBe(200);
 }
 
+/** Signs in with the demo account and verifies it on the service. */
+async function signInVerified(page: Page, service: Service): Promise<void> {
+  await signIn(page);
+  await verifyOnService(page, service);
+  // The app learns the new state of the account when it starts again.
+  await page.reload();
+}
+
 /** Opens a demand from the square; what the detail page shows. */
 async function openDemand(page: Page, title: string): Promise<Locator> {
   await page.getByText(title, { exact: true }).click();
@@ -62,6 +70,77 @@ test('a demand opened from the square shows its offers, plays a recording and pr
   await expect(preview).toHaveCount(0);
 });
 
+/** 林一舟 (verified) answers some public open demand with a wide price; its title. */
+async function wideOfferOnService(service: Service): Promise<string> {
+  const call = async (path: string, token?: string, body?: object) => {
+    const reply = await fetch(`${service.baseUrl}${path}`, {
+      method: body ? 'POST' : 'GET',
+      headers: {
+        ...(token ? { authorization: `Bearer ${token}` } : {}),
+        ...(body ? { 'content-type': 'application/json' } : {}),
+      },
+      body: body ? JSON.stringify(body) : undefined,
+    });
+    return { status: reply.status, json: (await reply.json()) as unknown };
+  };
+  const login = await call('/api/login', undefined, { phone: '42318713950', password: '364152' });
+  const { token, user } = login.json as { token: string; user: { id: number } };
+  const demands = (await call('/api/demands', token)).json as {
+    id: number;
+    title: string;
+    status: string;
+    buyer_id: number;
+    answer_visibility: string;
+  }[];
+  for (const demand of demands) {
+    if (demand.status !== 'open' || demand.answer_visibility !== 'public' || demand.buyer_id === user.id) continue;
+    const offer = await call(`/api/demands/${demand.id}/offers`, token, { price_cents: 1234567, pitch: '加急交付。' });
+    if (offer.status === 201) return demand.title;
+  }
+  throw new Error('no public open demand took the offer');
+}
+
+test('each offer card keeps its status pill right-aligned under the price, also under a wide price', async ({
+  page,
+  service,
+}) => {
+  const title = await wideOfferOnService(service);
+  await signIn(page);
+  const detail = await openDemand(page, title);
+  await expect(detail.getByText('¥12345.67', { exact: true })).toBeVisible();
+  const blocks = detail.getByTestId('offer-price-block');
+  let widerPrices = 0;
+  for (const block of await blocks.all()) {
+    const price = (await block.getByText(/^¥/).boundingBox())!;
+    const pill = (await block.getByTestId('status-pill').boundingBox())!;
+    expect(Math.abs(price.x + price.width - (pill.x + pill.width))).toBeLessThan(1);
+    if (price.width > pill.width + 1) widerPrices++;
+  }
+  // Where the price is the wider of the two the pill could stray to the left.
+  expect(widerPrices).toBeGreaterThan(0);
+});
+
+test('a snack bar on the detail page floats above its bottom bar, leaving the button free', async ({
+  page,
+  service,
+}) => {
+  await signIn(page);
+  const detail = await openDemand(page, videoDemand);
+  const action = detail.getByRole('button', { name: '去实名' });
+  await expect(action).toBeVisible();
+
+  await service.fault('html502');
+  await detail.getByRole('button', { name: '刷新' }).click();
+  const snack = page.getByTestId('app-snack');
+  await expect(snack).toContainText('服务器开小差了，请稍后重试');
+  const snackBox = (await snack.boundingBox())!;
+  const barBox = (await detail.getByTestId('demand-bottom-bar').boundingBox())!;
+  expect(snackBox.y + snackBox.height).toBeLessThanOrEqual(barBox.y + 0.5);
+  await service.fault('none');
+  await action.click();
+  await expect(page.getByText('先完成实名认证', { exact: true })).toBeVisible();
+});
+
 test('the unverified demo user is asked to verify first, and the dialog only closes', async ({ page }) => {
   await signIn(page);
   const detail = await openDemand(page, videoDemand);
@@ -80,10 +159,7 @@ test('once verified, the demo user answers an open demand, and the square counts
   page,
   service,
 }) => {
-  await signIn(page);
-  await verifyOnService(page, service);
-  // The app learns the new state of the account when it starts again.
-  await page.reload();
+  await signInVerified(page, service);
   const card = page.getByRole('button').filter({ hasText: videoDemand });
   await expect(card.getByText('4 条应答', { exact: true })).toBeVisible();
 
@@ -115,6 +191,33 @@ test('once verified, the demo user answers an open demand, and the square counts
   await expect(card.getByText('5 条应答', { exact: true })).toBeVisible();
 });
 
+test('an offer sheet dismissed with back while sending: the offer lands, the page says so and shows 已应答', async ({
+  page,
+  service,
+}) => {
+  await signInVerified(page, service);
+  const detail = await openDemand(page, videoDemand);
+  await expect(page).toHaveURL(/\/demand\/\d+$/);
+  const offersPath = `/api/demands/${/\/demand\/(\d+)$/.exec(page.url())![1]}/offers`;
+  await detail.getByRole('button', { name: '我来接' }).click();
+  await expect(page.getByText('应答这个需求', { exact: true })).toBeVisible();
+  await page.getByLabel('你的报价（元）').fill('900');
+  await page.getByLabel('方案说明').fill('三天交片。');
+
+  await service.fault('hang', { path: offersPath });
+  const sent = page.waitForRequest((r) => r.method() === 'POST' && new URL(r.url()).pathname === offersPath);
+  await page.getByRole('button', { name: '提交应答' }).click();
+  await sent;
+  await page.goBack();
+  await expect(page.getByText('应答这个需求', { exact: true })).toHaveCount(0);
+  await expect(detail.getByRole('button', { name: '我来接' })).toBeVisible();
+  await service.fault('none');
+
+  await expect(page.getByText('应答已提交，等待发布者选择', { exact: true })).toBeVisible();
+  await expect(detail.getByRole('button', { name: '已应答' })).toBeDisabled();
+  await expect(detail.getByText('应答 5', { exact: true })).toBeVisible();
+});
+
 /** How many clearly dark pixels the page draws in a rectangle of the viewport. */
 async function darkPixels(page: Page, area: { x: number; y: number; width: number; height: number }): Promise<number> {
   const shot = (await page.screenshot({ clip: area })).toString('base64');
@@ -135,9 +238,7 @@ async function darkPixels(page: Page, area: { x: number; y: number; width: numbe
 }
 
 test('a long pitch scrolls inside its field, clear of the label and the border', async ({ page, service }) => {
-  await signIn(page);
-  await verifyOnService(page, service);
-  await page.reload();
+  await signInVerified(page, service);
   await openDemand(page, videoDemand);
   await page.getByRole('button', { name: '我来接' }).click();
   const pitch = page.getByLabel('方案说明');

@@ -32,9 +32,13 @@ export class Service {
     return this._hook('reset');
   }
 
-  /** How every later /api/* request is answered. */
-  fault(mode: FaultMode, { delayMs }: { delayMs?: number } = {}): Promise<void> {
-    return this._hook('fault', delayMs === undefined ? { mode } : { mode, delay_ms: delayMs });
+  /** How every later /api/* request is answered; with `path`, only the requests to that path. */
+  fault(mode: FaultMode, { delayMs, path }: { delayMs?: number; path?: string } = {}): Promise<void> {
+    return this._hook('fault', {
+      mode,
+      ...(delayMs === undefined ? {} : { delay_ms: delayMs }),
+      ...(path === undefined ? {} : { path }),
+    });
   }
 
   /** Deletes every demand (with its offers and orders); accounts and logins stay. */

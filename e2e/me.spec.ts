@@ -88,6 +88,41 @@ test('the demo user verifies the real name with a valid ID number, sees 已实�
   await expect(detail.getByText('接单前需完成实名认证', { exact: true })).toHaveCount(0);
 });
 
+test('back while the verification is held closes the dialog; once the service has it, the page shows 已实名', async ({
+  page,
+  service,
+}) => {
+  const { shell } = await signIn(page);
+  await openMe(page, shell);
+  await page.getByRole('button', { name: '去认证', exact: true }).click();
+  const id = validIdNumber('11010519900101001');
+  await page.getByPlaceholder('请输入真实姓名').fill('小苇同学');
+  await page.getByPlaceholder('请输入 18 位身份证号').fill(id);
+
+  await service.fault('hang', { path: '/api/realname' });
+  const sent = page.waitForRequest((r) => r.method() === 'POST' && new URL(r.url()).pathname === '/api/realname');
+  await page.getByRole('button', { name: '提交认证', exact: true }).click();
+  await sent;
+  await page.goBack();
+  await expect(page.getByPlaceholder('请输入真实姓名')).toHaveCount(0);
+  await expect(page.getByText('未实名', { exact: true }).first()).toBeVisible();
+
+  const answered = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/realname');
+  await service.fault('none');
+  expect((await answered).status()).toBe(200);
+  await expect(page.getByText(`已完成实名认证，证件尾号 ${id.slice(-4)}。`, { exact: true })).toBeVisible();
+  await expect(page.getByText('已实名', { exact: true })).toHaveCount(2);
+  await expect(page.getByRole('button', { name: '去认证', exact: true })).toHaveCount(0);
+  // The notice belonged to the dialog that is gone.
+  await expect(page.getByText('实名认证成功', { exact: true })).toHaveCount(0);
+
+  await shell.tab('广场').click();
+  await page.getByText(otherBuyersDemand, { exact: true }).click();
+  const detail = page.getByTestId('demand-detail-page');
+  await expect(detail.getByRole('button', { name: '我来接' })).toBeEnabled();
+  await expect(detail.getByRole('button', { name: '去实名' })).toHaveCount(0);
+});
+
 test('a refused ID number shows the service’s reason in the dialog, which "取消" then closes', async ({ page }) => {
   const { shell } = await signIn(page);
   await openMe(page, shell);
@@ -159,6 +194,27 @@ test('logging out from the first sign-in brings the login page back', async ({ p
 
   await login.expectShown();
   expect(await storedToken(page)).toBeNull();
+  await expect(page.getByText('登录已失效，请重新登录', { exact: true })).toHaveCount(0);
+});
+
+test('logout ends the login on the service too: the old token is refused afterwards', async ({ page, service }) => {
+  const { login, shell } = await signIn(page);
+  await openMe(page, shell);
+  const token = await storedToken(page);
+  expect(token).toBeTruthy();
+
+  const revoked = page.waitForResponse(
+    (r) => r.request().method() === 'POST' && new URL(r.url()).pathname === '/api/logout',
+  );
+  await logout(page);
+  await login.expectShown();
+  const reply = await revoked;
+  expect(reply.status()).toBe(204);
+  expect(reply.request().headers()['authorization']).toBe(`Bearer ${token}`);
+
+  const me = await fetch(`${service.baseUrl}/api/me`, { headers: { authorization: `Bearer ${token}` } });
+  expect(me.status).toBe(401);
+  // The refused token ends nothing more in the app.
   await expect(page.getByText('登录已失效，请重新登录', { exact: true })).toHaveCount(0);
 });
 

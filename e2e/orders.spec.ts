@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { enterShell, LoginScreen, type Shell } from './app';
+import { enterShell, LoginScreen, signIn, type Shell } from './app';
 import { demoPassword, demoPhone, expect, test, type Service } from './fixtures';
 import { dragDown } from './gestures';
 
@@ -119,6 +119,27 @@ test('a seller sees the delivered order as 已交付 with a disabled 等待确�
   await expect(page.getByText('订单详情', { exact: true })).toBeHidden();
 });
 
+test('an order that is over says so on its disabled status button, to the buyer and to the seller', async ({
+  page,
+}) => {
+  const { shell } = await signIn(page);
+  await shell.tab('订单').click();
+  // The demo account bought this one and it was cancelled.
+  await card(page, '陪练：王者荣耀上分到星耀').click();
+  await expect(page.getByText('订单详情', { exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: '订单已取消', exact: true })).toBeDisabled();
+  await expect(page.getByRole('button', { name: '等待交付', exact: true })).toHaveCount(0);
+  await page.getByRole('button', { name: '关闭', exact: true }).click();
+  await expect(page.getByText('订单详情', { exact: true })).toBeHidden();
+
+  // It sold this one, which was refunded.
+  await shown(page.getByRole('tab', { name: /^我卖的 \d+，第 2 个标签，共 2 个$/ })).click();
+  await card(page, '帮我润色一封求职信').click();
+  await expect(page.getByText('订单详情', { exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: '订单已退款', exact: true })).toBeDisabled();
+  await expect(page.getByRole('button', { name: '等待确认', exact: true })).toHaveCount(0);
+});
+
 test('twenty messages scroll inside the sheet in a list no taller than 220', async ({ page, service }) => {
   const { token, orderId } = await sellerSide(service);
   for (let i = 1; i <= 20; i++) {
@@ -136,11 +157,15 @@ test('twenty messages scroll inside the sheet in a list no taller than 220', asy
   const height = Math.round(box!.height * 100) / 100;
   expect(height).toBeLessThanOrEqual(220);
   expect(height).toBeGreaterThan(150);
+  // It opens at the newest message; the oldest is up the list.
   const last = page.getByText('第 20 条消息', { exact: true });
-  await expect(last).not.toBeInViewport();
-  await list.hover();
-  await page.mouse.wheel(0, 2000);
+  const first = page.getByText('第 1 条消息', { exact: true });
   await expect(last).toBeInViewport();
+  await expect(first).not.toBeInViewport();
+  await list.hover();
+  await page.mouse.wheel(0, -2000);
+  await expect(first).toBeInViewport();
+  await expect(last).not.toBeInViewport();
   // The sheet's buttons stay where they were.
   await expect(page.getByRole('button', { name: '等待交付', exact: true })).toBeInViewport();
 });

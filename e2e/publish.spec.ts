@@ -160,12 +160,15 @@ test('messages show under the fields; a failed publish offers 重试, an edit re
   await form.submit.click();
   const failure = form.text('服务器开小差了，请稍后重试');
   await expect(failure).toBeVisible();
+  // Below the cards, and still brought on screen.
+  await expect(form.root.getByTestId('publish-error-box')).toBeInViewport();
   await expect(form.field('标题')).toHaveValue('海报设计一份');
   await form.field('需求说明').pressSequentially('补');
   await expect(failure).toHaveCount(0);
 
   await form.submit.click();
   await expect(failure).toBeVisible();
+  await expect(form.root.getByTestId('publish-error-box')).toBeInViewport();
   await service.fault('none');
   const [request] = await Promise.all([
     page.waitForRequest(_isPublish),
@@ -174,6 +177,27 @@ test('messages show under the fields; a failed publish offers 重试, an edit re
   expect((await request.response())?.status()).toBe(201);
   await expect(shell.tab('广场')).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByText('海报设计一份', { exact: true })).toBeVisible();
+});
+
+test('a paste longer than the room left is cut to the limit, as a native field does', async ({ page }) => {
+  const { shell } = await signIn(page);
+  await shell.tab('发布').click();
+  const form = new PublishForm(page);
+  await form.expectShown();
+  const title = form.field('标题');
+
+  // 30 of 40 typed; a paste of 20 in the middle keeps the text after it and fits 10.
+  await title.fill('甲'.repeat(30));
+  await title.press('End');
+  for (let i = 0; i < 10; i++) await title.press('ArrowLeft');
+  await page.keyboard.insertText('乙'.repeat(20));
+  await expect(title).toHaveValue('甲'.repeat(20) + '乙'.repeat(10) + '甲'.repeat(10));
+
+  // Full: a paste over the last five characters replaces them and fits five.
+  await title.press('End');
+  for (let i = 0; i < 5; i++) await title.press('Shift+ArrowLeft');
+  await page.keyboard.insertText('丙'.repeat(20));
+  await expect(title).toHaveValue('甲'.repeat(20) + '乙'.repeat(10) + '甲'.repeat(5) + '丙'.repeat(5));
 });
 
 test("the tab's back button shows 广场 and keeps the half-typed form", async ({ page }) => {

@@ -160,10 +160,27 @@ describe('test hooks', () => {
       assert.equal((await pending).statusCode, 200);
     });
 
+    test('a fault with a path holds only that path', async () => {
+      await fault({ mode: 'hang', path: '/api/login' });
+      let answered = false;
+      const pending = login().then((r) => {
+        answered = true;
+        return r;
+      });
+      // Another path goes through at once.
+      assert.equal((await app.inject({ url: '/api/me' })).statusCode, 401);
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      assert.equal(answered, false);
+      await fault({ mode: 'none' });
+      assert.equal((await pending).statusCode, 200);
+    });
+
     const badFaults: unknown[] = [
       { mode: 'explode' },
       { mode: 'slow', delay_ms: -1 },
       { mode: 'slow', delay_ms: '5' },
+      { mode: 'hang', path: '/__test/reset' },
+      { mode: 'hang', path: 5 },
       {},
     ];
     for (const body of badFaults) {

@@ -46,6 +46,11 @@ function _isLoginRequest(path: string): boolean {
   return path.includes('/api/login') || path.includes('/api/register');
 }
 
+// Sent with a token that is already gone from the app: its 401 ends nothing.
+function _isLogoutRequest(path: string): boolean {
+  return path.includes('/api/logout');
+}
+
 function _declaresJson(response: AxiosResponse): boolean {
   const type = response.headers?.['content-type'];
   return typeof type === 'string' && /[/+]json\b/i.test(type);
@@ -85,6 +90,8 @@ export class ApiClient {
       adapter,
     });
     this.http.interceptors.request.use(async (config: InternalAxiosRequestConfig) => {
+      // A request sent with a token of its own (the logout's old one) keeps it.
+      if (config.headers.has('Authorization')) return config;
       const token = await readStoredToken();
       if (token !== undefined && token !== '') config.headers.set('Authorization', `Bearer ${token}`);
       return config;
@@ -98,7 +105,8 @@ export class ApiClient {
         if (isAxiosError(error) && error.response) {
           error.response.data = this._decode(error.response, false);
           const path = error.config?.url ?? '';
-          if (error.response.status === 401 && !_isLoginRequest(path)) void this._reportUnauthorized();
+          if (error.response.status === 401 && !_isLoginRequest(path) && !_isLogoutRequest(path))
+            void this._reportUnauthorized();
         }
         return Promise.reject(error);
       },
@@ -152,23 +160,29 @@ export class ApiClient {
     return this._request('GET', path, parse, { query, signal });
   }
 
+  /** `token` is sent instead of the stored one. */
   post<T>(
     path: string,
     parse: (body: unknown) => T,
-    { data, signal }: { data?: JsonMap; signal?: AbortSignal } = {},
+    { data, signal, token }: { data?: JsonMap; signal?: AbortSignal; token?: string } = {},
   ): Promise<T> {
-    return this._request('POST', path, parse, { data, signal });
+    return this._request('POST', path, parse, { data, signal, token });
   }
 
   private async _request<T>(
     method: 'GET' | 'POST',
     path: string,
     parse: (body: unknown) => T,
-    { query, data, signal }: { query?: Record<string, string>; data?: JsonMap; signal?: AbortSignal },
+    {
+      query,
+      data,
+      signal,
+      token,
+    }: { query?: Record<string, string>; data?: JsonMap; signal?: AbortSignal; token?: string },
   ): Promise<T> {
     let body: unknown;
     try {
-      body = await this._send(method, path, query, data, signal);
+      body = await this._send(method, path, query, data, signal, token);
     } catch (e) {
       if (e instanceof ApiException) throw e;
       if (e instanceof _ParseFailure) throw new ApiException('数据解析失败，请稍后重试');
@@ -189,6 +203,7 @@ export class ApiClient {
     query?: Record<string, string>,
     data?: JsonMap,
     signal?: AbortSignal,
+    token?: string,
   ): Promise<unknown> {
     const controller = new AbortController();
     // The caller's abort (a superseded or abandoned load) ends the request as a cancel.
@@ -231,7 +246,10 @@ export class ApiClient {
         url: path,
         params: query && Object.keys(query).length > 0 ? query : undefined,
         data: hasBody ? JSON.stringify(data) : undefined,
-        headers: hasBody ? { 'Content-Type': 'application/json' } : undefined,
+        headers: {
+          ...(hasBody ? { 'Content-Type': 'application/json' } : {}),
+          ...(token !== undefined ? { Authorization: `Bearer ${token}` } : {}),
+        },
         signal: controller.signal,
         onUploadProgress: hasBody ? onUploadProgress : undefined,
         onDownloadProgress,

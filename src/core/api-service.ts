@@ -24,6 +24,11 @@ export class ApiService {
     return this.api.get('/api/me', (body) => User.fromJson(jsonMap(body)), { signal });
   }
 
+  /** Ends the login of `token` on the service; a 401 to it ends no other login. */
+  logout(token: string): Promise<void> {
+    return this.api.post('/api/logout', () => undefined, { token });
+  }
+
   submitRealname(name: string, idNumber: string): Promise<User> {
     return this.api.post('/api/realname', (body) => User.fromJson(jsonMap(jsonMap(body).user)), {
       data: { name, id_number: idNumber },

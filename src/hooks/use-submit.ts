@@ -4,8 +4,10 @@ import { failureText } from '../core/api-exception';
 import { useMounted } from './use-mounted';
 
 export interface SubmitOptions<T> {
-  /** Runs once the request has succeeded, if the form is still shown. */
+  /** Runs once the request has succeeded, if the form is still shown (see `evenIfGone`). */
   onSent?: (value: T) => void;
+  /** Runs `onSent` also when the form was closed meanwhile: the outcome belongs to more than the form. */
+  evenIfGone?: boolean;
   /** Stays submitting after success: the form is leaving (a sheet closing, a page going back). */
   staysBusy?: boolean;
 }
@@ -29,7 +31,7 @@ export function useSubmit(): Submit {
   const [error, setError] = useState<string | undefined>(undefined);
 
   const run = useCallback(
-    async <T>(send: () => Promise<T>, { onSent, staysBusy = false }: SubmitOptions<T> = {}) => {
+    async <T>(send: () => Promise<T>, { onSent, evenIfGone = false, staysBusy = false }: SubmitOptions<T> = {}) => {
       if (running.current) return;
       running.current = true;
       setSubmitting(true);
@@ -46,7 +48,10 @@ export function useSubmit(): Submit {
         return;
       }
       if (!staysBusy) running.current = false;
-      if (!mounted.current) return;
+      if (!mounted.current) {
+        if (evenIfGone) onSent?.(value);
+        return;
+      }
       if (!staysBusy) setSubmitting(false);
       onSent?.(value);
     },

@@ -1,16 +1,23 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { RefreshControl } from 'react-native';
+import { RefreshControl, StyleSheet } from 'react-native';
 
 import { absoluteUrl } from '../core/api-client';
 import { warningAmber } from '../core/palette';
 import { User } from '../models/user';
 import { getAppState } from '../state/app-state';
 import { FakeAudioPlayer } from '../test-utils/fake-audio-player';
+import { pressBack } from '../test-utils/fake-back-handler';
 import { secureStoreEntries, useFakeService } from '../test-utils/fake-app';
 import { FakeHttp, type FakeReply } from '../test-utils/fake-http';
 import { demandJson, offerJson, userJson, type JsonFixture } from '../test-utils/json-builders';
 import { renderScreen } from '../test-utils/render';
 import { DemandDetailPage } from './demand-detail-page';
+
+jest.mock(
+  'react-native/Libraries/Utilities/BackHandler',
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot use imports
+  () => require('../test-utils/fake-back-handler').backHandlerModule,
+);
 
 let http: FakeHttp;
 const me = 5;
@@ -105,10 +112,8 @@ describe('bottom bar', () => {
   });
 });
 
-test('a successful offer shows the snack, reloads without the skeleton and ends on 已应答', async () => {
-  signIn('verified');
-  const replies = holdDemand();
-  http.on('POST /api/demands/42/offers', { status: 201, json: offerJson({ seller_id: me }) });
+/** Opens the page on the first held load of an open demand and sends an offer from the sheet. */
+async function sendOffer(replies: ((reply: FakeReply) => void)[]) {
   openPage();
   await waitFor(() => expect(replies).toHaveLength(1));
   act(() => replies[0]({ json: demandJson({ id: 42, title: '设计一张活动海报' }) }));
@@ -116,6 +121,13 @@ test('a successful offer shows the snack, reloads without the skeleton and ends 
   fireEvent.changeText(await screen.findByLabelText('你的报价（元）'), '800');
   fireEvent.changeText(screen.getByLabelText('方案说明'), '两天出稿');
   fireEvent.press(button('提交应答'));
+}
+
+test('a successful offer shows the snack, reloads without the skeleton and ends on 已应答', async () => {
+  signIn('verified');
+  const replies = holdDemand();
+  http.on('POST /api/demands/42/offers', { status: 201, json: offerJson({ seller_id: me }) });
+  await sendOffer(replies);
 
   expect(await within(await screen.findByTestId('app-snack')).findByText('应答已提交，等待发布者选择')).toBeTruthy();
   await waitFor(() => expect(replies).toHaveLength(2));
@@ -128,6 +140,57 @@ test('a successful offer shows the snack, reloads without the skeleton and ends 
   );
   await waitFor(() => expect(button('已应答')).toBeDisabled());
   expect(screen.getByText('应答 1')).toBeOnTheScreen();
+});
+
+test('snack bars float above the bottom bar while the page is shown', async () => {
+  signIn('verified');
+  serveDemand({ status: 'taken' });
+  openPage();
+  fireEvent(await screen.findByTestId('demand-bottom-bar'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 700, width: 390, height: 74 } },
+  });
+  fireEvent.press(button('我来接'));
+  await within(snack()).findByText('该需求已停止应答');
+  let node = snack().parent;
+  const lifts: unknown[] = [];
+  for (; node !== null; node = node.parent) lifts.push(StyleSheet.flatten(node.props.style)?.bottom);
+  expect(lifts).toContain(74);
+});
+
+describe('an offer sent while the sheet was dismissed', () => {
+  async function sendThenGoBack() {
+    signIn('verified');
+    const replies = holdDemand();
+    let answer!: (reply: FakeReply) => void;
+    http.on('POST /api/demands/42/offers', () => new Promise<FakeReply>((resolve) => (answer = resolve)));
+    await sendOffer(replies);
+    await waitFor(() => expect(http.sent('POST /api/demands/42/offers')).toHaveLength(1));
+    act(() => pressBack());
+    await waitFor(() => expect(screen.queryByText('应答这个需求')).toBeNull());
+    return { replies, answer };
+  }
+
+  test('accepted: the page says so and reloads quietly to 已应答', async () => {
+    const { replies, answer } = await sendThenGoBack();
+    await act(async () => answer({ status: 201, json: offerJson({ seller_id: me }) }));
+    expect(await within(snack()).findByText('应答已提交，等待发布者选择')).toBeTruthy();
+    await waitFor(() => expect(replies).toHaveLength(2));
+    expect(screen.queryByTestId('detail-skeleton')).toBeNull();
+    act(() =>
+      replies[1]({
+        json: demandJson({ id: 42, title: '设计一张活动海报', offer_count: 1, offers: [offerJson({ seller_id: me })] }),
+      }),
+    );
+    await waitFor(() => expect(button('已应答')).toBeDisabled());
+  });
+
+  test('refused: nothing shows and nothing reloads', async () => {
+    const { replies, answer } = await sendThenGoBack();
+    await act(async () => answer({ status: 409, json: { detail: '你已经应答过该需求' } }));
+    expect(screen.queryByTestId('app-snack')).toBeNull();
+    expect(replies).toHaveLength(1);
+    expect(button('我来接')).toBeEnabled();
+  });
 });
 
 describe('offers', () => {

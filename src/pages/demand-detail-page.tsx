@@ -1,6 +1,7 @@
-import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import { useCallback } from 'react';
+import { useFocusEffect, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { failureText } from '../core/api-exception';
 import type { RootStackParamList } from '../navigation/app-routes';
@@ -12,7 +13,7 @@ import { useMounted } from '../hooks/use-mounted';
 import { useForegroundReload } from '../hooks/use-foreground-reload';
 import type { Demand } from '../models/demand';
 import { getAppState } from '../state/app-state';
-import { showAppSnack } from '../widgets/app-snack-host';
+import { setSnackBottomOffset, showAppSnack } from '../widgets/app-snack-host';
 import { AppTitleBar } from '../widgets/app-title-bar';
 import { StatusPill } from '../widgets/pills';
 import { RefreshableScrollView } from '../widgets/pull-to-refresh';
@@ -35,6 +36,17 @@ export function DemandDetailPage() {
   const { demandId } = useRoute<RouteProp<RootStackParamList, 'demand'>>().params;
   const mounted = useMounted();
   const voice = useVoice();
+  const insets = useSafeAreaInsets();
+  const [barHeight, setBarHeight] = useState(0);
+
+  // Snack bars float above the bottom bar while this page is in front, instead of
+  // covering its button (the snack bar keeps clear of the bottom inset by itself).
+  useFocusEffect(
+    useCallback(
+      () => (barHeight > 0 ? setSnackBottomOffset(Math.max(0, barHeight - insets.bottom)) : undefined),
+      [barHeight, insets.bottom],
+    ),
+  );
 
   const load = useLoad((signal) => getAppState().service.fetchDemand(demandId, { signal }), [demandId], {
     // A failed quiet reload keeps the demand on screen and says why.
@@ -49,13 +61,19 @@ export function DemandDetailPage() {
         showAppSnack('该需求已停止应答', { error: true });
         return;
       }
+      const _offered = async () => {
+        if (!mounted.current) return;
+        showAppSnack('应答已提交，等待发布者选择');
+        await refresh({ indicator: false });
+      };
+      // An offer sent before the sheet was dismissed still lands on the service.
+      let dismissed = false;
       const submitted = await showModalSheet<boolean>(
-        (close) => <OfferSheet demand={target} onSubmitted={() => close(true)} />,
+        (close) => <OfferSheet demand={target} onSubmitted={() => (dismissed ? void _offered() : close(true))} />,
         { scrollable: true },
       );
-      if (submitted !== true || !mounted.current) return;
-      showAppSnack('应答已提交，等待发布者选择');
-      await refresh({ indicator: false });
+      dismissed = true;
+      if (submitted === true) await _offered();
     },
     [mounted, refresh],
   );
@@ -108,11 +126,13 @@ export function DemandDetailPage() {
         </LoadBody>
       </View>
       {demand !== undefined && (
-        <DemandBottomBar
-          demand={demand}
-          onPromptRealname={() => void promptRealname()}
-          onAnswer={() => void _openOfferSheet(demand)}
-        />
+        <View onLayout={(e) => setBarHeight(e.nativeEvent.layout.height)} testID="demand-bottom-bar">
+          <DemandBottomBar
+            demand={demand}
+            onPromptRealname={() => void promptRealname()}
+            onAnswer={() => void _openOfferSheet(demand)}
+          />
+        </View>
       )}
     </View>
   );

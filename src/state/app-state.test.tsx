@@ -6,7 +6,7 @@ import { ApiException } from '../core/api-exception';
 import { appNavigatorKey } from '../navigation/app-keys';
 import { User } from '../models/user';
 import { fakeAppState, secureStoreEntries } from '../test-utils/fake-app';
-import { FakeHttp, neverAnswer, transportError } from '../test-utils/fake-http';
+import { FakeHttp, neverAnswer, transportError, type FakeHandler, type FakeReply } from '../test-utils/fake-http';
 import { demandJson } from '../test-utils/json-builders';
 import { renderApp } from '../test-utils/render';
 import { settlePendingWork } from '../test-utils/settle';
@@ -270,6 +270,46 @@ describe('401 handling', () => {
     expect(state.bootError).toBeUndefined();
   });
 
+  test.each<[string, FakeHandler | FakeReply]>([
+    ['204', { status: 204 }],
+    ['404, a service without the endpoint', { status: 404, json: { detail: 'Not Found' } }],
+    ['401', { status: 401, json: { detail: '登录已失效，请重新登录' } }],
+    ['500', { status: 500, text: 'oops' }],
+    [
+      'a connection error',
+      () => {
+        throw transportError('ERR_NETWORK');
+      },
+    ],
+  ])('a logout answered with %s ends quietly: no notice, no navigation', async (_n, reply) => {
+    const { http, state } = await loggedInApp();
+    http.on('POST /api/logout', reply);
+    const forceLogout = jest.spyOn(state, 'forceLogout');
+    await act(() => state.logout());
+    const dispatch = jest.spyOn(appNavigatorKey, 'dispatch');
+    await waitFor(() => expect(http.sent('POST /api/logout')).toHaveLength(1));
+    await act(() => settlePendingWork());
+    expect(forceLogout).not.toHaveBeenCalled();
+    expect(dispatch).not.toHaveBeenCalled();
+    expect(state).toMatchObject({ token: undefined, user: undefined, bootError: undefined });
+  });
+
+  test('a late 401 to the old login’s logout leaves the next login alone', async () => {
+    const { http, state } = await loggedInApp();
+    let answer!: (reply: FakeReply) => void;
+    http.on('POST /api/logout', () => new Promise<FakeReply>((resolve) => (answer = resolve)));
+    http.on('POST /api/login', { json: { token: 'new', user: me } });
+    await act(() => state.logout());
+    await waitFor(() => expect(http.sent('POST /api/logout')).toHaveLength(1));
+    await act(() => state.login('42318713948', 'secret'));
+    await act(async () => answer({ status: 401, json: { detail: '登录已失效，请重新登录' } }));
+    await act(() => settlePendingWork());
+    expect(state.isLoggedIn).toBe(true);
+    expect(state.bootError).toBeUndefined();
+    expect(store.get('weidu_token')).toBe('new');
+    expect(http.sent('POST /api/logout')[0].headers.Authorization).toBe('Bearer tok');
+  });
+
   test('a 401 to the login request neither clears the token nor navigates', async () => {
     const { http, state } = await loggedInApp();
     http.on('POST /api/login', { status: 401, json: { detail: 'bad' } });
@@ -308,16 +348,32 @@ describe('login, logout and forceLogout', () => {
     expect(store.has('weidu_token')).toBe(false);
   });
 
-  test('logout forgets everything, calls no endpoint', async () => {
+  test('logout forgets everything at once, then sends POST /api/logout once with the old token', async () => {
     store.set('weidu_token', 'tok');
-    const http = new FakeHttp();
+    let answer!: (reply: FakeReply) => void;
+    const http = new FakeHttp().on('POST /api/logout', () => new Promise<FakeReply>((resolve) => (answer = resolve)));
     const state = stateWith(http);
     state.token = 'tok';
     state.user = User.fromJson(me);
     state.bootError = 'x';
+    const listener = jest.fn();
+    state.subscribe(listener);
+    // Resolves while the service has not answered.
     await state.logout();
     expect(state).toMatchObject({ token: undefined, user: undefined, bootError: undefined });
     expect(store.has('weidu_token')).toBe(false);
+    expect(listener).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(http.requests).toHaveLength(1));
+    expect(http.requests[0]).toMatchObject({ method: 'POST', path: '/api/logout' });
+    expect(http.requests[0].headers.Authorization).toBe('Bearer tok');
+    answer({ status: 204 });
+  });
+
+  test('logout without a token sends nothing', async () => {
+    const http = new FakeHttp();
+    const state = stateWith(http);
+    await state.logout();
+    await settlePendingWork();
     expect(http.requests).toHaveLength(0);
   });
 

@@ -157,12 +157,19 @@ export class AppState {
   }
 
   async logout(): Promise<void> {
+    const token = this.token;
     this._dropFirstFeed();
     this.token = undefined;
     this.user = undefined;
     this.bootError = undefined;
-    await this.api.clearToken();
-    this._notify();
+    try {
+      await this.api.clearToken();
+      this._notify();
+    } finally {
+      // The service forgets the old token too. Best effort and never awaited: the login is
+      // over here already, and a service without the endpoint (404) or out of reach changes nothing.
+      if (token !== undefined) this._service.logout(token).catch(() => undefined);
+    }
   }
 
   /** The service has rejected the login: forget it and say so, whether or not any view exists yet. */

@@ -16,18 +16,27 @@ interface _Snack {
   fill: string | undefined;
 }
 
-// How far above the bottom edge snack bars float, so that a bottom bar stays visible.
+// How far above the bottom edge snack bars float, so that a bottom bar stays visible: the
+// newest offset still set wins, so screens that hand over focus in either order agree.
+const _offsets: { offset: number }[] = [];
 let _bottomOffset = 0;
 const _offsetListeners = new Set<() => void>();
 
+function _offsetsChanged() {
+  _bottomOffset = _offsets.length > 0 ? _offsets[_offsets.length - 1].offset : 0;
+  _offsetListeners.forEach((l) => l());
+}
+
 /** Lifts snack bars by `offset` (e.g. the navigation bar's height); returns the undo. */
 export function setSnackBottomOffset(offset: number): () => void {
-  const before = _bottomOffset;
-  _bottomOffset = offset;
-  _offsetListeners.forEach((l) => l());
+  const entry = { offset };
+  _offsets.push(entry);
+  _offsetsChanged();
   return () => {
-    _bottomOffset = before;
-    _offsetListeners.forEach((l) => l());
+    const index = _offsets.indexOf(entry);
+    if (index < 0) return;
+    _offsets.splice(index, 1);
+    _offsetsChanged();
   };
 }
 

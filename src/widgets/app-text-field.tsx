@@ -16,17 +16,39 @@ export function characterCount(text: string): number {
 }
 
 /**
+ * The edit from `previous` to `next` with only as much of what it inserted as fits in
+ * `maxLength` characters, the rest of the text as it was: a native field's paste into
+ * a field with little room left. An edit that only removes stays whole.
+ */
+function _fitEdit(next: string, previous: string, maxLength: number): string {
+  const before = Array.from(previous);
+  const after = Array.from(next);
+  let start = 0;
+  while (start < before.length && start < after.length && before[start] === after[start]) start++;
+  let end = 0;
+  while (
+    end < before.length - start &&
+    end < after.length - start &&
+    before[before.length - 1 - end] === after[after.length - 1 - end]
+  ) {
+    end++;
+  }
+  const room = Math.max(0, maxLength - start - end);
+  const inserted = after.slice(start, after.length - end).slice(0, room);
+  return [...after.slice(0, start), ...inserted, ...after.slice(after.length - end)].join('');
+}
+
+/**
  * A filter that keeps only the characters matching `allow` (one character each)
- * and refuses to grow past `maxLength` characters; a longer paste is cut to fit.
+ * and never grows past `maxLength` characters: typing into a full field changes
+ * nothing, and a paste longer than the room left is cut to fit.
  */
 export function inputFilter({ allow, maxLength }: { allow?: RegExp; maxLength?: number }): InputFilter {
   const single = allow === undefined ? undefined : new RegExp(allow.source, allow.flags.replace('g', ''));
   return (next, previous) => {
-    let text = single === undefined ? next : Array.from(next, (ch) => (single.test(ch) ? ch : '')).join('');
-    if (maxLength !== undefined && characterCount(text) > maxLength) {
-      text = characterCount(previous) >= maxLength ? previous : Array.from(text).slice(0, maxLength).join('');
-    }
-    return text;
+    const text = single === undefined ? next : Array.from(next, (ch) => (single.test(ch) ? ch : '')).join('');
+    if (maxLength === undefined || characterCount(text) <= maxLength) return text;
+    return _fitEdit(text, previous, maxLength);
   };
 }
 

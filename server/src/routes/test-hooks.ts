@@ -15,22 +15,26 @@ const _badGateway = `<!DOCTYPE html>
 
 /**
  * Hooks for the browser suite: reset the data, empty the market, make /api/*
- * slow, broken or silent, and end a user's logins from outside. Registered only when asked for.
+ * slow, broken or silent (all of it or one path), and end a user's logins from outside. Registered only when asked for.
  */
 export function testHookRoutes(app: FastifyInstance, ctx: Context, { reset }: { reset: () => Promise<void> }): void {
   let mode: FaultMode = 'none';
   let delayMs = 0;
+  // When set, only requests to this path meet the fault; the rest are answered as usual.
+  let onlyPath: string | undefined;
   // Requests held by "hang": released to go on when the mode changes, or dropped at shutdown.
   const held = new Set<(drop: boolean) => void>();
 
-  const setMode = (next: FaultMode, delay: number) => {
+  const setMode = (next: FaultMode, delay: number, path?: string) => {
     mode = next;
     delayMs = delay;
+    onlyPath = path;
     for (const release of [...held]) release(false);
   };
 
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
     if (!request.url.startsWith('/api/') || mode === 'none') return;
+    if (onlyPath !== undefined && request.url.split('?')[0] !== onlyPath) return;
     if (mode === 'slow') {
       await new Promise((resolve) => setTimeout(resolve, delayMs));
       return;
@@ -72,9 +76,11 @@ export function testHookRoutes(app: FastifyInstance, ctx: Context, { reset }: { 
           ? 1500
           : 0
         : check.integer('delay_ms', { label: '延迟', min: 0, max: 600_000 });
+    const path = check.text('path', { label: '路径', max: 200, optional: true });
+    if (path !== undefined && path !== '' && !path.startsWith('/api/')) check.reject('path', '路径应以 /api/ 开头');
     check.done();
-    setMode(next!, delay!);
-    return { mode, delay_ms: delayMs };
+    setMode(next!, delay!, path === '' ? undefined : path);
+    return { mode, delay_ms: delayMs, path: onlyPath ?? null };
   });
 
   // The market without a single demand; accounts and logins stay.

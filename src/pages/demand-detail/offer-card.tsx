@@ -97,9 +97,12 @@ export function OfferCard({
           </Text>
           <Text style={styles.small}>{timeAgo(offer.created)}</Text>
         </View>
-        <View style={styles.priceBlock}>
+        <View style={styles.priceBlock} testID="offer-price-block">
           <Text style={styles.price}>{formatMoney(offer.priceCents)}</Text>
-          <StatusPill {...offerStatusStyle(offer.status)} compact />
+          {/* The pill sits at its own start; the frame puts it under the price's right edge. */}
+          <View style={styles.pillEnd}>
+            <StatusPill {...offerStatusStyle(offer.status)} compact />
+          </View>
         </View>
       </View>
       {pitch !== '' && <Text style={styles.pitch}>{pitch}</Text>}
@@ -119,6 +122,7 @@ const styles = StyleSheet.create({
   seller: { color: ink, fontSize: 15, fontWeight: fontWeights.bold },
   small: { color: mutedText, fontSize: 12, marginTop: 2 },
   priceBlock: { alignItems: 'flex-end', gap: 4 },
+  pillEnd: { alignSelf: 'flex-end' },
   price: { color: ink, fontSize: 20, fontWeight: fontWeights.extraBold },
   pitch: { color: secondaryInk, fontSize: 14, lineHeight: 21, marginTop: 12 },
   media: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 12 },

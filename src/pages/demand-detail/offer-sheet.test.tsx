@@ -134,15 +134,21 @@ describe('sending', () => {
     expect(onSubmitted).not.toHaveBeenCalled();
   });
 
-  test('a sheet closed while sending reports nothing', async () => {
-    let answer!: (reply: FakeReply) => void;
-    http.on(offerRoute, () => new Promise<FakeReply>((resolve) => (answer = resolve)));
-    const view = renderSheet();
-    fill('300', '方案');
-    submit();
-    await waitFor(() => expect(http.sent(offerRoute)).toHaveLength(1));
-    view.unmount();
-    await act(async () => answer({ status: 201, json: offerJson() }));
-    expect(onSubmitted).not.toHaveBeenCalled();
-  });
+  test.each([
+    { outcome: 'accepted', reply: { status: 201, json: offerJson() }, reported: 1 },
+    { outcome: 'refused', reply: { status: 409, json: { detail: '你已经应答过该需求' } }, reported: 0 },
+  ])(
+    'a sheet closed while sending: an offer the service $outcome is reported $reported time(s)',
+    async ({ reply, reported }) => {
+      let answer!: (reply: FakeReply) => void;
+      http.on(offerRoute, () => new Promise<FakeReply>((resolve) => (answer = resolve)));
+      const view = renderSheet();
+      fill('300', '方案');
+      submit();
+      await waitFor(() => expect(http.sent(offerRoute)).toHaveLength(1));
+      view.unmount();
+      await act(async () => answer(reply));
+      expect(onSubmitted).toHaveBeenCalledTimes(reported);
+    },
+  );
 });

@@ -17,7 +17,8 @@ const _pitchFilter = inputFilter({ maxLength: pitchMaxLength });
 
 /**
  * The form with which a seller answers `demand`: a price and a pitch.
- * Calls `onSubmitted` once the offer is accepted by the service.
+ * Calls `onSubmitted` once the offer is accepted by the service, also when the
+ * sheet was dismissed while it was being sent: the offer exists all the same.
  */
 export function OfferSheet({ demand, onSubmitted }: { demand: Demand; onSubmitted: () => void }) {
   const insets = useSafeAreaInsets();
@@ -37,9 +38,11 @@ export function OfferSheet({ demand, onSubmitted }: { demand: Demand; onSubmitte
       setError('请简单说明你的方案');
       return;
     }
-    // Stays "submitting" while the sheet closes.
+    // Stays "submitting" while the sheet closes. An offer the service accepted counts
+    // also when the sheet was dismissed meanwhile.
     return run(() => getAppState().service.createOffer(demand.id, yuanToCents(yuan), trimmedPitch), {
       onSent: onSubmitted,
+      evenIfGone: true,
       staysBusy: true,
     });
   };

@@ -65,9 +65,9 @@ export function MePage() {
   const standBy = { paddingTop: height * 0.12 };
 
   const _openRealnameDialog = async () => {
+    // The dialog has made the user current; only the notice needs it to have stayed open.
     const updated = await showRealnameDialog();
     if (updated === undefined || !mounted.current) return;
-    getAppState().updateUser(updated);
     showAppSnack(updated.realnameStatus === 'verified' ? '实名认证成功' : '实名认证已提交，等待审核');
   };
 

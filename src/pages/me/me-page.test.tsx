@@ -238,6 +238,21 @@ describe('loading', () => {
 describe('real-name dialog from the page', () => {
   async function verify(reply: JsonFixture) {
     http.on('POST /api/realname', { json: { user: userJson({ id: me, name: '林小舟', ...reply }) } });
+    await submitDialog();
+  }
+
+  /** Submits with the request held, then closes the dialog with back; answers the request. */
+  async function submitThenGoBack() {
+    await showPage();
+    let answer: (reply: FakeReply) => void = () => {};
+    http.on('POST /api/realname', () => new Promise<FakeReply>((resolve) => (answer = resolve)));
+    await submitDialog();
+    await waitFor(() => expect(http.sent('POST /api/realname')).toHaveLength(1));
+    act(() => pressBack());
+    return (reply: FakeReply) => answer(reply);
+  }
+
+  async function submitDialog() {
     fireEvent.press(screen.getByRole('button', { name: '去认证' }));
     fireEvent.changeText(await screen.findByPlaceholderText('请输入真实姓名'), '林小舟');
     fireEvent.changeText(screen.getByPlaceholderText('请输入 18 位身份证号'), '11010519491231002X');
@@ -260,6 +275,30 @@ describe('real-name dialog from the page', () => {
     await verify({ realname_status: 'pending' });
     await waitFor(() => expect(within(snack()!).getByText('实名认证已提交，等待审核')).toBeOnTheScreen());
     expect(screen.getByText('认证资料正在审核中，请耐心等待。')).toBeOnTheScreen();
+  });
+
+  test('back while the request runs: the verified user still becomes current, without a snack', async () => {
+    const answer = await submitThenGoBack();
+
+    await act(async () =>
+      answer({
+        json: { user: userJson({ id: me, name: '林小舟', realname_status: 'verified', realname_id4: '002X' }) },
+      }),
+    );
+    await waitFor(() => expect(screen.getByText('已完成实名认证，证件尾号 002X。')).toBeOnTheScreen());
+    expect(screen.getAllByText('已实名').length).toBeGreaterThan(0);
+    expect(screen.queryByRole('button', { name: '去认证' })).toBeNull();
+    expect(getAppState().isRealnameVerified).toBe(true);
+    expect(snack()).toBeNull();
+  });
+
+  test('a verification that lands after the login ended does not bring the user back', async () => {
+    const answer = await submitThenGoBack();
+    await act(() => getAppState().logout());
+
+    await act(async () => answer({ json: { user: userJson({ id: me, realname_status: 'verified' }) } }));
+    expect(getAppState().user).toBeUndefined();
+    expect(screen.getByText('还没有登录信息')).toBeOnTheScreen();
   });
 
   test('"取消" shows no snack and leaves the status', async () => {

@@ -33,7 +33,7 @@ interface _FieldErrors {
   idNumber?: string;
 }
 
-/** Real name and ID number, sent for verification; closes with the updated user. */
+/** Real name and ID number, sent for verification; the updated user becomes current and closes the dialog. */
 export function RealnameDialog({ close }: { close: CloseWith<User> }) {
   const [name, setName] = useState('');
   const [idNumber, setIdNumber] = useState('');
@@ -46,8 +46,17 @@ export function RealnameDialog({ close }: { close: CloseWith<User> }) {
     const checked: _FieldErrors = { name: validateRealName(name), idNumber: validateIdNumber(idNumber) };
     setFieldErrors(checked);
     if (checked.name !== undefined || checked.idNumber !== undefined) return;
-    return run(() => getAppState().service.submitRealname(name.trim(), idNumber.trim().toUpperCase()), {
-      onSent: close,
+    const state = getAppState();
+    const askedAs = state.token;
+    return run(() => state.service.submitRealname(name.trim(), idNumber.trim().toUpperCase()), {
+      // The verified user belongs to the login that asked, also when back closed the dialog
+      // meanwhile; a login that ended or changed while waiting is not brought back.
+      onSent: (user) => {
+        if (askedAs !== undefined && state.token === askedAs) state.updateUser(user);
+        // Closing twice is harmless: a dialog already closed by back keeps its empty result.
+        close(user);
+      },
+      evenIfGone: true,
     });
   };
 
@@ -107,7 +116,7 @@ export function RealnameDialog({ close }: { close: CloseWith<User> }) {
   );
 }
 
-/** Opens the real-name dialog; the updated user after a successful submission, else undefined. */
+/** Opens the real-name dialog; the updated user after a successful submission while it was shown, else undefined. */
 export function showRealnameDialog(): Promise<User | undefined> {
   return showDialog<User>((close) => <RealnameDialog close={close} />, { dismissable: false });
 }

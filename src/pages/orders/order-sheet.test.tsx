@@ -39,10 +39,11 @@ describe('status button', () => {
     ['seller', 'delivered', '等待确认', false],
     ['buyer', 'active', '等待交付', false],
     ['seller', 'active', '等待确认', false],
-    ['buyer', 'cancelled', '等待交付', false],
-    ['seller', 'cancelled', '等待确认', false],
-    ['buyer', 'refunded', '等待交付', false],
-    ['seller', 'refunded', '等待确认', false],
+    ['buyer', 'cancelled', '订单已取消', false],
+    ['seller', 'cancelled', '订单已取消', false],
+    ['buyer', 'refunded', '订单已退款', false],
+    ['seller', 'refunded', '订单已退款', false],
+    ['buyer', 'Cancelled', '等待交付', false],
     ['admin', 'delivered', '等待确认', false],
   ])('the %s of a %s order sees %s, enabled %s', async (role, status, label, enabled) => {
     const { onConfirm } = await openSheet({ role, status });

@@ -1,4 +1,5 @@
-import { BottomSheetScrollView } from '@gorhom/bottom-sheet';
+import { BottomSheetScrollView, type BottomSheetScrollViewMethods } from '@gorhom/bottom-sheet';
+import { useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -29,9 +30,17 @@ import { AppSectionTitle } from '../../widgets/section-card';
 /** The tallest the message list grows before it scrolls inside the sheet. */
 export const messageListMaxHeight = 220;
 
+// An order that is over without a delivery promises nothing more to either side.
+const _endedLabels = new Map([
+  ['cancelled', '订单已取消'],
+  ['refunded', '订单已退款'],
+]);
+
 /** Label of the sheet's status button and whether it confirms; only a buyer confirms a delivered order. */
 export function statusButton(order: Order): { label: string; enabled: boolean } {
   if (order.status === 'done') return { label: '已完成', enabled: false };
+  const ended = _endedLabels.get(order.status);
+  if (ended !== undefined) return { label: ended, enabled: false };
   if (!order.isBuyer) return { label: '等待确认', enabled: false };
   if (order.status === 'delivered') return { label: '确认完成', enabled: true };
   return { label: '等待交付', enabled: false };
@@ -65,6 +74,16 @@ export function OrderSheet({
   const done = order.status === 'done';
   const ownId = order.isBuyer ? order.buyerId : order.sellerId;
   const button = statusButton(order);
+  const messageList = useRef<BottomSheetScrollViewMethods>(null);
+  const openedAtNewest = useRef(false);
+
+  // The conversation opens at its newest message, as a chat does; once, so the user's own
+  // scrolling is left alone.
+  const _showNewest = (_width: number, height: number) => {
+    if (openedAtNewest.current || height <= 0) return;
+    openedAtNewest.current = true;
+    messageList.current?.scrollToEnd({ animated: false });
+  };
 
   const _chat = () => {
     onClose();
@@ -115,6 +134,8 @@ export function OrderSheet({
         </View>
       ) : (
         <BottomSheetScrollView
+          ref={messageList}
+          onContentSizeChange={_showNewest}
           style={styles.messages}
           contentContainerStyle={styles.messagesContent}
           nestedScrollEnabled

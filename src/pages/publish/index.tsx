@@ -6,7 +6,7 @@ import {
   type ParamListBase,
   type RouteProp,
 } from '@react-navigation/native';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import { ProgressBar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -47,6 +47,11 @@ export function PublishPage() {
   const [validating, setValidating] = useState(false);
 
   const scroll = useRef<ScrollView>(null);
+  // Whether the error box on screen has been scrolled to since it appeared.
+  const errorInView = useRef(false);
+  useEffect(() => {
+    if (error === undefined) errorInView.current = false;
+  }, [error]);
 
   const _clearError = () => {
     if (error !== undefined) setError(undefined);
@@ -133,8 +138,16 @@ export function PublishPage() {
     </SectionCard>
   );
 
+  // A box that appears below the cards would be off screen after pressing "发布需求": bring it
+  // in once, when it first lays out; only the closing note follows it, so the end is enough.
+  const _errorBoxLaidOut = () => {
+    if (errorInView.current) return;
+    errorInView.current = true;
+    scroll.current?.scrollToEnd({ animated: true });
+  };
+
   const _errorBox = () => (
-    <View style={styles.errorBox} testID="publish-error-box">
+    <View style={styles.errorBox} testID="publish-error-box" onLayout={_errorBoxLaidOut}>
       <MaterialCommunityIcons name="alert-circle-outline" size={20} color={errorRed} />
       <Text style={styles.errorText}>{error}</Text>
       <InkButton label="重试" mode="text" color={errorRed} disabled={submitting} onPress={() => void _submit()} />
