@@ -26,6 +26,10 @@ beforeEach(() => {
   http.on('POST /api/login', { json: { token: 'tok-1', user: userJson({ id: 5 }) } });
 });
 
+// Each test boots the whole app (stored-login check, first feed, five tabs); on
+// a busy machine that alone can take longer than a second.
+const booted = { timeout: 5000 };
+
 const rootRoutes = () => appNavigatorKey.getRootState()?.routes.map((route) => route.name);
 
 function openApp(url: string | null, { signedIn = true } = {}) {
@@ -35,7 +39,7 @@ function openApp(url: string | null, { signedIn = true } = {}) {
 }
 
 async function shellShown() {
-  await screen.findByLabelText(/^广场，/);
+  await screen.findByLabelText(/^广场，/, {}, booted);
 }
 
 describe('a link the app is opened with', () => {
@@ -43,7 +47,7 @@ describe('a link the app is opened with', () => {
     '%s opens the demand over the shell',
     async (url) => {
       openApp(url);
-      expect(await screen.findByText('链接里的需求')).toBeOnTheScreen();
+      expect(await screen.findByText('链接里的需求', {}, booted)).toBeOnTheScreen();
       expect(rootRoutes()).toEqual(['gate', 'demand']);
 
       fireEvent.press(screen.getByLabelText('返回'));
@@ -69,7 +73,7 @@ describe('a link the app is opened with', () => {
 
   test('without a login the login page comes first; the demand opens after signing in', async () => {
     openApp('weidu://demand/42', { signedIn: false });
-    expect(await screen.findByText('欢迎回到苇渡')).toBeOnTheScreen();
+    expect(await screen.findByText('欢迎回到苇渡', {}, booted)).toBeOnTheScreen();
     // Paper's fields fade their hint in 50 ms after mounting.
     await act(() => new Promise<void>((resolve) => setTimeout(resolve, 80)));
     expect(http.sent('GET /api/demands/42')).toHaveLength(0);
@@ -78,13 +82,13 @@ describe('a link the app is opened with', () => {
     fireEvent.changeText(screen.getByPlaceholderText('请输入密码'), 'secret1');
     fireEvent.press(screen.getByRole('button', { name: '登录' }));
 
-    expect(await screen.findByText('链接里的需求')).toBeOnTheScreen();
+    expect(await screen.findByText('链接里的需求', {}, booted)).toBeOnTheScreen();
     expect(rootRoutes()).toEqual(['gate', 'demand']);
   });
 
   test('an id that does not exist shows the detail page’s error view', async () => {
     openApp('weidu://demand/404');
-    expect(await screen.findByText('需求不存在')).toBeOnTheScreen();
+    expect(await screen.findByText('需求不存在', {}, booted)).toBeOnTheScreen();
     expect(screen.getByText('需求详情')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: '重新加载' })).toBeOnTheScreen();
   });
