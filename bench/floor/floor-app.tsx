@@ -1,21 +1,57 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { NavigationContainer, useNavigation, useRoute } from '@react-navigation/native';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { MD3LightTheme, PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
+import { initialSafeAreaMetrics } from '../../src/core/initial-metrics';
+
 // The same shell as the app (stack, five tabs built at start, providers) with
 // nothing behind it: fifty fixed cards on the first tab, no service, no state.
+// A card opens a plain detail screen, so that the bench can time the same steps.
 
 const cards = Array.from({ length: 50 }, (_, index) => ({
   id: index + 1,
   title: `卡片 ${index + 1}`,
   body: '一张没有数据来源的卡片，只为量出同一套库最少要多少时间。',
 }));
+
+type Card = (typeof cards)[number];
+
+function CardView({ item }: { item: Card }) {
+  const navigation = useNavigation<{ navigate: (name: 'detail', params: Card) => void }>();
+  return (
+    <Pressable style={styles.card} accessibilityRole="button" onPress={() => navigation.navigate('detail', item)}>
+      <Text style={styles.title}>{item.title}</Text>
+      <Text style={styles.body}>{item.body}</Text>
+    </Pressable>
+  );
+}
+
+function DetailScreen() {
+  const { params } = useRoute() as { params: Card };
+  const navigation = useNavigation();
+  return (
+    <SafeAreaView style={styles.page}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="返回"
+        style={styles.back}
+        onPress={() => navigation.goBack()}
+      >
+        <MaterialCommunityIcons name="arrow-left" size={24} />
+      </Pressable>
+      <View style={styles.card}>
+        <Text style={styles.title}>{params.title}</Text>
+        <Text style={styles.body}>{`详情：${params.title}`}</Text>
+      </View>
+    </SafeAreaView>
+  );
+}
 
 function FeedTab() {
   return (
@@ -27,12 +63,7 @@ function FeedTab() {
         maxToRenderPerBatch={6}
         windowSize={5}
         contentContainerStyle={styles.list}
-        renderItem={({ item }) => (
-          <View style={styles.card}>
-            <Text style={styles.title}>{item.title}</Text>
-            <Text style={styles.body}>{item.body}</Text>
-          </View>
-        )}
+        renderItem={({ item }) => <CardView item={item} />}
       />
     </SafeAreaView>
   );
@@ -41,7 +72,7 @@ function FeedTab() {
 function PlainTab({ label }: { label: string }) {
   return (
     <SafeAreaView style={styles.page}>
-      <Text>{label}</Text>
+      <Text>{`${label}页`}</Text>
     </SafeAreaView>
   );
 }
@@ -79,12 +110,13 @@ function Shell() {
 export function FloorApp() {
   return (
     <GestureHandlerRootView style={styles.fill}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={initialSafeAreaMetrics()}>
         <PaperProvider theme={MD3LightTheme}>
           <BottomSheetModalProvider>
             <NavigationContainer>
               <Stack.Navigator screenOptions={{ headerShown: false }}>
                 <Stack.Screen name="shell" component={Shell} />
+                <Stack.Screen name="detail" component={DetailScreen} />
               </Stack.Navigator>
             </NavigationContainer>
           </BottomSheetModalProvider>
@@ -100,5 +132,6 @@ const styles = StyleSheet.create({
   list: { padding: 16, gap: 12 },
   card: { padding: 16, borderRadius: 16, backgroundColor: '#FFFFFF' },
   title: { fontSize: 17, fontWeight: '700' },
+  back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   body: { marginTop: 6, fontSize: 14, color: '#70757E' },
 });

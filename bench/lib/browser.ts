@@ -21,6 +21,8 @@ export interface StartOptions {
   /** Counts the elements whose text ends with this, once the page has settled. */
   countSuffix?: string;
   settleMs?: number;
+  /** Also waits for the main thread's first quiet second after the target. */
+  quiet?: boolean;
 }
 
 export interface StartResult {
@@ -31,6 +33,31 @@ export interface StartResult {
   /** the main script's response end, ms */
   scriptLoaded: number | undefined;
   counted: number | undefined;
+  /**
+   * From the target on, the moment the main thread has 1 s without a long task
+   * (a task of 50 ms or more) ahead of it, ms after navigation start.
+   */
+  quiet: number | undefined;
+  /** long-task time from navigation to the quiet second (or to the target), ms */
+  longTaskMs: number;
+}
+
+export const quietWindowMs = 1_000;
+
+interface _Bench {
+  firstVisible?: number;
+  longTasks: { start: number; end: number }[];
+}
+
+/** The start of the first quiet second at or after `from`, or undefined if none has passed yet. */
+export function quietSecond(tasks: { start: number; end: number }[], from: number, now: number): number | undefined {
+  let candidate = from;
+  for (const task of [...tasks].sort((a, b) => a.start - b.start)) {
+    if (task.end <= candidate) continue;
+    if (task.start - candidate >= quietWindowMs) return candidate;
+    candidate = Math.max(candidate, task.end);
+  }
+  return now - candidate >= quietWindowMs ? candidate : undefined;
 }
 
 // Runs in the page before its own scripts: records the frame in which the
@@ -38,8 +65,11 @@ export interface StartResult {
 // nothing the TypeScript loader adds to functions reaches the page.
 const _watchScript = `(() => {
   const target = __TARGET__;
-  const state = {};
+  const state = { longTasks: [] };
   window.__bench = state;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) state.longTasks.push({ start: entry.startTime, end: entry.startTime + entry.duration });
+  }).observe({ type: 'longtask', buffered: true });
   const candidates = new Set();
   const visible = (element) => {
     if (!element.isConnected || !element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
@@ -113,6 +143,18 @@ export async function timeStart(browser: Browser, options: StartOptions): Promis
       undefined,
       { timeout: 60_000, polling: 200 },
     );
+    let quiet: number | undefined;
+    if (options.quiet) {
+      const deadline = Date.now() + 20_000;
+      while (quiet === undefined && Date.now() < deadline) {
+        await page.waitForTimeout(250);
+        const { tasks, from, now } = await page.evaluate(() => {
+          const bench = (window as unknown as { __bench: _Bench }).__bench;
+          return { tasks: bench.longTasks, from: bench.firstVisible!, now: performance.now() };
+        });
+        quiet = quietSecond(tasks, from, now);
+      }
+    }
     let counted: number | undefined;
     if (options.countSuffix !== undefined) {
       await page.waitForTimeout(options.settleMs ?? 2_000);
@@ -125,22 +167,32 @@ export async function timeStart(browser: Browser, options: StartOptions): Promis
         return count;
       }, options.countSuffix);
     }
-    return await page.evaluate((counted) => {
-      const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
-      const api = entries
-        .filter((entry) => new URL(entry.name).pathname.startsWith('/api/'))
-        .map((entry) => {
-          const url = new URL(entry.name);
-          return { name: url.pathname + url.search, start: entry.startTime, end: entry.responseEnd };
-        });
-      const script = entries.find((entry) => entry.name.includes('/_expo/static/js/'));
-      return {
-        firstVisible: (window as unknown as { __bench: { firstVisible: number } }).__bench.firstVisible,
-        api,
-        scriptLoaded: script?.responseEnd,
-        counted: counted ?? undefined,
-      };
-    }, counted);
+    return await page.evaluate(
+      ([counted, quiet]) => {
+        const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+        const api = entries
+          .filter((entry) => new URL(entry.name).pathname.startsWith('/api/'))
+          .map((entry) => {
+            const url = new URL(entry.name);
+            return { name: url.pathname + url.search, start: entry.startTime, end: entry.responseEnd };
+          });
+        const script = entries.find((entry) => entry.name.includes('/_expo/static/js/'));
+        const bench = (window as unknown as { __bench: Required<_Bench> }).__bench;
+        const until = quiet ?? bench.firstVisible;
+        const longTaskMs = bench.longTasks
+          .map((task) => Math.max(0, Math.min(task.end, until) - task.start))
+          .reduce((sum, ms) => sum + ms, 0);
+        return {
+          firstVisible: bench.firstVisible,
+          api,
+          scriptLoaded: script?.responseEnd,
+          counted: counted ?? undefined,
+          quiet: quiet ?? undefined,
+          longTaskMs,
+        };
+      },
+      [counted, quiet] as const,
+    );
   } finally {
     await context.close();
   }

@@ -11,6 +11,7 @@ export const floorDir = path.join(repoRoot, 'bench', 'floor');
 export type Subject = 'app' | 'floor';
 export type Platform = 'web' | 'android';
 
+const _tmpDir = path.join(cacheDir, 'tmp');
 const _expoCli = path.join(repoRoot, 'node_modules', 'expo', 'bin', 'cli');
 
 // What goes into each bundle; a change in any of these means a new export.
@@ -25,12 +26,22 @@ const _inputs: Record<Subject, string[]> = {
     'package.json',
     'package-lock.json',
   ],
-  floor: ['bench/floor', 'package-lock.json'],
+  // The floor shares the app's generic cuts: the icon subset and the first-frame safe-area metrics.
+  floor: [
+    'bench/floor',
+    'src/core/icon-font',
+    'src/core/initial-metrics.ts',
+    'src/core/initial-metrics.web.ts',
+    'package-lock.json',
+  ],
 };
+
+// Written by Expo during an export (timestamped logs, device settings): no input of the bundle.
+const _notInputs = /(^|\/)(\.expo|node_modules)\//;
 
 function _hash(subject: Subject, platform: Platform): string {
   const digest = crypto.createHash('sha256').update(`${subject}/${platform}\0`);
-  for (const file of _inputs[subject].flatMap(sourceFiles)) {
+  for (const file of _inputs[subject].flatMap(sourceFiles).filter((file) => !_notInputs.test(file))) {
     digest
       .update(`${file}\0`)
       .update(fs.readFileSync(path.join(repoRoot, file)))
@@ -41,7 +52,10 @@ function _hash(subject: Subject, platform: Platform): string {
 
 function _run(args: string[], cwd: string): Promise<void> {
   // Nothing public is inlined: the web build then talks to the origin it is served from.
-  const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
+  // A private temporary folder gives the bench's exports a Metro cache of their own:
+  // no transform cached by another checkout's build (with its EXPO_PUBLIC_ values)
+  // is reused, and nobody else's cache is emptied.
+  const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1', TMPDIR: _tmpDir };
   for (const key of Object.keys(env)) if (key.startsWith('EXPO_PUBLIC_')) delete env[key];
   return runQuietly(process.execPath, [_expoCli, ...args], { cwd, env, what: `expo ${args.join(' ')}` });
 }
@@ -64,12 +78,9 @@ export async function ensureExport(
   const started = Date.now();
   fs.rmSync(stamp, { force: true });
   fs.rmSync(dir, { recursive: true, force: true });
-  fs.mkdirSync(cacheDir, { recursive: true });
+  fs.mkdirSync(_tmpDir, { recursive: true });
   const args = ['export', '-p', platform, '--output-dir', dir];
   if (platform === 'web') args.push('--source-maps');
-  // --clear: Metro's transform cache does not notice a changed EXPO_PUBLIC_* value,
-  // and a browser-suite build of this checkout may have inlined one.
-  if (subject === 'app') args.push('--clear');
   await _run(args, subject === 'app' ? repoRoot : floorDir);
   fs.writeFileSync(stamp, hash);
   return { dir, seconds: (Date.now() - started) / 1000 };
