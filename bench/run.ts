@@ -248,6 +248,8 @@ async function main(): Promise<void> {
     setup: { browser: 'Debian Chromium', cpuSlowdown, viewport, startRuns, freshRuns, feedRuns, interactionRounds },
   };
   const rows: Row[] = [];
+  // Written after each part, so that a part that fails keeps the figures of those before it.
+  const save = () => fs.writeFileSync(resultsFile, `${JSON.stringify(results, null, 2)}\n`);
   try {
     await service.start();
     const app = await serveExport(appWeb.dir, proxyTo(service.baseUrl));
@@ -260,6 +262,7 @@ async function main(): Promise<void> {
       log(`start-up: ${startRuns} alternating cold starts each, ${cpuSlowdown}× CPU slowdown…`);
       const startup = await startUp(browser, app, floor, token, firstTitle);
       results.startup = startup;
+      save();
       rows.push(
         [
           'start → first feed card (median, min–max; paired ratio, middle half)',
@@ -298,6 +301,7 @@ async function main(): Promise<void> {
       log(`feed scale: 50 and 5,000 demands, ${feedRuns} pairs…`);
       const feed = await feedScale(browser, appWeb.dir);
       results.feed = feed;
+      save();
       rows.push(
         [
           'feed first card: 5,000 vs 50 demands (paired)',
@@ -316,6 +320,33 @@ async function main(): Promise<void> {
       );
     }
 
+    // Before the interactions, which publish demands and so move the square's cards.
+    if (runs('memory')) {
+      log(`memory: ${memoryRoundCount} rounds of every screen…`);
+      const memory = await memoryRounds(browser, { url: app.url, token }, memoryRoundCount);
+      results.memory = memory;
+      save();
+      const growth = (list: number[]) =>
+        `${list[0]} → ${list.at(-1)} (${list.at(-1)! - list[0] >= 0 ? '+' : ''}${list.at(-1)! - list[0]})`;
+      rows.push(
+        [
+          'DOM elements after round 1 → 10',
+          growth(memory.domNodes),
+          '',
+          '',
+          memory.domNodes.at(-1)! <= memory.domNodes[0] ? 'no growth: met' : 'no growth: MISSED',
+        ],
+        [
+          'DOM nodes held (with detached), JS listeners',
+          `${growth(memory.allNodes)}; ${growth(memory.jsListeners)}`,
+          '',
+          '',
+          '',
+        ],
+        ['JS heap after a collection, KB', growth(memory.heapKb), '', '', ''],
+      );
+    }
+
     if (runs('interactions')) {
       // The demo user verifies their real name, so that the offer sheet opens.
       const reply = await fetch(`${app.url}/api/realname`, {
@@ -327,6 +358,7 @@ async function main(): Promise<void> {
       log(`interactions: ${interactionRounds} rounds, app and floor alternating…`);
       const steps = await interactions(browser, { url: app.url, token }, floor.url, interactionRounds);
       results.interactions = steps;
+      save();
       rows.push(...stepRows(steps));
     }
 
@@ -353,6 +385,7 @@ async function main(): Promise<void> {
       const long = await longScroll(a.page, a.cdp, scrollSeconds);
       await a.page.context().close();
       results.scroll = { flings, long };
+      save();
       const fl = (list: typeof flings.app) => {
         const m = (pick: (f: (typeof list)[number]) => number) => spread(list.map(pick)).median;
         return {
@@ -378,31 +411,6 @@ async function main(): Promise<void> {
           '',
           '',
         ],
-      );
-    }
-
-    if (runs('memory')) {
-      log(`memory: ${memoryRoundCount} rounds of every screen…`);
-      const memory = await memoryRounds(browser, { url: app.url, token }, memoryRoundCount);
-      results.memory = memory;
-      const growth = (list: number[]) =>
-        `${list[0]} → ${list.at(-1)} (${list.at(-1)! - list[0] >= 0 ? '+' : ''}${list.at(-1)! - list[0]})`;
-      rows.push(
-        [
-          'DOM elements after round 1 → 10',
-          growth(memory.domNodes),
-          '',
-          '',
-          memory.domNodes.at(-1)! <= memory.domNodes[0] ? 'no growth: met' : 'no growth: MISSED',
-        ],
-        [
-          'DOM nodes held (with detached), JS listeners',
-          `${growth(memory.allNodes)}; ${growth(memory.jsListeners)}`,
-          '',
-          '',
-          '',
-        ],
-        ['JS heap after a collection, KB', growth(memory.heapKb), '', '', ''],
       );
     }
 

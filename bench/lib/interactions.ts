@@ -167,8 +167,9 @@ export async function interactions(
       await _tabRound(appPage, _appTabMarks, appSteps);
       await _floorRound(floorPage, floorSteps);
       await _tabRound(floorPage, _floorTabMarks, floorSteps);
+      const tabs = (steps: Steps) => tabLabels.map((label) => Math.round(steps.tabs[label].at(-1)!.ms)).join('/');
       process.stderr.write(
-        `  round ${round + 1}/${rounds}: detail ${Math.round(appSteps.detail.at(-1)!.ms)} / ${Math.round(floorSteps.detail.at(-1)!.ms)} ms, sheet ${Math.round(appSteps.sheet.at(-1)!.marks.first ?? NaN)}–${Math.round(appSteps.sheet.at(-1)!.ms)} ms, publish ${Math.round(appSteps.publish.at(-1)!.ms)} ms\n`,
+        `  round ${round + 1}/${rounds}: tabs ${tabs(appSteps)} vs ${tabs(floorSteps)} ms, detail ${Math.round(appSteps.detail.at(-1)!.ms)} / ${Math.round(floorSteps.detail.at(-1)!.ms)} ms, sheet ${Math.round(appSteps.sheet.at(-1)!.marks.first ?? NaN)}–${Math.round(appSteps.sheet.at(-1)!.ms)} ms, publish ${Math.round(appSteps.publish.at(-1)!.ms)} ms\n`,
       );
     }
     return { app: appSteps, floor: floorSteps };
