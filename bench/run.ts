@@ -320,6 +320,16 @@ async function main(): Promise<void> {
       );
     }
 
+    if (runs('memory') || runs('interactions')) {
+      // The demo user verifies their real name, so that the offer sheet opens.
+      const reply = await fetch(`${app.url}/api/realname`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+        body: JSON.stringify({ name: '小苇同学', id_number: idNumber('11010519491231002') }),
+      });
+      if (!reply.ok) throw new Error(`POST /api/realname answered ${reply.status}: ${await reply.text()}`);
+    }
+
     // Before the interactions, which publish demands and so move the square's cards.
     if (runs('memory')) {
       log(`memory: ${memoryRoundCount} rounds of every screen…`);
@@ -348,13 +358,6 @@ async function main(): Promise<void> {
     }
 
     if (runs('interactions')) {
-      // The demo user verifies their real name, so that the offer sheet opens.
-      const reply = await fetch(`${app.url}/api/realname`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-        body: JSON.stringify({ name: '小苇同学', id_number: idNumber('11010519491231002') }),
-      });
-      if (!reply.ok) throw new Error(`POST /api/realname answered ${reply.status}: ${await reply.text()}`);
       log(`interactions: ${interactionRounds} rounds, app and floor alternating…`);
       const steps = await interactions(browser, { url: app.url, token }, floor.url, interactionRounds);
       results.interactions = steps;
