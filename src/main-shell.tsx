@@ -9,7 +9,7 @@ import {
   type ParamListBase,
   type TabNavigationState,
 } from '@react-navigation/native';
-import { createContext, useCallback, useContext, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -83,7 +83,9 @@ function _later(Page: ComponentType): ComponentType {
     const focused = useIsFocused();
     const [opened, setOpened] = useState(false);
     if (focused && !opened) setOpened(true);
-    return restShown || opened || focused ? <Page /> : null;
+    // The same element each time: a focus change does not render the page again.
+    const page = useMemo(() => <Page />, []);
+    return restShown || opened || focused ? page : null;
   }
   return Later;
 }
