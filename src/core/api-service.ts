@@ -4,6 +4,10 @@ import { Order, OrderLists } from '../models/order';
 import { AuthResult, User } from '../models/user';
 import type { ApiClient } from './api-client';
 import { jsonMap, jsonObjectList } from './json';
+import { lazilyMapped } from './lazy-list';
+
+// More than a first screen and the batch after it.
+const _eagerDemands = 20;
 
 /** What a read may be given: a signal that abandons it. */
 export interface RequestOptions {
@@ -43,7 +47,9 @@ export class ApiService {
     if (category !== undefined && category !== '') query.category = category;
     const q = keyword?.trim() ?? '';
     if (q !== '') query.q = q;
-    return this.api.get('/api/demands', (body) => jsonObjectList(body).map((item) => Demand.fromJson(item)), {
+    // A long feed: what the first screen shows is read at once, the rest as it is needed or the page idles.
+    const read = (body: unknown) => lazilyMapped(jsonObjectList(body), (item) => Demand.fromJson(item), _eagerDemands);
+    return this.api.get('/api/demands', read, {
       query,
       signal,
     });
