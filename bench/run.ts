@@ -86,7 +86,7 @@ async function startUp(browser: Browser, app: WebServer, floor: WebServer, token
     floorRuns.push(await floorStart());
     const [a, f] = [appRuns.at(-1)!, floorRuns.at(-1)!];
     log(
-      `  start ${run + 1}/${startRuns}: app ${Math.round(a.firstVisible)} ms (quiet ${Math.round(a.quiet ?? NaN)}), floor ${Math.round(f.firstVisible)} ms (quiet ${Math.round(f.quiet ?? NaN)})`,
+      `  start ${run + 1}/${startRuns}: app ${Math.round(a.firstVisible)} ms (quiet ${Math.round(a.quiet ?? NaN)}, longest after ${Math.round(a.longestAfterMs)}), floor ${Math.round(f.firstVisible)} ms (quiet ${Math.round(f.quiet ?? NaN)})`,
     );
   }
   const fresh: StartResult[] = [];
@@ -106,6 +106,8 @@ async function startUp(browser: Browser, app: WebServer, floor: WebServer, token
     quietPaired: paired(appRuns.map(quiet), floorRuns.map(quiet)),
     appLongTaskMs: spread(appRuns.map((r) => r.longTaskMs)),
     floorLongTaskMs: spread(floorRuns.map((r) => r.longTaskMs)),
+    appLongestAfter: spread(appRuns.map((r) => r.longestAfterMs)),
+    floorLongestAfter: spread(floorRuns.map((r) => r.longestAfterMs)),
     appScriptLoaded: spread(appRuns.map((r) => r.scriptLoaded ?? 0)).median,
     floorScriptLoaded: spread(floorRuns.map((r) => r.scriptLoaded ?? 0)).median,
     appApi: apiTimeline(appRuns),
@@ -279,6 +281,13 @@ async function main(): Promise<void> {
           verdict(startup.quietPaired.median, 1.3),
         ],
         ['long tasks until quiet', ms(startup.appLongTaskMs), ms(startup.floorLongTaskMs), '', ''],
+        [
+          'longest task from the first card to quiet',
+          ms(startup.appLongestAfter),
+          ms(startup.floorLongestAfter),
+          '',
+          '',
+        ],
         ['fresh start → login page', ms(startup.freshToLogin), '', '', ''],
         [
           'main script loaded / GET /api/me sent',

@@ -40,6 +40,8 @@ export interface StartResult {
   quiet: number | undefined;
   /** long-task time from navigation to the quiet second (or to the target), ms */
   longTaskMs: number;
+  /** the longest task between the target and the quiet second, ms (what a first tap may wait for) */
+  longestAfterMs: number;
 }
 
 export const quietWindowMs = 1_000;
@@ -182,7 +184,9 @@ export async function timeStart(browser: Browser, options: StartOptions): Promis
         const longTaskMs = bench.longTasks
           .map((task) => Math.max(0, Math.min(task.end, until) - task.start))
           .reduce((sum, ms) => sum + ms, 0);
+        const after = bench.longTasks.filter((task) => task.start >= bench.firstVisible && task.end <= until);
         return {
+          longestAfterMs: Math.max(0, ...after.map((task) => task.end - task.start)),
           firstVisible: bench.firstVisible,
           api,
           scriptLoaded: script?.responseEnd,
