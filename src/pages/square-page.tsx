@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View, useWindowDimensions, type ListRenderItem } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -19,6 +19,7 @@ import {
   white,
 } from '../core/palette';
 import { cardList, iconButtonSlop, textFieldBorder } from '../core/theme';
+import { keyById } from '../core/list-keys';
 import { LoadBody } from '../widgets/load-body';
 import { useFirstTabShown } from '../hooks/shell-start';
 import { useLoad } from '../hooks/use-load';
@@ -207,8 +208,16 @@ export function SquarePage() {
     </ScrollView>
   );
 
-  const renderItem: ListRenderItem<Demand> = ({ item }) => (
-    <DemandCard demand={item} onTap={() => void _openDetail(item)} />
+  // One renderItem for the page's life: typing in the search or a refresh
+  // does not draw the mounted cards again.
+  const openDetail = useRef(_openDetail);
+  useEffect(() => {
+    openDetail.current = _openDetail;
+  });
+  const onTap = useCallback((demand: Demand) => void openDetail.current(demand), []);
+  const renderItem = useCallback<ListRenderItem<Demand>>(
+    ({ item }) => <DemandCard demand={item} onTap={onTap} />,
+    [onTap],
   );
 
   const _emptyView = () => (
@@ -235,7 +244,7 @@ export function SquarePage() {
   const _list = (demands: readonly Demand[]) => (
     <RefreshableFlatList
       data={demands}
-      keyExtractor={(item, index) => `${item.id}-${index}`}
+      keyExtractor={_keyOf(demands)}
       renderItem={renderItem}
       ListEmptyComponent={_emptyView()}
       ItemSeparatorComponent={_Gap}
@@ -263,6 +272,9 @@ export function SquarePage() {
     </SafeAreaView>
   );
 }
+
+// A new demand on top leaves the cards below it mounted.
+const _keyOf = (demands: readonly Demand[]) => (_: Demand, index: number) => keyById(demands, index, (d) => d.id);
 
 function _Gap() {
   return <View style={styles.gap} />;

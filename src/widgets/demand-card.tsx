@@ -1,19 +1,42 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { formatMoney } from '../core/formatters';
 import { faintText, fontWeights, ink, mutedText } from '../core/palette';
 import type { Demand } from '../models/demand';
 import { AppAvatar } from './app-avatar';
-import { AppDivider } from './app-divider';
 import { DemandHeadRow } from './demand-head';
 import { SectionCard } from './section-card';
+import { dividerStyle } from '../core/theme';
 
-/** One demand of the square's feed; tapping it runs `onTap`. */
-export function DemandCard({ demand, onTap }: { demand: Demand; onTap: () => void }) {
+interface _CardProps {
+  demand: Demand;
+  onTap: (demand: Demand) => void;
+}
+
+// What the card shows of a demand.
+function _sameShown(a: Demand, b: Demand): boolean {
+  return (
+    a === b ||
+    (a.id === b.id &&
+      a.title === b.title &&
+      a.category === b.category &&
+      a.body === b.body &&
+      a.budgetCents === b.budgetCents &&
+      a.days === b.days &&
+      a.status === b.status &&
+      a.created?.getTime() === b.created?.getTime() &&
+      a.offerCount === b.offerCount &&
+      a.buyerName === b.buyerName &&
+      a.answerVisibility === b.answerVisibility)
+  );
+}
+
+function _DemandCard({ demand, onTap }: _CardProps) {
   const body = demand.body.trim();
   return (
-    <SectionCard insets={16} onTap={onTap}>
+    <SectionCard insets={16} onTap={() => onTap(demand)}>
       <DemandHeadRow demand={demand} />
       <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail">
         {demand.title}
@@ -30,7 +53,8 @@ export function DemandCard({ demand, onTap }: { demand: Demand; onTap: () => voi
         <MaterialCommunityIcons name="forum-outline" size={14} color={mutedText} />
         <Text style={[styles.small, styles.offers]}>{`${demand.offerCount} 条应答`}</Text>
       </View>
-      <AppDivider style={styles.divider} />
+      {/* The divider's look without Paper's themed component: one component less per card. */}
+      <View style={styles.divider} />
       <View style={styles.row}>
         <AppAvatar name={demand.buyerName} size={22} />
         <Text style={styles.buyer} numberOfLines={1}>
@@ -44,6 +68,16 @@ export function DemandCard({ demand, onTap }: { demand: Demand; onTap: () => voi
   );
 }
 
+/**
+ * One demand of the square's feed; tapping it runs `onTap` with it. Drawn
+ * again only when what it shows changes (a refreshed feed brings new objects
+ * for the same demands): a long feed mounts many of them.
+ */
+export const DemandCard = memo(
+  _DemandCard,
+  (before, after) => before.onTap === after.onTap && _sameShown(before.demand, after.demand),
+);
+
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   spacer: { flex: 1, minWidth: 8 },
@@ -54,7 +88,7 @@ const styles = StyleSheet.create({
   money: { fontSize: 20, fontWeight: fontWeights.extraBold, color: ink },
   days: { marginLeft: 8 },
   offers: { marginLeft: 4 },
-  divider: { marginVertical: 12 },
+  divider: { ...dividerStyle, marginVertical: 12 },
   buyer: { marginLeft: 8, flexShrink: 1, fontSize: 12, fontWeight: fontWeights.semiBold, color: mutedText },
   // A long name gives way; the visibility rule stays whole.
   visibility: { marginLeft: 4, flexShrink: 0, fontSize: 12, color: faintText },
