@@ -9,13 +9,21 @@ import {
   type ParamListBase,
   type TabNavigationState,
 } from '@react-navigation/native';
-import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ComponentType, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { tabAccessibilityLabel } from './core/control-texts';
-import { whenIdle } from './core/idle';
 import { FirstTabShownContext } from './hooks/shell-start';
 import { pageBackground } from './core/palette';
 import { navigationBar } from './core/theme';
@@ -38,11 +46,8 @@ interface _Destination {
 
 // The other tabs are built by then even while the square is still loading.
 const _restOfShellLimitMs = 2000;
-// An idle slice that never comes (a busy page) still comes by then.
-const _idleSliceLimitMs = 300;
 
-// How many of the tabs behind the square have been built so far.
-const _RestOfShellContext = createContext(0);
+const _RestOfShellContext = createContext(false);
 
 /** Calls back after the next frame has been drawn (or soon, in a browser tab that gets no frames). */
 function _afterNextPaint(callback: () => void): () => void {
@@ -59,42 +64,37 @@ function _afterNextPaint(callback: () => void): () => void {
 }
 
 /**
- * Holds back the tabs behind the square until its first result is on screen,
- * then builds them one per idle slice, so that a tap in between is not kept
- * waiting behind all four. All tabs are still built at start, each loading
- * once, but the square's first cards are drawn before the other pages render.
+ * Holds back the tabs behind the square until its first result is on screen.
+ * All tabs are still built at start, each loading once, but the square's
+ * first cards are drawn before the other four pages render.
  */
-function RestOfShell({ count, children }: { count: number; children: ReactNode }) {
+function RestOfShell({ children }: { children: ReactNode }) {
   const [firstShown, setFirstShown] = useState(false);
-  const [built, setBuilt] = useState(0);
-  const next = useCallback(() => setBuilt((before) => Math.max(before, Math.min(count, before + 1))), [count]);
+  const [restShown, setRestShown] = useState(false);
+  const show = useCallback(() => setRestShown(true), []);
   useEffect(() => {
-    const timer = setTimeout(() => setBuilt(count), _restOfShellLimitMs);
+    const timer = setTimeout(show, _restOfShellLimitMs);
     return () => clearTimeout(timer);
-  }, [count]);
-  useEffect(() => {
-    if (!firstShown || built >= count) return undefined;
-    return built === 0 ? _afterNextPaint(next) : whenIdle(next, _idleSliceLimitMs);
-  }, [firstShown, built, count, next]);
+  }, [show]);
+  useEffect(() => (firstShown && !restShown ? _afterNextPaint(show) : undefined), [firstShown, restShown, show]);
   const firstTabShown = useCallback(() => setFirstShown(true), []);
   return (
     <FirstTabShownContext.Provider value={firstTabShown}>
-      <_RestOfShellContext.Provider value={built}>{children}</_RestOfShellContext.Provider>
+      <_RestOfShellContext.Provider value={restShown}>{children}</_RestOfShellContext.Provider>
     </FirstTabShownContext.Provider>
   );
 }
 
-/** The `order`-th tab behind the square (from 1). */
-function _later(Page: ComponentType, order: number): ComponentType {
+function _later(Page: ComponentType): ComponentType {
   function Later() {
-    const built = useContext(_RestOfShellContext) >= order;
+    const restShown = useContext(_RestOfShellContext);
     // A tab opened before then is built at once, and stays.
     const focused = useIsFocused();
     const [opened, setOpened] = useState(false);
     if (focused && !opened) setOpened(true);
     // The same element each time: a focus change does not render the page again.
     const page = useMemo(() => <Page />, []);
-    return built || opened || focused ? page : null;
+    return restShown || opened || focused ? page : null;
   }
   return Later;
 }
@@ -107,17 +107,17 @@ const _destinations: readonly _Destination[] = [
     label: '发布',
     icon: 'plus-circle-outline',
     selectedIcon: 'plus-circle',
-    page: _later(PublishPage, 1),
+    page: _later(PublishPage),
   },
   {
     name: 'ordersTab',
     label: '订单',
     icon: 'receipt-text-outline',
     selectedIcon: 'receipt-text',
-    page: _later(OrdersPage, 2),
+    page: _later(OrdersPage),
   },
-  { name: 'messagesTab', label: '消息', icon: 'chat-outline', selectedIcon: 'chat', page: _later(OrdersPage, 3) },
-  { name: 'meTab', label: '我的', icon: 'account-outline', selectedIcon: 'account', page: _later(MePage, 4) },
+  { name: 'messagesTab', label: '消息', icon: 'chat-outline', selectedIcon: 'chat', page: _later(OrdersPage) },
+  { name: 'meTab', label: '我的', icon: 'account-outline', selectedIcon: 'account', page: _later(MePage) },
 ];
 
 const Tab = createBottomTabNavigator<MainTabParamList>();
@@ -180,7 +180,7 @@ export function MainShell() {
   useFocusEffect(useCallback(() => setSnackBottomOffset(navigationBar.height), []));
 
   return (
-    <RestOfShell count={_destinations.length - 1}>
+    <RestOfShell>
       <Tab.Navigator
         initialRouteName="squareTab"
         backBehavior="firstRoute"
