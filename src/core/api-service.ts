@@ -4,10 +4,6 @@ import { Order, OrderLists } from '../models/order';
 import { AuthResult, User } from '../models/user';
 import type { ApiClient } from './api-client';
 import { jsonMap, jsonObjectList } from './json';
-import { lazilyMapped } from './lazy-list';
-
-// More than a first screen and the batch after it.
-const _eagerDemands = 20;
 
 /** What a read may be given: a signal that abandons it. */
 export interface RequestOptions {
@@ -47,9 +43,7 @@ export class ApiService {
     if (category !== undefined && category !== '') query.category = category;
     const q = keyword?.trim() ?? '';
     if (q !== '') query.q = q;
-    // A long feed: what the first screen shows is read at once, the rest as it is needed or the page idles.
-    const read = (body: unknown) => lazilyMapped(jsonObjectList(body), (item) => Demand.fromJson(item), _eagerDemands);
-    return this.api.get('/api/demands', read, {
+    return this.api.get('/api/demands', (body) => jsonObjectList(body).map((item) => Demand.fromJson(item)), {
       query,
       signal,
     });
