@@ -329,6 +329,27 @@ async function main(): Promise<void> {
       );
     }
 
+    // Before the interactions, which publish demands: the first card is then another.
+    let cpu: { app: { name: string; ms: number }[]; floor: { name: string; ms: number }[] } | undefined;
+    if (runs('profile')) {
+      log('profile: one start of each with the CPU profiler…');
+      cpu = {
+        app: await profileStart(
+          browser,
+          { url: `${app.url}/`, target: firstTitle, storage: { weidu_token: token } },
+          appWeb.dir,
+        ),
+        floor: await profileStart(browser, { url: `${floor.url}/`, target: '卡片 1' }, floorWeb.dir),
+      };
+      results.cpu = { app: cpu.app.slice(0, 15), floor: cpu.floor.slice(0, 15) };
+    }
+    let requests: Awaited<ReturnType<typeof recordRequests>> | undefined;
+    if (runs('requests')) {
+      log('requests: sign-in and search…');
+      requests = await recordRequests(browser, `${app.url}/`);
+      results.requests = requests;
+    }
+
     if (runs('memory') || runs('interactions')) {
       // The demo user verifies their real name, so that the offer sheet opens.
       const reply = await fetch(`${app.url}/api/realname`, {
@@ -424,26 +445,6 @@ async function main(): Promise<void> {
           '',
         ],
       );
-    }
-
-    let cpu: { app: { name: string; ms: number }[]; floor: { name: string; ms: number }[] } | undefined;
-    if (runs('profile')) {
-      log('profile: one start of each with the CPU profiler…');
-      cpu = {
-        app: await profileStart(
-          browser,
-          { url: `${app.url}/`, target: firstTitle, storage: { weidu_token: token } },
-          appWeb.dir,
-        ),
-        floor: await profileStart(browser, { url: `${floor.url}/`, target: '卡片 1' }, floorWeb.dir),
-      };
-      results.cpu = { app: cpu.app.slice(0, 15), floor: cpu.floor.slice(0, 15) };
-    }
-    let requests: Awaited<ReturnType<typeof recordRequests>> | undefined;
-    if (runs('requests')) {
-      log('requests: sign-in and search…');
-      requests = await recordRequests(browser, `${app.url}/`);
-      results.requests = requests;
     }
 
     results.web = {
