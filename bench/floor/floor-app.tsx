@@ -8,7 +8,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { MD3LightTheme, PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
-import { initialSafeAreaMetrics } from '../../src/core/initial-metrics';
+import { initialSafeAreaMetrics } from '../../src/navigation/initial-metrics';
 
 // The same shell as the app (stack, five tabs built at start, providers) with
 // nothing behind it: fifty fixed cards on the first tab, no service, no state.

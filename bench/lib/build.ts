@@ -30,8 +30,8 @@ const _inputs: Record<Subject, string[]> = {
   floor: [
     'bench/floor',
     'src/core/icon-font',
-    'src/core/initial-metrics.ts',
-    'src/core/initial-metrics.web.ts',
+    'src/navigation/initial-metrics.ts',
+    'src/navigation/initial-metrics.web.ts',
     'package-lock.json',
   ],
 };
