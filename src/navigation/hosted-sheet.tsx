@@ -23,14 +23,39 @@ const _backdrop = (props: BottomSheetBackdropProps) => (
   />
 );
 
-/** One open sheet, drawn as a modal bottom sheet. */
-export function HostedSheet({ modal, onGone }: { modal: OpenModal; onGone: (id: number) => void }) {
+/**
+ * One open sheet, drawn as a modal bottom sheet. `covered`: a sheet opened
+ * later is still drawn over this one.
+ */
+export function HostedSheet({
+  modal,
+  covered,
+  onGone,
+}: {
+  modal: OpenModal;
+  covered: boolean;
+  onGone: (id: number) => void;
+}) {
   const ref = useRef<BottomSheetModal>(null);
+  // The sheet library loses a dismiss that starts while a sheet above is still
+  // closing (the sheet then stays mounted off screen), so a covered sheet
+  // closes once the one above it is gone.
+  const coveredRef = useRef(covered);
+  const dismissWhenUncovered = useRef(false);
   useEffect(() => {
-    const release = drawnModalDismisser(modal.id, () => ref.current?.dismiss());
+    const release = drawnModalDismisser(modal.id, () => {
+      if (coveredRef.current) dismissWhenUncovered.current = true;
+      else ref.current?.dismiss();
+    });
     ref.current?.present();
     return release;
   }, [modal]);
+  useEffect(() => {
+    coveredRef.current = covered;
+    if (covered || !dismissWhenUncovered.current) return;
+    dismissWhenUncovered.current = false;
+    ref.current?.dismiss();
+  }, [covered]);
   const Content = modal.options.scrollable ? BottomSheetScrollView : BottomSheetView;
   return (
     <BottomSheetModal

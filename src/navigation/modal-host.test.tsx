@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { BottomSheetModal } from '@gorhom/bottom-sheet';
 import { Button, View } from 'react-native';
 import { Dialog, Text } from 'react-native-paper';
 
@@ -52,6 +53,44 @@ describe('showModalSheet', () => {
     expect(lower.done()).toBe(false);
     expect(screen.getByText('订单详情')).toBeOnTheScreen();
     expect(fakeBackHandler.exitApp).not.toHaveBeenCalled();
+  });
+
+  test('a sheet closed while the one above it is still there closes once that one is gone', async () => {
+    renderWithApp(<View />);
+    const closers: (() => void)[] = [];
+    const lower = open(() =>
+      showModalSheet<string>((close) => {
+        closers[0] = close;
+        return <Text>订单详情</Text>;
+      }),
+    );
+    const upper = open(() =>
+      showModalSheet<string>((close) => {
+        closers[1] = close;
+        return <Text>确认完成订单？</Text>;
+      }),
+    );
+    await screen.findByText('确认完成订单？');
+    // Whether the upper sheet was still drawn at each dismissal the sheets were asked for.
+    const upperShownAtDismiss: boolean[] = [];
+    const dismiss = jest.spyOn(BottomSheetModal.prototype, 'dismiss');
+    // The jest stand-in for the sheet is a class component that reports its dismissal.
+    dismiss.mockImplementation(function (this: { props: { onDismiss?: () => void } }) {
+      upperShownAtDismiss.push(screen.queryByText('确认完成订单？') !== null);
+      this.props.onDismiss?.();
+    });
+    try {
+      // As the orders page does: the confirmation closes, then the order sheet under it.
+      act(() => {
+        closers[1]();
+        closers[0]();
+      });
+      await waitFor(() => expect(screen.queryByText('订单详情')).toBeNull());
+      expect(upperShownAtDismiss).toEqual([true, false]);
+      expect(upper.done() && lower.done()).toBe(true);
+    } finally {
+      dismiss.mockRestore();
+    }
   });
 
   test('a sheet goes with the screen it was opened from', async () => {

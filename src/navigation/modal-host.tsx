@@ -117,7 +117,12 @@ export function ModalHost() {
     <>
       {modals.map((modal) =>
         modal.kind === 'sheet' ? (
-          <HostedSheet key={modal.id} modal={modal} onGone={onGone} />
+          <HostedSheet
+            key={modal.id}
+            modal={modal}
+            covered={modals.some((other) => other.kind === 'sheet' && other.id > modal.id)}
+            onGone={onGone}
+          />
         ) : (
           <HostedDialog key={modal.id} modal={modal} onGone={onGone} />
         ),
