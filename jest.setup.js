@@ -19,30 +19,63 @@ jest.mock('@gorhom/bottom-sheet', () => {
       this.props.onDismiss?.();
     }
     render() {
-      const { accessibilityLabel = 'Bottom Sheet', backdropComponent: Backdrop } = this.props;
+      const {
+        accessible = true,
+        accessibilityLabel = 'Bottom Sheet',
+        backdropComponent: Backdrop,
+        handleComponent: Handle,
+        containerComponent: Container = React.Fragment,
+      } = this.props;
+      const position = { animatedIndex: { value: 0 }, animatedPosition: { value: 0 } };
       return React.createElement(
         SheetContext.Provider,
         { value: this },
-        Backdrop
-          ? React.createElement(Backdrop, { animatedIndex: { value: 0 }, animatedPosition: { value: 0 } })
-          : null,
-        React.createElement(View, { accessibilityLabel }, super.render()),
+        React.createElement(
+          Container,
+          null,
+          Backdrop ? React.createElement(Backdrop, position) : null,
+          React.createElement(
+            View,
+            { accessible, accessibilityLabel },
+            Handle ? React.createElement(Handle, position) : null,
+            super.render(),
+          ),
+        ),
       );
     }
   }
   // The real backdrop is a button that closes its sheet (pressBehavior "close", the default).
-  function BottomSheetBackdrop({ accessibilityLabel = 'Bottom sheet backdrop', pressBehavior = 'close', onPress }) {
+  function BottomSheetBackdrop({
+    accessibilityLabel = 'Bottom sheet backdrop',
+    accessibilityHint = 'Tap to close the bottom sheet',
+    pressBehavior = 'close',
+    onPress,
+  }) {
     const sheet = React.useContext(SheetContext);
     return React.createElement(Pressable, {
       accessibilityRole: 'button',
       accessibilityLabel,
+      accessibilityHint,
       onPress: () => {
         onPress?.();
         if (pressBehavior === 'close') sheet?.close();
       },
     });
   }
-  return { ...mock, BottomSheetModal, BottomSheetBackdrop };
+  // The real handle: a view named for the sheet, with a hint on how to drag it.
+  function BottomSheetHandle({
+    accessibilityRole = 'adjustable',
+    accessibilityLabel = 'Bottom sheet handle',
+    accessibilityHint = 'Drag up or down to extend or minimize the bottom sheet',
+  }) {
+    return React.createElement(View, {
+      accessible: true,
+      accessibilityRole: accessibilityRole ?? undefined,
+      accessibilityLabel,
+      accessibilityHint,
+    });
+  }
+  return { ...mock, BottomSheetModal, BottomSheetBackdrop, BottomSheetHandle };
 });
 
 // The platform's encrypted store, kept in memory.

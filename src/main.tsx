@@ -13,6 +13,7 @@ import type { PushedScreenName, RootStackParamList } from './navigation/app-rout
 import { configProblem } from './core/config';
 import { initialSafeAreaMetrics } from './navigation/initial-metrics';
 import { ModalHost } from './navigation/modal-host';
+import { BehindModals } from './navigation/modal-layers';
 import { useLoginRouteOnLoss } from './navigation/login-loss';
 import { appLinking } from './navigation/web-linking';
 import { errorRed, fontSizes, ink, pageBackground, spacing } from './core/palette';
@@ -111,7 +112,7 @@ export function AppProviders({ children }: { children: React.ReactNode }) {
       <SafeAreaProvider initialMetrics={initialMetrics}>
         <PaperProvider theme={AppTheme.light()}>
           <BottomSheetModalProvider>
-            {children}
+            <BehindModals>{children}</BehindModals>
             <ModalHost />
           </BottomSheetModalProvider>
           <AppSnackHost />

@@ -21,6 +21,10 @@ export const ChineseControlLocalizations = Object.freeze({
   dialogLabel: '对话框',
   bottomSheetLabel: '底部菜单',
   scrimLabel: '遮罩',
+  /** How the dimmed area behind a sheet or dialog works, read after its name. */
+  scrimHint: '轻点可关闭',
+  /** How a bottom sheet's drag handle works, read after the sheet's name. */
+  bottomSheetHint: '向下拖动可关闭',
   /** The position of a tab in its bar; `tabNumber` counts from 1. */
   tabLabel: (tabNumber: number, tabCount: number): string => `第 ${tabNumber} 个标签，共 ${tabCount} 个`,
 });

@@ -46,13 +46,21 @@ function open(show: () => Promise<unknown>): () => boolean {
   return () => done;
 }
 
-test('an open sheet is named 底部菜单 and its dimmed area 遮罩, which closes it', async () => {
+test('an open sheet: its handle is named 底部菜单 and its dimmed area 遮罩, which closes it', async () => {
   renderWithApp(<View />);
   const done = open(() => showModalSheet(() => <Text>选择分类</Text>));
   await screen.findByText('选择分类');
-  expect(screen.getByLabelText('底部菜单')).toContainElement(screen.getByText('选择分类'));
+  const handle = screen.getByLabelText('底部菜单');
+  expect(handle).toHaveAccessibilityValue({});
+  expect(handle.props.accessibilityHint).toBe('向下拖动可关闭');
+  expect(handle.props.accessibilityRole).not.toBe('adjustable');
+  // The sheet itself is a plain container, read control by control.
+  expect(screen.queryByLabelText('Bottom Sheet')).toBeNull();
+  expect(screen.getByText('选择分类')).toBeOnTheScreen();
 
-  fireEvent.press(screen.getByRole('button', { name: '遮罩' }));
+  const scrim = screen.getByRole('button', { name: '遮罩' });
+  expect(scrim.props.accessibilityHint).toBe('轻点可关闭');
+  fireEvent.press(scrim);
   await waitFor(() => expect(done()).toBe(true));
   expect(screen.queryByLabelText('底部菜单')).toBeNull();
 });

@@ -1,15 +1,52 @@
 import { Children, cloneElement, Fragment, isValidElement, useEffect, useState, type ReactNode } from 'react';
-import { Platform, StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
-import { Dialog, Modal, Portal } from 'react-native-paper';
+import { Platform, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
+import { Modal, Portal, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ChineseControlLocalizations } from '../core/control-texts';
 import { dialogStyle, dialogTitleStyle } from '../core/theme';
+import { ModalLayer, useModalTitleFocus } from './modal-layers';
 import { drawnModalDismisser, type OpenModal } from './open-modal';
+
+/** A title's focus props: the keyboard focus can be put on it without it being a tab stop. */
+export function modalTitleProps(ref: (node: unknown) => void): object {
+  return { ref, tabIndex: -1 };
+}
+
+/**
+ * The title of a sheet or dialog, where the reader (or the keyboard focus) goes
+ * when it opens. Drawn as Paper's text in the `variant` given; Paper's own text
+ * hands out no view to focus.
+ */
+export function ModalTitleText({
+  variant,
+  style,
+  children,
+}: {
+  variant?: 'headlineSmall';
+  style?: StyleProp<TextStyle>;
+  children: ReactNode;
+}) {
+  const { fonts, colors } = useTheme();
+  const focusRef = useModalTitleFocus();
+  return (
+    <Text
+      {...modalTitleProps(focusRef)}
+      accessibilityRole="header"
+      style={[variant === undefined ? fonts.default : fonts[variant], { color: colors.onSurface }, style]}
+    >
+      {children}
+    </Text>
+  );
+}
 
 /** A dialog's title in the app's style; Paper's dialog passes its spacing in `style`. */
 export function DialogTitle({ children, style }: { children: ReactNode; style?: StyleProp<TextStyle> }) {
-  return <Dialog.Title style={[dialogTitleStyle, style]}>{children}</Dialog.Title>;
+  return (
+    <ModalTitleText variant="headlineSmall" style={[styles.title, dialogTitleStyle, style]}>
+      {children}
+    </ModalTitleText>
+  );
 }
 
 // The dialog spaces its direct children (title, content, actions), so a
@@ -17,6 +54,13 @@ export function DialogTitle({ children, style }: { children: ReactNode; style?: 
 function _dialogParts(content: ReactNode): ReactNode {
   if (isValidElement(content) && content.type === Fragment) return (content.props as { children?: ReactNode }).children;
   return content;
+}
+
+// In the browser, a dialog without a title of its own (an image) takes the focus itself.
+function _focusUnlessHeld(node: unknown): void {
+  if (Platform.OS !== 'web' || node === null) return;
+  const element = node as HTMLElement;
+  if (!element.contains(document.activeElement)) element.focus({ preventScroll: true });
 }
 
 // Paper's dialog frame, drawn on Paper's modal directly: the dialog itself
@@ -58,6 +102,7 @@ function DialogFrame({
       ]}
     >
       <View
+        {...modalTitleProps(_focusUnlessHeld)}
         role={alert ? 'alertdialog' : 'dialog'}
         aria-modal
         aria-label={alert ? texts.alertDialogLabel : texts.dialogLabel}
@@ -87,15 +132,17 @@ export function HostedDialog({ modal, onGone }: { modal: OpenModal; onGone: (id:
   }, [modal, onGone]);
   return (
     <Portal>
-      <DialogFrame
-        visible={visible}
-        dismissable={modal.options.dismissable ?? true}
-        alert={modal.options.alert ?? false}
-        transparent={modal.options.transparent ?? false}
-        onDismiss={() => modal.close(undefined)}
-      >
-        {modal.render(modal.close)}
-      </DialogFrame>
+      <ModalLayer id={modal.id}>
+        <DialogFrame
+          visible={visible}
+          dismissable={modal.options.dismissable ?? true}
+          alert={modal.options.alert ?? false}
+          transparent={modal.options.transparent ?? false}
+          onDismiss={() => modal.close(undefined)}
+        >
+          {modal.render(modal.close)}
+        </DialogFrame>
+      </ModalLayer>
     </Portal>
   );
 }
@@ -104,5 +151,7 @@ const styles = StyleSheet.create({
   // As Paper's dialog: on Android its shadow would be clipped without the margin.
   dialog: { marginVertical: Platform.OS === 'android' ? 44 : 0, elevation: 24, justifyContent: 'flex-start' },
   firstPart: { marginTop: 24 },
+  // As Paper's dialog title.
+  title: { marginVertical: 16, marginHorizontal: 24, textAlign: 'left' },
   transparentDialog: { backgroundColor: 'transparent', elevation: 0, shadowOpacity: 0 },
 });

@@ -1,17 +1,23 @@
 import {
   BottomSheetBackdrop,
+  BottomSheetHandle,
   BottomSheetModal,
   BottomSheetScrollView,
   BottomSheetView,
   type BottomSheetBackdropProps,
+  type BottomSheetHandleProps,
 } from '@gorhom/bottom-sheet';
-import { useEffect, useRef } from 'react';
-import { StyleSheet } from 'react-native';
+import { useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { StyleSheet, type AccessibilityRole, type StyleProp, type TextStyle } from 'react-native';
 
 import { ChineseControlLocalizations } from '../core/control-texts';
 import { disabledFill } from '../core/palette';
 import { bottomSheetBackgroundStyle } from '../core/theme';
+import { ModalTitleText } from './hosted-dialog';
+import { ModalLayer } from './modal-layers';
 import { drawnModalDismisser, type OpenModal } from './open-modal';
+
+const _texts = ChineseControlLocalizations;
 
 const _backdrop = (props: BottomSheetBackdropProps) => (
   <BottomSheetBackdrop
@@ -19,9 +25,28 @@ const _backdrop = (props: BottomSheetBackdropProps) => (
     appearsOnIndex={0}
     disappearsOnIndex={-1}
     pressBehavior="close"
-    accessibilityLabel={ChineseControlLocalizations.scrimLabel}
+    accessibilityLabel={_texts.scrimLabel}
+    accessibilityHint={_texts.scrimHint}
   />
 );
+
+// The handle names the sheet for a screen reader and says how it closes. It is
+// no slider: the sheet has one height. In the browser it is a named region.
+const _handleRole: AccessibilityRole = 'summary';
+
+const _handle = (props: BottomSheetHandleProps) => (
+  <BottomSheetHandle
+    {...props}
+    accessibilityRole={_handleRole}
+    accessibilityLabel={_texts.bottomSheetLabel}
+    accessibilityHint={_texts.bottomSheetHint}
+  />
+);
+
+/** A sheet's title, where the reader starts when the sheet opens. */
+export function SheetTitle({ children, style }: { children: ReactNode; style?: StyleProp<TextStyle> }) {
+  return <ModalTitleText style={style}>{children}</ModalTitleText>;
+}
 
 /**
  * One open sheet, drawn as a modal bottom sheet. `covered`: a sheet opened
@@ -57,10 +82,23 @@ export function HostedSheet({
     ref.current?.dismiss();
   }, [covered]);
   const Content = modal.options.scrollable ? BottomSheetScrollView : BottomSheetView;
+  // The sheet is drawn where the sheet provider hosts it, so the layer follows the open modals itself.
+  const Layer = useMemo(
+    () =>
+      function SheetLayer({ children }: { children?: ReactNode }) {
+        return <ModalLayer id={modal.id}>{children}</ModalLayer>;
+      },
+    [modal.id],
+  );
   return (
     <BottomSheetModal
       ref={ref}
-      accessibilityLabel={ChineseControlLocalizations.bottomSheetLabel}
+      containerComponent={Layer}
+      // A plain container: what it holds is read control by control.
+      accessible={false}
+      accessibilityRole={null as unknown as AccessibilityRole}
+      accessibilityLabel={null as unknown as string}
+      handleComponent={_handle}
       stackBehavior="push"
       enablePanDownToClose
       backdropComponent={_backdrop}

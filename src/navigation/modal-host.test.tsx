@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { BottomSheetModal } from '@gorhom/bottom-sheet';
-import { Button, View } from 'react-native';
+import { AccessibilityInfo, Button, View } from 'react-native';
 import { Dialog, Text } from 'react-native-paper';
 
 import { fakeBackHandler, pressBack } from '../test-utils/fake-back-handler';
@@ -8,6 +8,7 @@ import { renderApp, renderWithApp } from '../test-utils/render';
 import { appNavigatorKey } from './app-keys';
 import { AppRoutes } from './app-routes';
 import { DialogTitle } from './hosted-dialog';
+import { SheetTitle } from './hosted-sheet';
 import { showDialog, showModalSheet } from './modal-host';
 import { dialogTitleStyle } from '../core/theme';
 
@@ -136,5 +137,84 @@ describe('showDialog', () => {
     await waitFor(() => expect(shown.done()).toBe(true));
     expect(shown.result()).toBeUndefined();
     expect(fakeBackHandler.exitApp).not.toHaveBeenCalled();
+  });
+});
+
+describe('for a screen reader', () => {
+  let focusEvents: jest.SpyInstance;
+  beforeEach(() => {
+    focusEvents = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent').mockImplementation(() => {});
+  });
+  afterEach(() => focusEvents.mockRestore());
+
+  /** The texts the reader was sent to, in order. */
+  function focusedTexts(): unknown[] {
+    return focusEvents.mock.calls
+      .filter(([, event]) => event === 'focus')
+      .map(([node]) => (node as { props: { children?: unknown } }).props.children);
+  }
+
+  const page = <Button title="打开订单" onPress={() => {}} />;
+
+  test.each([
+    [
+      'a sheet',
+      () =>
+        showModalSheet<void>((close) => (
+          <>
+            <SheetTitle>订单详情</SheetTitle>
+            <Button title="聊天" onPress={() => close()} />
+          </>
+        )),
+      '订单详情',
+    ],
+    [
+      'a dialog',
+      () =>
+        showDialog<void>((close) => (
+          <>
+            <DialogTitle>实名认证</DialogTitle>
+            <Button title="聊天" onPress={() => close()} />
+          </>
+        )),
+      '实名认证',
+    ],
+  ])('%s hides the page behind it, takes the reader to its title, and gives the page back', async (_, show, title) => {
+    renderWithApp(page);
+    expect(screen.getByRole('button', { name: '打开订单' })).toBeOnTheScreen();
+    const shown = open(show);
+    await screen.findByText(title);
+
+    expect(screen.queryByRole('button', { name: '打开订单' })).toBeNull();
+    expect(screen.getByText('打开订单', { includeHiddenElements: true })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: '聊天' })).toBeOnTheScreen();
+    await waitFor(() => expect(focusedTexts()).toEqual([title]));
+
+    fireEvent.press(screen.getByRole('button', { name: '聊天' }));
+    await waitFor(() => expect(shown.done()).toBe(true));
+    expect(screen.getByRole('button', { name: '打开订单' })).toBeOnTheScreen();
+  });
+
+  test('a sheet on top of another hides the one below; closing it shows that one again', async () => {
+    renderWithApp(page);
+    open(() => showModalSheet<void>(() => <Button title="确认完成" onPress={() => {}} />));
+    await screen.findByText('确认完成');
+    const upper = open(() =>
+      showModalSheet<void>((close) => (
+        <>
+          <SheetTitle>确认完成订单？</SheetTitle>
+          <Button title="取消" onPress={() => close()} />
+        </>
+      )),
+    );
+    await screen.findByText('确认完成订单？');
+    expect(screen.queryByRole('button', { name: '确认完成' })).toBeNull();
+    expect(screen.queryByRole('button', { name: '打开订单' })).toBeNull();
+    expect(screen.getByRole('button', { name: '取消' })).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByRole('button', { name: '取消' }));
+    await waitFor(() => expect(upper.done()).toBe(true));
+    expect(screen.getByRole('button', { name: '确认完成' })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: '打开订单' })).toBeNull();
   });
 });

@@ -1,11 +1,12 @@
 import type { NavigationState, PartialState } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { BackHandler } from 'react-native';
+import { BackHandler, Platform } from 'react-native';
 
 import { appNavigatorKey } from './app-keys';
 import { HostedDialog } from './hosted-dialog';
 import { HostedSheet } from './hosted-sheet';
 import { OpenModal, type CloseWith, type DialogOptions, type ModalKind, type SheetOptions } from './open-modal';
+import { modalClosed, modalOpened, topModalId } from './modal-layers';
 import { pushModalEntry } from './web-modal-history';
 
 interface _Host {
@@ -29,14 +30,20 @@ function _open<T>(
   const host = _host;
   if (host === null) return Promise.resolve(undefined);
   return new Promise<T | undefined>((resolve) => {
+    const id = ++_nextId;
     const modal = new OpenModal(
-      ++_nextId,
+      id,
       kind,
       render as (close: CloseWith<unknown>) => ReactNode,
       options,
       _topRouteKey(),
-      resolve as (value: unknown) => void,
+      (value) => {
+        // What it covered is reachable again as soon as it starts to close.
+        modalClosed(id);
+        resolve(value as T | undefined);
+      },
     );
+    modalOpened(id);
     host.open(modal);
     pushModalEntry(
       modal.id,
@@ -110,6 +117,21 @@ export function ModalHost() {
     });
     return () => subscription.remove();
   }, [hasSheets]);
+
+  // In the browser, Escape does what the system back does on the phone: it closes the newest modal.
+  const hasModals = modals.length > 0;
+  useEffect(() => {
+    if (Platform.OS !== 'web' || !hasModals || typeof document === 'undefined') return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.defaultPrevented) return;
+      const top = modalsRef.current.find((m) => m.id === topModalId());
+      if (top === undefined) return;
+      event.preventDefault();
+      top.close();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [hasModals]);
 
   const onGone = useCallback((id: number) => setModals((list) => list.filter((m) => m.id !== id)), []);
 

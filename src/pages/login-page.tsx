@@ -28,6 +28,7 @@ import {
 import { useSubmit } from '../hooks/use-submit';
 import { getAppState, useAppState } from '../state/app-state';
 import { AppTextField, inputFilter, type AppTextFieldHandle } from '../widgets/app-text-field';
+import { Announced } from '../widgets/announced';
 import { InkButton } from '../widgets/ink-button';
 
 const _phoneFilter = inputFilter({ allow: /[0-9]/, maxLength: 11 });
@@ -174,7 +175,9 @@ export function LoginPage() {
             />
           }
         />
-        {error !== undefined && <View style={styles.errorGap}>{_messageBox(error, 'error')}</View>}
+        <Announced>
+          {error !== undefined && <View style={styles.errorGap}>{_messageBox(error, 'error')}</View>}
+        </Announced>
         <InkButton label="登录" onPress={() => void _submit()} loading={submitting} style={styles.submit} />
         {_demoCard(_fillDemo)}
         <Text style={styles.footnote}>登录即表示同意苇渡社区规范</Text>

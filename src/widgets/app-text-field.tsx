@@ -5,6 +5,7 @@ import { HelperText, TextInput, type TextInputProps } from 'react-native-paper';
 
 import { ink, mutedText, spacing } from '../core/palette';
 import { textField, textFieldBorder } from '../core/theme';
+import { Announced } from './announced';
 import type { IconName } from './icon-name';
 
 /** Decides what a field keeps of an edit: the next text, given the one before it. */
@@ -80,6 +81,16 @@ const _sheetAwareInput = Platform.OS !== 'web';
 const _webTextArea =
   Platform.OS === 'web' ? { paddingTop: 0, paddingBottom: 0, marginTop: 15, marginBottom: 15 } : undefined;
 
+// The glyph in front of a field only decorates it: no button, no tab stop, nothing to read.
+const _decorative = {
+  accessible: false,
+  focusable: false,
+  accessibilityRole: 'none',
+  importantForAccessibility: 'no-hide-descendants',
+  accessibilityElementsHidden: true,
+  'aria-hidden': true,
+} as const;
+
 const _fieldLabelTheme = { colors: { onSurfaceVariant: textField.labelColor } };
 
 /** The app's text field: white, rounded 14, with the border of its state. */
@@ -117,6 +128,9 @@ export function AppTextField({
         value={value}
         onChangeText={(text) => onChangeText(filter ? filter(text, value) : text)}
         error={hasError}
+        // A field in error says so: the browser marks it invalid, a phone's reader reads the message after its name.
+        aria-invalid={hasError}
+        accessibilityHint={hasError ? errorText : rest.accessibilityHint}
         disabled={disabled}
         editable={editable}
         // The native limit counts UTF-16 units; with a filter, the filter counts characters instead.
@@ -132,7 +146,9 @@ export function AppTextField({
           { borderRadius: textField.borderRadius, borderWidth: border.width, borderColor: border.color },
           outlineStyle,
         ]}
-        left={left ?? (icon !== undefined ? <TextInput.Icon icon={icon} color={mutedText} /> : undefined)}
+        left={
+          left ?? (icon !== undefined ? <TextInput.Icon icon={icon} color={mutedText} {..._decorative} /> : undefined)
+        }
         render={
           inSheet && _sheetAwareInput
             ? (props) => <BottomSheetTextInput {...(props as ComponentProps<typeof BottomSheetTextInput>)} />
@@ -149,9 +165,11 @@ export function AppTextField({
       />
       {(hasError || (showCounter && maxLength !== undefined)) && (
         <View style={styles.fieldFooter}>
-          <HelperText type="error" visible={hasError} style={styles.fieldError}>
-            {errorText ?? ''}
-          </HelperText>
+          <Announced style={styles.fieldError}>
+            <HelperText type="error" visible={hasError} style={styles.fieldErrorText}>
+              {errorText ?? ''}
+            </HelperText>
+          </Announced>
           {showCounter && maxLength !== undefined && (
             <HelperText type="info" style={styles.fieldCounter}>
               {`${characterCount(value)}/${maxLength}`}
@@ -166,6 +184,7 @@ export function AppTextField({
 const styles = StyleSheet.create({
   hint: { fontSize: textField.hintSize },
   fieldFooter: { flexDirection: 'row', alignItems: 'flex-start' },
-  fieldError: { flex: 1, paddingHorizontal: spacing.xs },
+  fieldError: { flex: 1 },
+  fieldErrorText: { paddingHorizontal: spacing.xs },
   fieldCounter: { color: mutedText, paddingHorizontal: spacing.xs },
 });

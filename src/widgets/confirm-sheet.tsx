@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { SheetTitle } from '../navigation/hosted-sheet';
 import { showModalSheet } from '../navigation/modal-host';
 import { fontSizes, fontWeights, ink, mutedText, spacing } from '../core/palette';
 import { InkButton } from './ink-button';
@@ -33,7 +34,7 @@ export function ConfirmSheet({
         },
       ]}
     >
-      <Text style={styles.sheetTitle}>{title}</Text>
+      <SheetTitle style={styles.sheetTitle}>{title}</SheetTitle>
       <Text style={styles.sheetMessage}>{message}</Text>
       <InkButton
         label={confirmLabel}

@@ -5,10 +5,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { parseYuan, yuanToCents } from '../../core/money';
 import { errorRed, fontWeights, ink, mutedText } from '../../core/palette';
+import { SheetTitle } from '../../navigation/hosted-sheet';
 import { useSubmit } from '../../hooks/use-submit';
 import type { Demand } from '../../models/demand';
 import { getAppState } from '../../state/app-state';
 import { AppTextField, inputFilter, type AppTextFieldHandle } from '../../widgets/app-text-field';
+import { Announced } from '../../widgets/announced';
 import { InkButton } from '../../widgets/ink-button';
 
 export const pitchMaxLength = 500;
@@ -49,7 +51,7 @@ export function OfferSheet({ demand, onSubmitted }: { demand: Demand; onSubmitte
 
   return (
     <View style={[styles.sheet, { paddingBottom: 16 + insets.bottom }]}>
-      <Text style={styles.heading}>应答这个需求</Text>
+      <SheetTitle style={styles.heading}>应答这个需求</SheetTitle>
       <Text style={styles.title} numberOfLines={4} ellipsizeMode="tail">
         {demand.title}
       </Text>
@@ -87,7 +89,7 @@ export function OfferSheet({ demand, onSubmitted }: { demand: Demand; onSubmitte
         disabled={submitting}
         inSheet
       />
-      {error !== undefined && <Text style={styles.error}>{error}</Text>}
+      <Announced>{error !== undefined && <Text style={styles.error}>{error}</Text>}</Announced>
       <InkButton label="提交应答" loading={submitting} onPress={() => void _submit()} style={styles.submit} />
       <Text style={styles.note}>提交后，发布者可以看到你的报价与方案。</Text>
     </View>

@@ -12,20 +12,23 @@ import { InkButton } from '../../widgets/ink-button';
  * and the detail page's bottom bar follows by itself.
  */
 export function promptRealname(): Promise<void> {
-  return showDialog<void>((close) => (
-    <>
-      <DialogTitle>先完成实名认证</DialogTitle>
-      <Dialog.Content>
-        <Text style={styles.text}>
-          为了保障双方交易安全，接单前需要完成实名认证。请前往「我的」页面完成认证后再来应答。
-        </Text>
-      </Dialog.Content>
-      <Dialog.Actions>
-        <InkButton label="稍后" mode="text" onPress={() => close()} />
-        <InkButton label="我知道了" onPress={() => close()} style={styles.confirm} />
-      </Dialog.Actions>
-    </>
-  )).then(() => undefined);
+  return showDialog<void>(
+    (close) => (
+      <>
+        <DialogTitle>先完成实名认证</DialogTitle>
+        <Dialog.Content>
+          <Text style={styles.text}>
+            为了保障双方交易安全，接单前需要完成实名认证。请前往「我的」页面完成认证后再来应答。
+          </Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <InkButton label="稍后" mode="text" onPress={() => close()} />
+          <InkButton label="我知道了" onPress={() => close()} style={styles.confirm} />
+        </Dialog.Actions>
+      </>
+    ),
+    { alert: true },
+  ).then(() => undefined);
 }
 
 const styles = StyleSheet.create({

@@ -10,6 +10,7 @@ import { useSubmit } from '../../hooks/use-submit';
 import type { User } from '../../models/user';
 import { getAppState } from '../../state/app-state';
 import { AppTextField, inputFilter, type AppTextFieldHandle } from '../../widgets/app-text-field';
+import { Announced } from '../../widgets/announced';
 import { InkButton } from '../../widgets/ink-button';
 
 const _idFilter = inputFilter({ allow: /[0-9xX]/, maxLength: 18 });
@@ -101,11 +102,13 @@ export function RealnameDialog({ close }: { close: CloseWith<User> }) {
             disabled={submitting}
             errorText={fieldErrors.idNumber}
           />
-          {error !== undefined && (
-            <View style={styles.errorBox} testID="realname-error-box">
-              <Text style={styles.errorText}>{error}</Text>
-            </View>
-          )}
+          <Announced>
+            {error !== undefined && (
+              <View style={styles.errorBox} testID="realname-error-box">
+                <Text style={styles.errorText}>{error}</Text>
+              </View>
+            )}
+          </Announced>
         </ScrollView>
       </Dialog.Content>
       <Dialog.Actions>

@@ -19,6 +19,7 @@ import {
   warningAmber,
   white,
 } from '../../core/palette';
+import { SheetTitle } from '../../navigation/hosted-sheet';
 import type { Message } from '../../models/message';
 import type { Order } from '../../models/order';
 import { CounterpartRow } from '../../widgets/counterpart-row';
@@ -98,7 +99,7 @@ export function OrderSheet({
       ]}
     >
       <View style={styles.headRow}>
-        <Text style={styles.headline}>订单详情</Text>
+        <SheetTitle style={styles.headline}>订单详情</SheetTitle>
         <View style={styles.pillGap} />
         <View>
           <StatusPill

@@ -190,9 +190,11 @@ describe('the order sheet', () => {
 async function pressConfirm() {
   fireEvent.press(screen.getByRole('button', { name: '确认完成' }));
   await screen.findByText('确认完成订单？');
-  const buttons = screen.getAllByRole('button', { name: '确认完成' });
-  expect(buttons).toHaveLength(2);
-  fireEvent.press(buttons[1]);
+  expect(screen.getAllByText('确认完成', { includeHiddenElements: true })).toHaveLength(2);
+  // Only the confirmation on top is reachable; the order sheet below it is hidden.
+  const reachable = screen.getAllByRole('button', { name: '确认完成' });
+  expect(reachable).toHaveLength(1);
+  fireEvent.press(reachable[0]);
 }
 
 describe('confirming an order', () => {
@@ -243,7 +245,8 @@ describe('confirming an order', () => {
     fireEvent.press(inSheet);
     await screen.findByText('确认完成订单？');
     expect(screen.getAllByText('确认完成订单？')).toHaveLength(1);
-    fireEvent.press(screen.getAllByRole('button', { name: '确认完成' })[1]);
+    // The confirmation's button: the order sheet's is hidden below it.
+    fireEvent.press(screen.getByRole('button', { name: '确认完成' }));
     await waitFor(() => expect(confirmRequests()).toHaveLength(1));
     fireEvent.press(screen.getAllByRole('button', { name: '确认完成' })[0]);
     await act(async () => {});

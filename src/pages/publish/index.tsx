@@ -20,6 +20,7 @@ import { getAppState } from '../../state/app-state';
 import { showAppSnack } from '../../widgets/app-snack-host';
 import { AppTitleBar } from '../../widgets/app-title-bar';
 import { EmptyState } from '../../widgets/empty-state';
+import { Announced } from '../../widgets/announced';
 import { InkButton } from '../../widgets/ink-button';
 import { SectionCard } from '../../widgets/section-card';
 import { budgetCents, fixedCategories, formMessages, freshForm, readDays, visibilityChoices } from './form-rules';
@@ -174,7 +175,7 @@ export function PublishPage() {
           onDone={() => void _submit()}
         />
         {_visibilityCard()}
-        {error !== undefined && _errorBox()}
+        <Announced>{error !== undefined && _errorBox()}</Announced>
         <Text style={styles.closing}>发布后可在需求详情查看应答；成交前可随时关闭需求。</Text>
       </ScrollView>
       {/* On the tab the shell's navigation bar already keeps clear of the bottom inset. */}

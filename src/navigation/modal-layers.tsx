@@ -1,0 +1,126 @@
+import { useCallback, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { AccessibilityInfo, Platform, StyleSheet, View, type ViewProps } from 'react-native';
+
+// The ids of the sheets and dialogs still open (not yet closing), oldest first.
+// Only the newest one is reachable by a screen reader or the keyboard; the page
+// and the modals below it are hidden.
+let _open: readonly number[] = [];
+const _listeners = new Set<() => void>();
+// In the browser, the control each modal was opened from, to take the focus back to.
+const _openers = new Map<number, HTMLElement>();
+const _focusBack: HTMLElement[] = [];
+
+function _set(next: readonly number[]): void {
+  _open = next;
+  for (const listener of _listeners) listener();
+}
+
+export function modalOpened(id: number): void {
+  if (Platform.OS === 'web' && typeof document !== 'undefined' && document.activeElement instanceof HTMLElement) {
+    _openers.set(id, document.activeElement);
+  }
+  _set([..._open, id]);
+}
+
+export function modalClosed(id: number): void {
+  if (!_open.includes(id)) return;
+  const opener = _openers.get(id);
+  _openers.delete(id);
+  if (opener !== undefined) _focusBack.push(opener);
+  _set(_open.filter((open) => open !== id));
+}
+
+/** Whether a sheet or dialog is open now. */
+export function anyModalOpen(): boolean {
+  return _open.length > 0;
+}
+
+/** The newest open modal's id. */
+export function topModalId(): number | undefined {
+  return _open[_open.length - 1];
+}
+
+function _subscribe(listener: () => void): () => void {
+  _listeners.add(listener);
+  return () => {
+    _listeners.delete(listener);
+  };
+}
+
+function useOpenModals(): readonly number[] {
+  return useSyncExternalStore(_subscribe, () => _open);
+}
+
+/** What hides a subtree from TalkBack, VoiceOver, and the browser's focus and reader. */
+function _hiddenProps(hidden: boolean): ViewProps {
+  const props: ViewProps & { inert?: boolean } = {
+    importantForAccessibility: hidden ? 'no-hide-descendants' : 'auto',
+    accessibilityElementsHidden: hidden,
+    'aria-hidden': hidden || undefined,
+  };
+  if (Platform.OS === 'web') props.inert = hidden || undefined;
+  return props;
+}
+
+/** The app's pages: hidden while any sheet or dialog is open. */
+export function BehindModals({ children }: { children: ReactNode }) {
+  const open = useOpenModals();
+  const hidden = open.length > 0;
+  // Once the modal is gone and what it covered is reachable again, the focus goes back where it was.
+  useEffect(() => {
+    while (_focusBack.length > 0) {
+      const opener = _focusBack.pop();
+      if (opener?.isConnected && opener.closest('[inert]') === null) opener.focus({ preventScroll: true });
+    }
+  }, [open]);
+  return (
+    <View style={styles.fill} {..._hiddenProps(hidden)}>
+      {children}
+    </View>
+  );
+}
+
+/** One sheet or dialog, with what it draws around it; hidden unless it is the newest open one. */
+export function ModalLayer({ id, children }: { id: number; children: ReactNode }) {
+  const open = useOpenModals();
+  const hidden = open[open.length - 1] !== id;
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents="box-none" testID="modal-layer" {..._hiddenProps(hidden)}>
+      {children}
+    </View>
+  );
+}
+
+// Long enough for a sheet or dialog to be drawn in place before the reader is sent there.
+const _nativeFocusDelayMs = 300;
+
+/**
+ * A ref for a sheet's or dialog's title: once it is drawn, the screen reader
+ * (or, in the browser, the keyboard focus) moves to it.
+ */
+export function useModalTitleFocus<T>(): (node: T | null) => void {
+  const timer = useRef<ReturnType<typeof setTimeout>>(undefined);
+  useEffect(() => () => clearTimeout(timer.current), []);
+  return useCallback((node: T | null) => {
+    clearTimeout(timer.current);
+    if (node === null) return;
+    if (Platform.OS === 'web') {
+      const element = node as unknown as HTMLElement;
+      const focus = () => {
+        if (element.isConnected && document.activeElement !== element) element.focus({ preventScroll: true });
+      };
+      focus();
+      // A sheet may still be laid out off screen on the first try.
+      timer.current = setTimeout(focus, _nativeFocusDelayMs);
+      return;
+    }
+    timer.current = setTimeout(
+      () => AccessibilityInfo.sendAccessibilityEvent(node as never, 'focus'),
+      _nativeFocusDelayMs,
+    );
+  }, []);
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});
