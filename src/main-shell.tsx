@@ -33,6 +33,7 @@ import { OrdersPage } from './pages/orders';
 import { PublishPage } from './pages/publish';
 import { SquarePage } from './pages/square-page';
 import type { MainTabParamList } from './navigation/app-routes';
+import { hiddenFromAssistiveTech } from './navigation/modal-layers';
 import type { IconName } from './widgets/icon-name';
 import { setSnackBottomOffset } from './widgets/app-snack-host';
 
@@ -85,6 +86,19 @@ function RestOfShell({ children }: { children: ReactNode }) {
   );
 }
 
+/** A tab page, kept alive behind the current one but out of reach of the keyboard and the reader there. */
+function _tabPage(Page: ComponentType): ComponentType {
+  function TabPage() {
+    const focused = useIsFocused();
+    return (
+      <View style={styles.page} {...hiddenFromAssistiveTech(!focused)}>
+        <Page />
+      </View>
+    );
+  }
+  return TabPage;
+}
+
 function _later(Page: ComponentType): ComponentType {
   function Later() {
     const restShown = useContext(_RestOfShellContext);
@@ -119,6 +133,8 @@ const _destinations: readonly _Destination[] = [
   { name: 'messagesTab', label: '消息', icon: 'chat-outline', selectedIcon: 'chat', page: _later(OrdersPage) },
   { name: 'meTab', label: '我的', icon: 'account-outline', selectedIcon: 'account', page: _later(MePage) },
 ];
+
+const _tabPages = _destinations.map((destination) => _tabPage(destination.page));
 
 const Tab = createBottomTabNavigator<MainTabParamList>();
 
@@ -215,7 +231,7 @@ export function MainShell() {
           <Tab.Screen
             key={destination.name}
             name={destination.name}
-            component={destination.page}
+            component={_tabPages[index]}
             options={_options(destination, index)}
           />
         ))}
@@ -225,6 +241,7 @@ export function MainShell() {
 }
 
 const styles = StyleSheet.create({
+  page: { flex: 1 },
   item: { justifyContent: 'center' },
   iconBox: { width: navigationBar.indicatorWidth, height: navigationBar.indicatorHeight },
   indicator: {

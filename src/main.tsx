@@ -24,6 +24,7 @@ import { LoginPage } from './pages/login-page';
 import { MyDemandsPage } from './pages/my-demands-page';
 import { PublishPage } from './pages/publish';
 import { useAppState } from './state/app-state';
+import { AppErrorBoundary } from './widgets/app-error-boundary';
 import { AppSnackHost } from './widgets/app-snack-host';
 import { AppTitleBar } from './widgets/app-title-bar';
 import { Spinner } from './widgets/spinner';
@@ -126,17 +127,19 @@ export function WeiduApp() {
   const problem = configProblem();
   if (problem !== undefined) return <_ConfigErrorScreen message={problem} />;
   return (
-    <AppProviders>
-      <NavigationContainer
-        ref={appNavigatorKey}
-        linking={appLinking}
-        theme={_navigationTheme}
-        documentTitle={{ formatter: () => '苇渡' }}
-      >
-        <StatusBar style="dark" />
-        <RootStack />
-      </NavigationContainer>
-    </AppProviders>
+    <AppErrorBoundary>
+      <AppProviders>
+        <NavigationContainer
+          ref={appNavigatorKey}
+          linking={appLinking}
+          theme={_navigationTheme}
+          documentTitle={{ formatter: () => '苇渡' }}
+        >
+          <StatusBar style="dark" />
+          <RootStack />
+        </NavigationContainer>
+      </AppProviders>
+    </AppErrorBoundary>
   );
 }
 

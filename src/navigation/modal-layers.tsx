@@ -52,7 +52,7 @@ function useOpenModals(): readonly number[] {
 }
 
 /** What hides a subtree from TalkBack, VoiceOver, and the browser's focus and reader. */
-function _hiddenProps(hidden: boolean): ViewProps {
+export function hiddenFromAssistiveTech(hidden: boolean): ViewProps {
   const props: ViewProps & { inert?: boolean } = {
     importantForAccessibility: hidden ? 'no-hide-descendants' : 'auto',
     accessibilityElementsHidden: hidden,
@@ -74,7 +74,7 @@ export function BehindModals({ children }: { children: ReactNode }) {
     }
   }, [open]);
   return (
-    <View style={styles.fill} {..._hiddenProps(hidden)}>
+    <View style={styles.fill} {...hiddenFromAssistiveTech(hidden)}>
       {children}
     </View>
   );
@@ -85,7 +85,12 @@ export function ModalLayer({ id, children }: { id: number; children: ReactNode }
   const open = useOpenModals();
   const hidden = open[open.length - 1] !== id;
   return (
-    <View style={StyleSheet.absoluteFill} pointerEvents="box-none" testID="modal-layer" {..._hiddenProps(hidden)}>
+    <View
+      style={StyleSheet.absoluteFill}
+      pointerEvents="box-none"
+      testID="modal-layer"
+      {...hiddenFromAssistiveTech(hidden)}
+    >
       {children}
     </View>
   );

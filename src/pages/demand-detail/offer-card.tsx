@@ -28,6 +28,8 @@ function Thumbnail({ url, onPress }: { url: string; onPress: () => void }) {
           style={StyleSheet.absoluteFill}
           onLoad={() => setState('loaded')}
           onError={() => setState('failed')}
+          accessibilityLabel="应答图片"
+          alt="应答图片"
           testID="offer-thumbnail"
         />
       )}
