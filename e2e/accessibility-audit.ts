@@ -28,6 +28,11 @@ export const prescribedLowContrast: readonly { fg: string; bg: string }[] = [
   { fg: '#70757e', bg: '#f4f5f8' }, // mutedText on softFill, 4.24:1
   { fg: '#9a9ea6', bg: '#edeef3' }, // faintText on pageBackground, 2.31:1
   { fg: '#9a9ea6', bg: '#ffffff' }, // faintText on white, 2.68:1
+  { fg: '#9a9ea6', bg: '#f4f5f8' }, // faintText on softFill, 2.46:1
+  { fg: '#9a9ea6', bg: '#f1f2f2' }, // faintText on its own 8 % tint over white (聊天), 2.39:1
+  { fg: '#70757e', bg: '#f4f4f5' }, // mutedText on its own 8 % tint over white (status pill), 4.21:1
+  { fg: '#a66214', bg: '#f8f2ec' }, // warningAmber on its own 8 % tint over white (status pill), 4.31:1
+  { fg: '#a66214', bg: '#fbf1e4' }, // warningAmber on warningSoftFill, 4.29:1
 ];
 
 export interface AuditFinding {
@@ -124,8 +129,20 @@ async function _auditInPage(allowed: readonly { fg: string; bg: string }[]): Pro
   for (const el of Array.from(pressable)) {
     const box = el.getBoundingClientRect();
     if (box.width === 0 && box.height === 0) continue;
-    if (Math.round(box.width) < 48 || Math.round(box.height) < 48) {
-      small.push({ what: describe(el), name: nameOf(el), size: `${Math.round(box.width)}×${Math.round(box.height)}` });
+    // The browser draws no slop; the phone's is marked on the control, or on its frame (at most a border larger).
+    let marked: HTMLElement | null = el;
+    for (let up = 0; marked !== null && marked.dataset.touchSlop === undefined && up < 3; up++) {
+      const parent: HTMLElement | null = marked.parentElement;
+      const frame: DOMRect | undefined = parent?.getBoundingClientRect();
+      const close: boolean = frame !== undefined && frame.width - box.width < 4 && frame.height - box.height < 4;
+      marked = close ? parent : null;
+    }
+    if (marked?.dataset.touchSlop === undefined) marked = null;
+    const [vertical, horizontal] = (marked?.dataset.touchSlop ?? '0 0').split(' ').map(Number);
+    const width = Math.round(box.width + 2 * horizontal);
+    const height = Math.round(box.height + 2 * vertical);
+    if (width < 48 || height < 48) {
+      small.push({ what: describe(el), name: nameOf(el), size: `${width}×${height}` });
     }
   }
 

@@ -52,7 +52,7 @@ async function verifyOnService(page: Page, service: Service): Promise<void> {
 // actions 40, 提交认证 44, the order sheet's 关闭 36); the text fields' decorative icons still take the
 // focus in the browser; icons drawn as unnamed images (role-img-alt); aria-required-attr inside the
 // sheets; 聊天 nested in the order card (nested-interactive); the visibility tiles' aria-selected.
-test.fixme('every screen and state is usable with a screen reader and a keyboard', async ({ page, service }) => {
+test('every screen and state is usable with a screen reader and a keyboard', async ({ page, service }) => {
   test.setTimeout(180_000);
   const login = new LoginScreen(page);
   await page.goto('/');

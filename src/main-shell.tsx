@@ -154,7 +154,8 @@ function _options(destination: _Destination, index: number): BottomTabNavigation
       <Text
         style={focused ? navigationBar.selectedLabelStyle : navigationBar.labelStyle}
         numberOfLines={1}
-        allowFontScaling={false}
+        // Grows with the system's text size, up to what the bar's fixed height holds.
+        maxFontSizeMultiplier={1.3}
       >
         {destination.label}
       </Text>

@@ -17,6 +17,7 @@ import { BehindModals } from './navigation/modal-layers';
 import { useLoginRouteOnLoss } from './navigation/login-loss';
 import { appLinking } from './navigation/web-linking';
 import { errorRed, fontSizes, ink, pageBackground, spacing } from './core/palette';
+import { paperSettings } from './widgets/paper-icon';
 import { AppTheme } from './widgets/paper-theme';
 import { MainShell } from './main-shell';
 import { DemandDetailPage } from './pages/demand-detail-page';
@@ -111,7 +112,7 @@ export function AppProviders({ children }: { children: React.ReactNode }) {
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider initialMetrics={initialMetrics}>
-        <PaperProvider theme={AppTheme.light()}>
+        <PaperProvider theme={AppTheme.light()} settings={paperSettings}>
           <BottomSheetModalProvider>
             <BehindModals>{children}</BehindModals>
             <ModalHost />

@@ -5,10 +5,11 @@ import {
   BottomSheetScrollView,
   BottomSheetView,
   type BottomSheetBackdropProps,
+  type BottomSheetBackgroundProps,
   type BottomSheetHandleProps,
 } from '@gorhom/bottom-sheet';
 import { useEffect, useMemo, useRef, type ReactNode } from 'react';
-import { StyleSheet, type AccessibilityRole, type StyleProp, type TextStyle } from 'react-native';
+import { StyleSheet, View, type AccessibilityRole, type StyleProp, type TextStyle } from 'react-native';
 
 import { ChineseControlLocalizations } from '../core/control-texts';
 import { disabledFill } from '../core/palette';
@@ -33,6 +34,9 @@ const _backdrop = (props: BottomSheetBackdropProps) => (
 // The handle names the sheet for a screen reader and says how it closes. It is
 // no slider: the sheet has one height. In the browser it is a named region.
 const _handleRole: AccessibilityRole = 'summary';
+
+// The sheet's white card: only drawn (the library's own would be announced as a slider).
+const _background = ({ style }: BottomSheetBackgroundProps) => <View style={style} pointerEvents="none" />;
 
 const _handle = (props: BottomSheetHandleProps) => (
   <BottomSheetHandle
@@ -99,6 +103,7 @@ export function HostedSheet({
       accessibilityRole={null as unknown as AccessibilityRole}
       accessibilityLabel={null as unknown as string}
       handleComponent={_handle}
+      backgroundComponent={_background}
       stackBehavior="push"
       enablePanDownToClose
       backdropComponent={_backdrop}

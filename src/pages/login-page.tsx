@@ -29,6 +29,8 @@ import { useSubmit } from '../hooks/use-submit';
 import { getAppState, useAppState } from '../state/app-state';
 import { AppTextField, inputFilter, type AppTextFieldHandle } from '../widgets/app-text-field';
 import { Announced } from '../widgets/announced';
+import { iconButtonSlop } from '../core/theme';
+import { touchArea } from '../widgets/touch-slop';
 import { InkButton } from '../widgets/ink-button';
 
 const _phoneFilter = inputFilter({ allow: /[0-9]/, maxLength: 11 });
@@ -172,6 +174,7 @@ export function LoginPage() {
               color={mutedText}
               onPress={() => setObscure((o) => !o)}
               accessibilityLabel={obscure ? '显示密码' : '隐藏密码'}
+              {...touchArea(iconButtonSlop(24))}
             />
           }
         />

@@ -20,6 +20,7 @@ import {
 } from '../core/palette';
 import { cardList, iconButtonSlop, textFieldBorder } from '../core/theme';
 import { keyById } from '../core/list-keys';
+import { touchArea } from '../widgets/touch-slop';
 import { LoadBody } from '../widgets/load-body';
 import { useFirstTabShown } from '../hooks/shell-start';
 import { useLoad } from '../hooks/use-load';
@@ -176,7 +177,7 @@ export function SquarePage() {
             iconColor={mutedText}
             style={styles.clearButton}
             accessibilityLabel="清除搜索"
-            hitSlop={iconButtonSlop(18)}
+            {...touchArea(iconButtonSlop(18))}
             onPress={_onClearPressed}
           />
         )}
@@ -289,7 +290,7 @@ const styles = StyleSheet.create({
   tagline: { marginTop: spacing.xxs, fontSize: fontSizes.caption, color: mutedText },
   searchBox: {
     marginTop: spacing.md,
-    height: 48,
+    minHeight: 48,
     paddingLeft: 14,
     flexDirection: 'row',
     alignItems: 'center',
@@ -309,7 +310,7 @@ const styles = StyleSheet.create({
     outlineWidth: 0,
   },
   clearButton: { margin: 0, marginRight: spacing.xs },
-  filters: { height: 42, flexGrow: 0, marginTop: spacing.sm },
+  filters: { minHeight: 42, flexGrow: 0, marginTop: spacing.sm },
   filtersContent: { paddingHorizontal: spacing.lg, alignItems: 'center', gap: spacing.sm },
   chip: { backgroundColor: white },
   body: { flex: 1 },

@@ -31,7 +31,8 @@ export function AppAvatar({ name, size }: { name: string; size: number }) {
     >
       <Text
         style={{ color: white, fontWeight: fontWeights.bold, fontSize: size * 0.4, lineHeight: size * 0.52 }}
-        allowFontScaling={false}
+        // Grows with the system's text size, as far as the circle holds the letter.
+        maxFontSizeMultiplier={1.5}
       >
         {avatarLetter(name)}
       </Text>

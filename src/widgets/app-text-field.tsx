@@ -85,6 +85,7 @@ const _webTextArea =
 const _decorative = {
   accessible: false,
   focusable: false,
+  tabIndex: -1,
   accessibilityRole: 'none',
   importantForAccessibility: 'no-hide-descendants',
   accessibilityElementsHidden: true,

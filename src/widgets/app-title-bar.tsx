@@ -4,6 +4,7 @@ import { Appbar, Tooltip } from 'react-native-paper';
 import { ChineseControlLocalizations } from '../core/control-texts';
 import { ink } from '../core/palette';
 import { iconButtonSlop, titleBarStyle, titleBarTitleStyle } from '../core/theme';
+import { touchArea } from './touch-slop';
 
 /** A page's title bar: flat, on the page background, the title at the left. */
 export function AppTitleBar({
@@ -19,16 +20,18 @@ export function AppTitleBar({
   children?: ReactNode;
 }) {
   const back = ChineseControlLocalizations.backButtonTooltip;
+  // Paper's back action draws its arrow as an unnamed image in the browser; the same arrow, hidden.
   return (
     <Appbar.Header style={titleBarStyle} mode="small" elevated={false}>
       {onBack && (
         <Tooltip title={back}>
-          <Appbar.BackAction
+          <Appbar.Action
+            icon="arrow-left"
             onPress={onBack}
             disabled={backDisabled}
             color={ink}
             accessibilityLabel={back}
-            hitSlop={iconButtonSlop(24)}
+            {...touchArea(iconButtonSlop(24))}
           />
         </Tooltip>
       )}

@@ -3,6 +3,7 @@ import { IconButton, Tooltip } from 'react-native-paper';
 import { ink } from '../core/palette';
 import { iconButtonSlop } from '../core/theme';
 import type { IconName } from './icon-name';
+import { touchArea } from './touch-slop';
 
 /** An icon action of a page's title bar or header row, its name also its tooltip. */
 export function IconAction({
@@ -24,7 +25,7 @@ export function IconAction({
         accessibilityLabel={label}
         disabled={disabled}
         onPress={onPress}
-        hitSlop={iconButtonSlop(24)}
+        {...touchArea(iconButtonSlop(24))}
       />
     </Tooltip>
   );

@@ -20,6 +20,7 @@ import {
   touchSlop,
 } from '../core/theme';
 import type { IconName } from './icon-name';
+import { touchArea } from './touch-slop';
 
 export type InkButtonMode = 'filled' | 'outlined' | 'tonal' | 'text' | 'danger';
 
@@ -115,7 +116,7 @@ export function InkButton({
   );
   const shownLabel = loading && busyLabel !== undefined ? busyLabel : label;
   // The slop sits on the clip too: a touch outside a parent's bounds never reaches its child.
-  const hitSlop = touchSlop(drawnHeight);
+  const { hitSlop, dataSet } = touchArea(touchSlop(drawnHeight));
   return (
     <View style={[styles.clip, { borderRadius: radius }, style]} hitSlop={hitSlop}>
       <TouchableRipple
@@ -126,6 +127,7 @@ export function InkButton({
         accessibilityState={{ disabled: inactive, busy: loading }}
         rippleColor={filled ? rippleOnInk : rippleOnLight}
         hitSlop={hitSlop}
+        {...{ dataSet }}
         style={[frame, styles.content]}
         testID={testID}
       >

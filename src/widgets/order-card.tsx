@@ -15,6 +15,7 @@ import {
   tint,
   warningAmber,
 } from '../core/palette';
+import { hiddenFromAssistiveTech } from '../navigation/modal-layers';
 import type { Order } from '../models/order';
 import { CounterpartRow } from './counterpart-row';
 import { InkButton } from './ink-button';
@@ -32,8 +33,21 @@ export function orderStatusColor(order: Order): string {
 /** One order on the orders page: side, status, what, with whom, how much; `onChat` for its button. */
 export function OrderCard({ order, onTap, onChat }: { order: Order; onTap: () => void; onChat: () => void }) {
   const color = orderStatusColor(order);
+  const chat = (
+    <InkButton label="聊天" mode="tonal" size="compact" icon="chat-outline" color={faintText} onPress={onChat} />
+  );
+  // 聊天 lies over the card, not inside the card's button: its place in the row is kept by
+  // an unseen copy, so the two are siblings for a screen reader and the browser.
   return (
-    <SectionCard insets={16} onTap={onTap}>
+    <SectionCard
+      insets={_insets}
+      onTap={onTap}
+      overlay={
+        <View style={styles.chat} pointerEvents="box-none">
+          {chat}
+        </View>
+      }
+    >
       <View style={styles.row}>
         <View style={[styles.role, { backgroundColor: order.role === 'buyer' ? buyerRoleFill : sellerRoleFill }]}>
           <Text style={styles.roleText}>{order.isBuyer ? '我是需求方' : '我是服务方'}</Text>
@@ -51,14 +65,22 @@ export function OrderCard({ order, onTap, onChat }: { order: Order; onTap: () =>
         <Text style={styles.small}>{formatDateTime(order.created)}</Text>
         {order.messageCount >= 1 && <Text style={[styles.small, styles.count]}>{`${order.messageCount} 条消息`}</Text>}
         <View style={styles.spacer} />
-        <InkButton label="聊天" mode="tonal" size="compact" icon="chat-outline" color={faintText} onPress={onChat} />
+        <View style={styles.chatPlace} pointerEvents="none" {...hiddenFromAssistiveTech(true)}>
+          {chat}
+        </View>
         <MaterialCommunityIcons name="chevron-right" size={18} color={faintText} style={styles.chevron} />
       </View>
     </SectionCard>
   );
 }
 
+const _insets = 16;
+// The chevron after 聊天: 18 wide and 4 away.
+const _chevronSpace = 22;
+
 const styles = StyleSheet.create({
+  chat: { position: 'absolute', right: _insets + _chevronSpace, bottom: _insets },
+  chatPlace: { opacity: 0 },
   row: { flexDirection: 'row', alignItems: 'center' },
   spacer: { flex: 1, minWidth: 8 },
   role: { borderRadius: 999, paddingHorizontal: 8, paddingVertical: 3 },

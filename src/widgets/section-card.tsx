@@ -9,11 +9,14 @@ export function SectionCard({
   children,
   insets = 16,
   onTap,
+  overlay,
   style,
 }: {
   children: ReactNode;
   insets?: number;
   onTap?: () => void;
+  /** Drawn over the card, beside its button rather than inside it (a control of its own). */
+  overlay?: ReactNode;
   style?: StyleProp<ViewStyle>;
 }) {
   return (
@@ -25,6 +28,7 @@ export function SectionCard({
       ) : (
         <View style={{ padding: insets }}>{children}</View>
       )}
+      {overlay}
     </View>
   );
 }

@@ -35,7 +35,7 @@ function Thumbnail({ url, onPress }: { url: string; onPress: () => void }) {
       )}
       {state === 'loading' && (
         <View style={styles.thumbCover} testID="offer-thumbnail-loading">
-          <ActivityIndicator size="small" color={mutedText} />
+          <ActivityIndicator size="small" color={mutedText} accessibilityLabel="图片加载中" />
         </View>
       )}
       {state === 'failed' && (

@@ -22,6 +22,10 @@ import { OrderCard } from '../../widgets/order-card';
 import { RefreshableFlatList } from '../../widgets/pull-to-refresh';
 import { OrderSheet } from './order-sheet';
 import { RefreshAction } from '../../widgets/icon-action';
+import { touchArea } from '../../widgets/touch-slop';
+
+// The two tabs are drawn 38 dp high.
+const _tabSlop = touchArea(touchSlop(38));
 
 const _empty: readonly { icon: IconName; title: string; message: string }[] = [
   { icon: 'shopping-outline', title: '还没有买过的订单', message: '在广场找需求、选服务方，成交后订单会出现在这里。' },
@@ -98,10 +102,10 @@ export function OrdersPage() {
             <Pressable
               key={index}
               style={[styles.tab, selected && styles.tabSelected]}
-              hitSlop={touchSlop(38)}
               onPress={() => setTab(index)}
               accessibilityRole="tab"
               aria-selected={selected}
+              {..._tabSlop}
               accessibilityLabel={tabAccessibilityLabel(label, index, 2)}
             >
               <Text style={[styles.tabLabel, selected && styles.tabLabelSelected]}>{label}</Text>
@@ -176,7 +180,7 @@ const styles = StyleSheet.create({
   headline: { fontSize: 28, fontWeight: fontWeights.extraBold, color: ink },
   subtitle: { marginTop: 2, fontSize: 13, color: mutedText },
   track: { marginTop: 12, padding: 4, flexDirection: 'row', borderRadius: 14, backgroundColor: white },
-  tab: { flex: 1, height: 38, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+  tab: { flex: 1, minHeight: 38, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
   tabSelected: { backgroundColor: ink },
   tabLabel: { fontSize: 14, fontWeight: fontWeights.medium, color: mutedText },
   tabLabelSelected: { color: white, fontWeight: fontWeights.bold },

@@ -25,6 +25,7 @@ import type { Order } from '../../models/order';
 import { CounterpartRow } from '../../widgets/counterpart-row';
 import { showAppSnack } from '../../widgets/app-snack-host';
 import { InkButton } from '../../widgets/ink-button';
+import { touchArea } from '../../widgets/touch-slop';
 import { StatusPill } from '../../widgets/pills';
 import { AppSectionTitle } from '../../widgets/section-card';
 
@@ -116,7 +117,7 @@ export function OrderSheet({
           iconColor={mutedText}
           onPress={onClose}
           accessibilityLabel="关闭"
-          hitSlop={iconButtonSlop(20)}
+          {...touchArea(iconButtonSlop(20))}
         />
       </View>
       <View style={styles.summary}>

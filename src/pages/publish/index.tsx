@@ -125,7 +125,7 @@ export function PublishPage() {
     <SectionCard>
       <FieldLabel text="应答可见性" required />
       <Text style={styles.cardText}>决定谁能看到苇友的应答内容和报价。</Text>
-      <View style={styles.tiles}>
+      <View style={styles.tiles} role="radiogroup" aria-label="应答可见性">
         {visibilityChoices.map((choice) => (
           <VisibilityTile
             key={choice.key}

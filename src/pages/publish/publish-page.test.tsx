@@ -201,12 +201,12 @@ describe('what is sent', () => {
     fillValid();
     type('需求说明', '  要 A3 尺寸  ');
     fireEvent.press(screen.getByRole('button', { name: '游戏' }));
-    const sealed = screen.getByRole('button', { name: '完全密封，成交前任何人都看不到应答，适合敏感需求' });
+    const sealed = screen.getByRole('radio', { name: '完全密封，成交前任何人都看不到应答，适合敏感需求' });
     fireEvent.press(sealed);
-    expect(sealed.props.accessibilityState).toMatchObject({ selected: true });
+    expect(sealed.props.accessibilityState).toMatchObject({ checked: true });
     expect(
-      screen.getByRole('button', { name: '成交后公开，仅你和应答者可见，成交后公开' }).props.accessibilityState,
-    ).toMatchObject({ selected: false });
+      screen.getByRole('radio', { name: '成交后公开，仅你和应答者可见，成交后公开' }).props.accessibilityState,
+    ).toMatchObject({ checked: false });
     submit();
     await waitFor(() => expect(published()).toHaveLength(1));
     expect(sentBody()).toMatchObject({ category: '游戏', answer_visibility: 'sealed', body: '要 A3 尺寸' });
@@ -280,7 +280,7 @@ describe('submitting', () => {
     { how: 'a category chip', edit: () => fireEvent.press(screen.getByRole('button', { name: '代码' })) },
     {
       how: 'a visibility tile',
-      edit: () => fireEvent.press(screen.getByRole('button', { name: '公开，所有人都能看到应答内容与报价' })),
+      edit: () => fireEvent.press(screen.getByRole('radio', { name: '公开，所有人都能看到应答内容与报价' })),
     },
   ])('$how removes the error box too', async ({ edit }) => {
     http.on('POST /api/demands', { status: 500, json: { detail: '服务暂时不可用' } });

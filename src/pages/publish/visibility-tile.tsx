@@ -44,14 +44,16 @@ export function VisibilityTile({
     <Pressable
       onPress={onSelect}
       disabled={disabled}
-      accessibilityRole="button"
-      accessibilityState={{ selected, disabled }}
-      // The web build reads the selected state from here only.
-      aria-selected={selected}
+      // One choice of a radio group (the tiles' container).
+      accessibilityRole="radio"
+      accessibilityState={{ checked: selected, disabled }}
+      // The web build reads the checked state from here only.
+      aria-checked={selected}
       accessibilityLabel={`${choice.label}，${choice.description}`}
     >
       <Animated.View style={[styles.tile, frame]}>
         <MaterialCommunityIcons
+          aria-hidden
           name={selected ? 'radiobox-marked' : 'radiobox-blank'}
           size={22}
           color={selected ? ink : radioIdle}
