@@ -46,12 +46,6 @@ async function verifyOnService(page: Page, service: Service): Promise<void> {
   expect(reply.status).toBe(200);
 }
 
-// Not yet clean: the modal checks, names of reached controls, Escape and the focus's return pass on every
-// state, but these findings are still open: controls under 48×48 on the web (no hitSlop in the browser:
-// chips 32 high, 刷新/返回/显示密码 40×40, 播放语音 33, 聊天 31, the order tabs 38, 去认证 38, dialog
-// actions 40, 提交认证 44, the order sheet's 关闭 36); the text fields' decorative icons still take the
-// focus in the browser; icons drawn as unnamed images (role-img-alt); aria-required-attr inside the
-// sheets; 聊天 nested in the order card (nested-interactive); the visibility tiles' aria-selected.
 test('every screen and state is usable with a screen reader and a keyboard', async ({ page, service }) => {
   test.setTimeout(180_000);
   const login = new LoginScreen(page);
