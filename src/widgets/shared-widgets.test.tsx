@@ -282,3 +282,33 @@ describe('showAppSnack', () => {
     expect(appMessengerKey.current).toBeNull();
   });
 });
+
+describe('AppTextField for a screen reader', () => {
+  function Field({ errorText }: { errorText?: string }) {
+    const [value, setValue] = useState('');
+    return (
+      <AppTextField
+        value={value}
+        onChangeText={setValue}
+        placeholder="请输入手机号"
+        icon="cellphone"
+        errorText={errorText}
+      />
+    );
+  }
+
+  test('its glyph is no button and is hidden; its message is read out and the field says it is in error', () => {
+    const { rerender } = renderWithApp(<Field />);
+    expect(screen.queryAllByRole('button')).toEqual([]);
+    const field = screen.getByPlaceholderText('请输入手机号');
+    expect(field.props['aria-invalid']).toBe(false);
+
+    rerender(<Field errorText="请输入正确的手机号" />);
+    const message = screen.getByText('请输入正确的手机号');
+    expect(field.props['aria-invalid']).toBe(true);
+    expect(field.props.accessibilityHint).toBe('请输入正确的手机号');
+    let region = message.parent;
+    while (region !== null && region.props.accessibilityLiveRegion === undefined) region = region.parent;
+    expect(region?.props.accessibilityLiveRegion).toBe('polite');
+  });
+});
