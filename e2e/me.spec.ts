@@ -168,7 +168,7 @@ test('the counts and the download link: copying puts the service’s /apk link o
 test('a failed pull keeps the page and its counts and shows the failure in a red snack', async ({ page, service }) => {
   const { shell } = await signIn(page);
   await openMe(page, shell);
-  const orders = page.getByRole('button', { name: /^我的订单，\d+ 个$/ });
+  const orders = page.getByRole('button', { name: /^\d+ 我的订单$/ });
   const before = await orders.getAttribute('aria-label');
 
   await service.fault('html502');

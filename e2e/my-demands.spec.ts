@@ -48,7 +48,7 @@ test('a published demand is first under 我的 → 我的需求, and opens with 
   await offerAsSeller(service, demandId, '两人一车，周末上午可以到。');
 
   await shell.tab('我的').click();
-  await page.getByRole('button', { name: /^我的需求，\d+ 个$/ }).click();
+  await page.getByRole('button', { name: /^\d+ 我的需求$/ }).click();
   await expect(page).toHaveURL(/\/me\/demands$/);
   const list = page.getByTestId('my-demands-page');
   await expect(list.getByText('我的需求', { exact: true })).toBeVisible();
@@ -75,7 +75,7 @@ test('a published demand is first under 我的 → 我的需求, and opens with 
 test('"我的订单" switches to the 订单 tab', async ({ page }) => {
   const { shell } = await signIn(page);
   await shell.tab('我的').click();
-  await page.getByRole('button', { name: /^我的订单，\d+ 个$/ }).click();
+  await page.getByRole('button', { name: /^\d+ 我的订单$/ }).click();
   await shell.expectShown('订单');
   await expect(page).toHaveURL(/\/orders$/);
 });

@@ -90,7 +90,7 @@ test('a demand published on the 发布 tab is on the square afterwards, and the 
   });
 
   await expect(page.getByText('发布成功，等待苇友应答', { exact: true })).toBeVisible();
-  await expect(shell.tab('广场')).toHaveAttribute('aria-checked', 'true');
+  await expect(shell.tab('广场')).toHaveAttribute('aria-selected', 'true');
   expect((await feed).status()).toBe(200);
   await expect(page.getByText(title, { exact: true })).toBeVisible();
 
@@ -138,7 +138,7 @@ test("the square's empty view opens the form, which closes after publishing and 
   await expect(page.getByText('帮我设计一个咖啡馆的标志', { exact: true })).toBeVisible();
   await expect(page.getByText('这里还没有需求', { exact: true })).toHaveCount(0);
   await expect(shownForm(page)).toHaveCount(0);
-  await expect(new Shell(page).tab('广场')).toHaveAttribute('aria-checked', 'true');
+  await expect(new Shell(page).tab('广场')).toHaveAttribute('aria-selected', 'true');
 });
 
 test('messages show under the fields; a failed publish offers 重试, an edit removes it', async ({ page, service }) => {
@@ -175,7 +175,7 @@ test('messages show under the fields; a failed publish offers 重试, an edit re
     form.root.getByRole('button', { name: '重试', exact: true }).click(),
   ]);
   expect((await request.response())?.status()).toBe(201);
-  await expect(shell.tab('广场')).toHaveAttribute('aria-checked', 'true');
+  await expect(shell.tab('广场')).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByText('海报设计一份', { exact: true })).toBeVisible();
 });
 
@@ -206,7 +206,7 @@ test("the tab's back button shows 广场 and keeps the half-typed form", async (
   const form = new PublishForm(page);
   await form.field('标题').fill('写到一半');
   await form.root.getByRole('button', { name: '返回', exact: true }).click();
-  await expect(shell.tab('广场')).toHaveAttribute('aria-checked', 'true');
+  await expect(shell.tab('广场')).toHaveAttribute('aria-selected', 'true');
   await shell.tab('发布').click();
   await expect(form.field('标题')).toHaveValue('写到一半');
 });

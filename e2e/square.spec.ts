@@ -49,7 +49,7 @@ function chip(page: Page, label: string) {
 /** Exactly one chip is selected; on the web build only its check mark tells. */
 async function expectSelectedChip(page: Page, label: string): Promise<void> {
   for (const other of categories) {
-    await expect(chip(page, other).getByRole('img')).toHaveCount(other === label ? 1 : 0);
+    await expect(chip(page, other).getByTestId('chip-check')).toHaveCount(other === label ? 1 : 0);
   }
 }
 

@@ -30,11 +30,6 @@ export function modalClosed(id: number): void {
   _set(_open.filter((open) => open !== id));
 }
 
-/** Whether a sheet or dialog is open now. */
-export function anyModalOpen(): boolean {
-  return _open.length > 0;
-}
-
 /** The newest open modal's id. */
 export function topModalId(): number | undefined {
   return _open[_open.length - 1];
@@ -97,7 +92,7 @@ export function ModalLayer({ id, children }: { id: number; children: ReactNode }
 }
 
 // Long enough for a sheet or dialog to be drawn in place before the reader is sent there.
-const _nativeFocusDelayMs = 300;
+const _focusDelayMs = 300;
 
 /**
  * A ref for a sheet's or dialog's title: once it is drawn, the screen reader
@@ -111,18 +106,17 @@ export function useModalTitleFocus<T>(): (node: T | null) => void {
     if (node === null) return;
     if (Platform.OS === 'web') {
       const element = node as unknown as HTMLElement;
-      const focus = () => {
-        if (element.isConnected && document.activeElement !== element) element.focus({ preventScroll: true });
-      };
-      focus();
-      // A sheet may still be laid out off screen on the first try.
-      timer.current = setTimeout(focus, _nativeFocusDelayMs);
+      element.focus({ preventScroll: true });
+      // A sheet may still be laid out off screen on the first try; a second one goes
+      // only where the focus is lost (nowhere, or behind the modal), not where the user moved it.
+      timer.current = setTimeout(() => {
+        const active = document.activeElement;
+        const lost = active === null || active === document.body || active.closest('[inert]') !== null;
+        if (element.isConnected && lost) element.focus({ preventScroll: true });
+      }, _focusDelayMs);
       return;
     }
-    timer.current = setTimeout(
-      () => AccessibilityInfo.sendAccessibilityEvent(node as never, 'focus'),
-      _nativeFocusDelayMs,
-    );
+    timer.current = setTimeout(() => AccessibilityInfo.sendAccessibilityEvent(node as never, 'focus'), _focusDelayMs);
   }, []);
 }
 

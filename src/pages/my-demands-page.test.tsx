@@ -100,26 +100,26 @@ test('a failed load shows the error view, and "重新加载" loads again', async
 });
 
 describe('from the Me page', () => {
-  test('"我的需求，N 个" opens the list of the same demands it counts', async () => {
+  test('"N 我的需求" opens the list of the same demands it counts', async () => {
     http.on('GET /api/demands', {
       json: [demandJson({ buyer_id: me, title: '需求 一' }), demandJson({ buyer_id: 3, title: '需求 别人的' })],
     });
     await signedIn();
     renderScreen(MePage);
 
-    fireEvent.press(await screen.findByRole('button', { name: '我的需求，1 个' }));
+    fireEvent.press(await screen.findByRole('button', { name: '1 我的需求' }));
     await waitFor(() => expect(topRoute()).toBe('myDemands'));
     expect(await screen.findByText('需求 一')).toBeOnTheScreen();
     expect(screen.getByText('我的需求', { exact: true })).toBeOnTheScreen();
   });
 
-  test('"我的订单，N 个" switches the shell to 订单', async () => {
+  test('"N 我的订单" switches the shell to 订单', async () => {
     http.on('GET /api/demands', { json: [] });
     renderApp();
     await signedIn();
     const ordersTab = () => screen.getByLabelText(/^订单，第 3 个标签/);
     fireEvent.press(await screen.findByLabelText(/^我的，/));
-    fireEvent.press(await screen.findByRole('button', { name: '我的订单，0 个' }));
+    fireEvent.press(await screen.findByRole('button', { name: '0 我的订单' }));
 
     await waitFor(() => expect(ordersTab().props.accessibilityState?.selected).toBe(true));
     expect(topRoute()).toBe('gate');

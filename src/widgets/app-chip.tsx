@@ -20,6 +20,7 @@ export function AppChip({ style, ...props }: ComponentProps<typeof Chip>) {
             name="check"
             size={size}
             direction="ltr"
+            testID="chip-check"
             color={props.disabled ? colors.onSurfaceDisabled : colors.onSurfaceVariant}
           />
         )

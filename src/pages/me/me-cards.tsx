@@ -79,7 +79,8 @@ export function StatItem({
       style={styles.stat}
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={`${label}，${count} 个`}
+      // The name reads what the card shows, in its order: the count, then what is counted.
+      accessibilityLabel={`${count} ${label}`}
     >
       <View style={styles.statContent}>
         <MaterialCommunityIcons name={icon} size={20} color={mutedText} />

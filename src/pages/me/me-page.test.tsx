@@ -137,8 +137,8 @@ describe('counts', () => {
     await showPage();
 
     expect(http.sent('GET /api/demands')[0].query).toEqual({});
-    expect(stat('我的需求')).toHaveAccessibleName('我的需求，2 个');
-    expect(stat('我的订单')).toHaveAccessibleName('我的订单，5 个');
+    expect(stat('我的需求')).toHaveAccessibleName('2 我的需求');
+    expect(stat('我的订单')).toHaveAccessibleName('5 我的订单');
     expect(screen.queryByText('这里还空着')).toBeNull();
   });
 
@@ -185,7 +185,7 @@ describe('loading', () => {
     expect(within(snack()!).getByText('服务暂时不可用')).toBeOnTheScreen();
     expect(snack()).toHaveStyle({ backgroundColor: snackErrorFill });
     expect(screen.getByText('苇渡 · 让需求找到对的人')).toBeOnTheScreen();
-    expect(stat('我的订单')).toHaveAccessibleName('我的订单，1 个');
+    expect(stat('我的订单')).toHaveAccessibleName('1 我的订单');
     expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
   });
 
@@ -218,14 +218,14 @@ describe('loading', () => {
     expect(within(snack()!).getByText('服务暂时不可用')).toBeOnTheScreen();
     expect(screen.queryByTestId('me-skeleton')).toBeNull();
     expect(screen.getByLabelText('刷新')).toBeEnabled();
-    expect(stat('我的订单')).toHaveAccessibleName('我的订单，1 个');
+    expect(stat('我的订单')).toHaveAccessibleName('1 我的订单');
   });
 
   test('a pull replaces the counts; the refresh button shows the skeleton again', async () => {
     await showPage();
     http.on('GET /api/orders', orders(4, 0));
     await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
-    await waitFor(() => expect(stat('我的订单')).toHaveAccessibleName('我的订单，4 个'));
+    await waitFor(() => expect(stat('我的订单')).toHaveAccessibleName('4 我的订单'));
     expect(screen.queryByTestId('me-skeleton')).toBeNull();
 
     http.on('GET /api/orders', () => new Promise<FakeReply>(() => {}));
