@@ -65,7 +65,7 @@ async function showPage(user: JsonFixture = {}) {
   await screen.findByText('苇渡 · 让需求找到对的人');
 }
 
-const stat = (label: string) => screen.getByLabelText(new RegExp(`^${label}，`));
+const stat = (label: string) => screen.getByLabelText(new RegExp(`^\\d+ ${label}$`));
 const snack = () => screen.queryByTestId('app-snack');
 
 describe('real-name card', () => {
