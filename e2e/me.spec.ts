@@ -154,7 +154,7 @@ test('the counts and the download link: copying puts the service’s /apk link o
 
   // The demo account has demands of its own and orders on both sides.
   for (const label of ['我的需求', '我的订单']) {
-    await expect(page.getByRole('button', { name: new RegExp(`^${label}，[1-9]\\d* 个$`) })).toBeVisible();
+    await expect(page.getByRole('button', { name: new RegExp(`^[1-9]\\d* ${label}$`) })).toBeVisible();
   }
   await expect(page.getByText('这里还空着', { exact: true })).toHaveCount(0);
 
