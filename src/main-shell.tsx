@@ -90,9 +90,11 @@ function RestOfShell({ children }: { children: ReactNode }) {
 function _tabPage(Page: ComponentType): ComponentType {
   function TabPage() {
     const focused = useIsFocused();
+    // The same element each time: a focus change only hides or shows the page, it does not draw it again.
+    const page = useMemo(() => <Page />, []);
     return (
       <View style={styles.page} {...hiddenFromAssistiveTech(!focused)}>
-        <Page />
+        {page}
       </View>
     );
   }
