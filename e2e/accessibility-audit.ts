@@ -24,12 +24,12 @@ export async function injectAxe(context: BrowserContext): Promise<void> {
  */
 export const prescribedLowContrast: readonly { fg: string; bg: string }[] = [
   { fg: '#70757e', bg: '#edeef3' }, // mutedText on pageBackground, 3.99:1
-  { fg: '#70757e', bg: '#f1f2f2' }, // mutedText on a chip's fill, 4.12:1
+  { fg: '#70757e', bg: '#f1f2f2' }, // mutedText on a fill the theme derives, 4.12:1
   { fg: '#70757e', bg: '#f4f5f8' }, // mutedText on softFill, 4.24:1
   { fg: '#9a9ea6', bg: '#edeef3' }, // faintText on pageBackground, 2.31:1
   { fg: '#9a9ea6', bg: '#ffffff' }, // faintText on white, 2.68:1
   { fg: '#9a9ea6', bg: '#f4f5f8' }, // faintText on softFill, 2.46:1
-  { fg: '#9a9ea6', bg: '#f1f2f2' }, // faintText on its own 8 % tint over white (聊天), 2.39:1
+  { fg: '#9a9ea6', bg: '#f1f2f2' }, // faintText on the same fill (聊天), 2.39:1
   { fg: '#70757e', bg: '#f4f4f5' }, // mutedText on its own 8 % tint over white (status pill), 4.21:1
   { fg: '#a66214', bg: '#f8f2ec' }, // warningAmber on its own 8 % tint over white (status pill), 4.31:1
   { fg: '#a66214', bg: '#fbf1e4' }, // warningAmber on warningSoftFill, 4.29:1
