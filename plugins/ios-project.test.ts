@@ -8,7 +8,7 @@ import { after, before, describe, test } from 'node:test';
 
 import plist from '@expo/plist';
 
-import { appConfig, type Prebuilt, prebuild } from './prebuild';
+import { appConfig, iosAppName, type Prebuilt, prebuild } from './prebuild';
 import { iosPrivacyProblems } from './project-checks';
 
 describe('generated iOS project', () => {
@@ -18,8 +18,7 @@ describe('generated iOS project', () => {
 
   before(() => {
     project = prebuild('ios');
-    const iosDir = path.join(project.dir, 'ios');
-    app = fs.readdirSync(iosDir).find((entry) => fs.existsSync(path.join(iosDir, entry, 'Info.plist'))) ?? '';
+    app = iosAppName(project);
     info = plist.parse(project.read(`ios/${app}/Info.plist`));
   });
 

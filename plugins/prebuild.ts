@@ -50,6 +50,14 @@ export function prebuild(
   };
 }
 
+/** The generated iOS app target's folder under `ios/` (Expo names it after the app). */
+export function iosAppName(project: Prebuilt): string {
+  const iosDir = path.join(project.dir, 'ios');
+  const app = fs.readdirSync(iosDir).find((entry) => fs.existsSync(path.join(iosDir, entry, 'Info.plist')));
+  assert.ok(app, 'no iOS app target with an Info.plist');
+  return app;
+}
+
 export function appConfig(): Record<string, any> {
   return JSON.parse(fs.readFileSync(path.join(appRoot, 'app.json'), 'utf8')).expo;
 }

@@ -7,7 +7,7 @@ import { describe, test } from 'node:test';
 import plist from '@expo/plist';
 import { AndroidConfig } from 'expo/config-plugins';
 
-import { prebuild } from './prebuild';
+import { iosAppName, prebuild } from './prebuild';
 import { androidPermissions, iosPrivacyProblems } from './project-checks';
 
 type Plugin = string | [string, Record<string, unknown>];
@@ -24,7 +24,7 @@ describe('the project checks notice what comes back', { concurrency: true }, () 
   test('an iOS microphone usage description', () => {
     const project = prebuild('ios', withAudio({ microphonePermission: '用于录制语音' }));
     try {
-      const info = plist.parse(project.read('ios/app/Info.plist'));
+      const info = plist.parse(project.read(`ios/${iosAppName(project)}/Info.plist`));
       assert.deepEqual(iosPrivacyProblems(info), ['usage description NSMicrophoneUsageDescription']);
     } finally {
       project.remove();
