@@ -1,13 +1,11 @@
-import { AxiosError, type InternalAxiosRequestConfig } from 'axios';
-
-import { FakeHttp, neverAnswer, transportError, type FakeReply } from '../test-utils/fake-http';
+import { FakeHttp, neverAnswer, transportError, type FakeReply, type FakeXhr } from '../test-utils/fake-http';
 import { absoluteUrl, ApiClient } from './api-client';
 import { ApiException } from './api-exception';
 
 const baseUrl = 'http://127.0.0.1:8787';
 
 function client(http: FakeHttp) {
-  return new ApiClient({ baseUrl, adapter: http.adapter });
+  return new ApiClient({ baseUrl, xhr: http.xhr });
 }
 
 async function failureOf(promise: Promise<unknown>): Promise<ApiException> {
@@ -65,29 +63,19 @@ describe('failed replies', () => {
 });
 
 describe('transport failures', () => {
-  const certificate = {
-    _response: 'java.security.cert.CertPathValidatorException: Trust anchor for certification path not found.',
-  };
+  const certificate = 'java.security.cert.CertPathValidatorException: Trust anchor for certification path not found.';
   test.each<[string, unknown, string]>([
-    ['connection refused', transportError(AxiosError.ERR_NETWORK), '无法连接服务器，请检查网络设置'],
-    [
-      'refused certificate',
-      transportError(AxiosError.ERR_NETWORK, 'Network Error', certificate),
-      '服务器证书异常，请稍后重试',
-    ],
-    [
-      'platform connect time-out',
-      transportError(AxiosError.ETIMEDOUT, 'timeout exceeded'),
-      '网络连接超时，请检查网络后重试',
-    ],
-    ['cancelled', transportError(AxiosError.ERR_CANCELED, 'canceled'), '请求已取消'],
+    ['connection refused', transportError('error'), '无法连接服务器，请检查网络设置'],
+    ['refused certificate', transportError('error', certificate), '服务器证书异常，请稍后重试'],
+    ['platform connect time-out', transportError('timeout', 'timeout'), '网络连接超时，请检查网络后重试'],
+    ['an abort the platform made itself', transportError('abort'), '网络异常，请稍后重试'],
     [
       'socket failure as cause',
-      Object.assign(new AxiosError('socket hang up', 'ERR_X'), { cause: { code: 'ECONNRESET' } }),
+      Object.assign(new Error('socket hang up'), { cause: { code: 'ECONNRESET' } }),
       '无法连接服务器，请检查网络设置',
     ],
     [
-      'a socket error outside axios',
+      'a socket error outside the transport',
       Object.assign(new Error('read ECONNRESET'), { code: 'ECONNRESET' }),
       '无法连接服务器，请检查网络设置',
     ],
@@ -100,12 +88,33 @@ describe('transport failures', () => {
     expect(e.message).toBe(text);
     expect(e.statusCode).toBeUndefined();
   });
+
+  test.each([
+    ['before it is sent', true],
+    ['while it waits for the reply', false],
+  ])("the caller's abort %s cancels the request", async (_name, early) => {
+    let sent: (xhr: FakeXhr) => void = () => {};
+    const waiting = new Promise<FakeXhr>((resolve) => (sent = resolve));
+    const http = new FakeHttp().on('GET /api/me', (_r, xhr) => {
+      sent(xhr);
+      return neverAnswer(_r, xhr);
+    });
+    const controller = new AbortController();
+    if (early) controller.abort();
+    const pending = failureOf(client(http).get('/api/me', (b) => b, { signal: controller.signal }));
+    if (!early) {
+      const xhr = await waiting;
+      controller.abort();
+      expect(xhr.signal.aborted).toBe(true);
+    }
+    const e = await pending;
+    expect(e.message).toBe('请求已取消');
+    expect(e.statusCode).toBeUndefined();
+    expect(http.requests).toHaveLength(early ? 0 : 1);
+  });
 });
 
 describe('time-outs', () => {
-  const progress = (config: InternalAxiosRequestConfig, loaded: number, total: number) =>
-    config.onUploadProgress?.({ loaded, total, bytes: loaded, lengthComputable: true, upload: true });
-
   test('no reply to a GET within connect and receive time gives the receive text', async () => {
     jest.useFakeTimers();
     const http = new FakeHttp().on('GET /api/demands', neverAnswer);
@@ -117,9 +126,9 @@ describe('time-outs', () => {
 
   test('a body that is not sent within 30 s gives the connection text', async () => {
     jest.useFakeTimers();
-    const http = new FakeHttp().on('POST /api/demands', (_r, config) => {
-      progress(config, 10, 1000);
-      return neverAnswer(_r, config);
+    const http = new FakeHttp().on('POST /api/demands', (_r, xhr) => {
+      xhr.uploadProgress(10, 1000);
+      return neverAnswer(_r, xhr);
     });
     const pending = failureOf(client(http).post('/api/demands', (b) => b, { data: { a: 1 } }));
     await jest.advanceTimersByTimeAsync(30_000);
@@ -128,9 +137,9 @@ describe('time-outs', () => {
 
   test('after the body is sent, 20 s without a reply gives the receive text', async () => {
     jest.useFakeTimers();
-    const http = new FakeHttp().on('POST /api/demands', (_r, config) => {
-      progress(config, 1000, 1000);
-      return neverAnswer(_r, config);
+    const http = new FakeHttp().on('POST /api/demands', (_r, xhr) => {
+      xhr.uploadProgress(1000, 1000);
+      return neverAnswer(_r, xhr);
     });
     const pending = failureOf(client(http).post('/api/demands', (b) => b, { data: { a: 1 } }));
     await jest.advanceTimersByTimeAsync(20_000);
@@ -159,10 +168,13 @@ describe('requests', () => {
     await api.clearToken();
     await api.get('/api/demands', (b) => b);
     const [login, withToken, withoutToken] = http.requests;
+    expect(login.url).toBe(`${baseUrl}/api/login`);
     expect(login.headers.Accept).toBe('application/json');
+    expect(login.headers['Content-Type']).toBe('application/json');
     expect(login.headers.Authorization).toBeUndefined();
     expect(login.body).toEqual({ phone: '1', password: ' p ' });
     expect(withToken.headers.Authorization).toBe('Bearer tok-1');
+    expect(withToken.headers['Content-Type']).toBeUndefined();
     expect(withToken.query).toEqual({ q: '设计' });
     expect(withoutToken.headers.Authorization).toBeUndefined();
   });

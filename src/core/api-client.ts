@@ -1,17 +1,8 @@
-import {
-  isAxiosError,
-  create as createAxios,
-  type AxiosAdapter,
-  type AxiosInstance,
-  type AxiosProgressEvent,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-} from 'axios';
-
 import { ApiException } from './api-exception';
 import { getConfig } from './config';
 import { errorMessage } from './failure-texts';
 import { classifyFailure, HttpFailure, type FailureKind } from './http-failure';
+import { platformXhr, sendOverXhr, type TransportReply, type XhrLike } from './http-transport';
 import type { JsonMap } from './json';
 import { clearStoredToken, readStoredToken, writeStoredToken } from './token-store';
 
@@ -31,6 +22,10 @@ export const unauthorizedGuardMs = 800;
 //   the platform reports no upload progress, at the start, with the connect
 //   allowance added, as connecting cannot be seen there) and re-armed by every
 //   download-progress event; it fires after 20 s without a reply or a chunk.
+//
+// The login travels as a bearer token, never in a cookie: no XSRF cookie is
+// read or sent (on a same-origin web page, reading it through the async cookie
+// store would hold each request until the page is idle).
 // ---------------------------------------------------------------------------
 
 /** A media link from the service, made absolute against the base URL. */
@@ -51,66 +46,41 @@ function _isLogoutRequest(path: string): boolean {
   return path.includes('/api/logout');
 }
 
-function _declaresJson(response: AxiosResponse): boolean {
-  const type = response.headers?.['content-type'];
-  return typeof type === 'string' && /[/+]json\b/i.test(type);
+/** The path under the base URL (an absolute URL stays as it is), with its query. */
+function _requestUrl(baseUrl: string, path: string, query: Record<string, string> | undefined): string {
+  const url = /^([a-z][a-z\d+\-.]*:)?\/\//i.test(path)
+    ? path
+    : `${baseUrl.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`;
+  const pairs = Object.entries(query ?? {}).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`);
+  if (pairs.length === 0) return url;
+  return `${url}${url.includes('?') ? '&' : '?'}${pairs.join('&')}`;
+}
+
+function _declaresJson(reply: TransportReply): boolean {
+  return reply.contentType !== null && /[/+]json\b/i.test(reply.contentType);
 }
 
 class _ParseFailure extends Error {}
 
 export interface ApiClientOptions {
   baseUrl?: string;
-  /** Replaces the platform's transport, for tests. */
-  adapter?: AxiosAdapter;
+  /** Replaces the platform's XMLHttpRequest, for tests. */
+  xhr?: () => XhrLike;
 }
 
 export class ApiClient {
-  readonly http: AxiosInstance;
   /**
    * Told once the service has rejected the login (a 401 outside sign-in), after the
    * stored token is gone; the app state sets it. Simultaneous 401s are told once.
    */
   onUnauthorized: (() => void) | undefined;
   private _reportingUnauthorized = false;
+  private readonly _baseUrl: string;
+  private readonly _xhr: () => XhrLike;
 
-  constructor({ baseUrl, adapter }: ApiClientOptions = {}) {
-    this.http = createAxios({
-      baseURL: baseUrl ?? getConfig().apiBaseUrl,
-      headers: { Accept: 'application/json' },
-      // The phases are timed by _send; the platform's own limit stays in force.
-      timeout: 0,
-      responseType: 'text',
-      // Decoding is done here so that a reply that is not JSON stays text.
-      transformResponse: [(data: unknown) => data],
-      validateStatus: (status) => status >= 200 && status <= 299,
-      // The login travels as a bearer token, never in a cookie: no XSRF cookie to
-      // send. On a same-origin page axios would otherwise read it through the
-      // async cookie store before every send, holding each request until the page is idle.
-      withXSRFToken: false,
-      adapter,
-    });
-    this.http.interceptors.request.use(async (config: InternalAxiosRequestConfig) => {
-      // A request sent with a token of its own (the logout's old one) keeps it.
-      if (config.headers.has('Authorization')) return config;
-      const token = await readStoredToken();
-      if (token !== undefined && token !== '') config.headers.set('Authorization', `Bearer ${token}`);
-      return config;
-    });
-    this.http.interceptors.response.use(
-      (response) => {
-        response.data = this._decode(response, true);
-        return response;
-      },
-      (error: unknown) => {
-        if (isAxiosError(error) && error.response) {
-          error.response.data = this._decode(error.response, false);
-          const path = error.config?.url ?? '';
-          if (error.response.status === 401 && !_isLoginRequest(path) && !_isLogoutRequest(path))
-            void this._reportUnauthorized();
-        }
-        return Promise.reject(error);
-      },
-    );
+  constructor({ baseUrl, xhr }: ApiClientOptions = {}) {
+    this._baseUrl = baseUrl ?? getConfig().apiBaseUrl;
+    this._xhr = xhr ?? platformXhr;
   }
 
   private async _reportUnauthorized(): Promise<void> {
@@ -127,9 +97,9 @@ export class ApiClient {
     }, unauthorizedGuardMs);
   }
 
-  private _decode(response: AxiosResponse, success: boolean): unknown {
-    const raw = response.data;
-    if (typeof raw !== 'string' || !_declaresJson(response)) return raw;
+  private _decode(reply: TransportReply, success: boolean): unknown {
+    const raw = reply.text;
+    if (!_declaresJson(reply)) return raw;
     if (raw.trim() === '') return null;
     try {
       return JSON.parse(raw);
@@ -197,7 +167,7 @@ export class ApiClient {
     }
   }
 
-  private _send(
+  private async _send(
     method: 'GET' | 'POST',
     path: string,
     query?: Record<string, string>,
@@ -224,13 +194,13 @@ export class ApiClient {
     let uploadDone = !hasBody;
     arm('receiveTimeout', connectTimeoutMs + receiveTimeoutMs);
 
-    const onUploadProgress = (event: AxiosProgressEvent) => {
+    const onUploadProgress = (loaded: number, total: number | undefined) => {
       if (uploadDone) return;
       if (!uploadSeen) {
         uploadSeen = true;
         arm('sendTimeout', sendTimeoutMs);
       }
-      if (event.total !== undefined && event.loaded >= event.total) {
+      if (total !== undefined && loaded >= total) {
         uploadDone = true;
         arm('receiveTimeout', receiveTimeoutMs);
       }
@@ -240,30 +210,35 @@ export class ApiClient {
       arm('receiveTimeout', receiveTimeoutMs);
     };
 
-    return this.http
-      .request({
+    let reply: TransportReply;
+    try {
+      const headers: Record<string, string> = { Accept: 'application/json' };
+      if (hasBody) headers['Content-Type'] = 'application/json';
+      // A request sent with a token of its own (the logout's old one) keeps it.
+      if (token !== undefined) headers.Authorization = `Bearer ${token}`;
+      else {
+        const stored = await readStoredToken();
+        if (stored !== undefined && stored !== '') headers.Authorization = `Bearer ${stored}`;
+      }
+      reply = await sendOverXhr(this._xhr, {
         method,
-        url: path,
-        params: query && Object.keys(query).length > 0 ? query : undefined,
-        data: hasBody ? JSON.stringify(data) : undefined,
-        headers: {
-          ...(hasBody ? { 'Content-Type': 'application/json' } : {}),
-          ...(token !== undefined ? { Authorization: `Bearer ${token}` } : {}),
-        },
+        url: _requestUrl(this._baseUrl, path, query),
+        headers,
+        body: hasBody ? JSON.stringify(data) : undefined,
         signal: controller.signal,
         onUploadProgress: hasBody ? onUploadProgress : undefined,
         onDownloadProgress,
-      })
-      .then(
-        (response) => response.data,
-        (error: unknown) => {
-          if (error instanceof _ParseFailure) throw error;
-          throw classifyFailure(error, fired);
-        },
-      )
-      .finally(() => {
-        if (timer !== undefined) clearTimeout(timer);
-        signal?.removeEventListener('abort', cancel);
       });
+    } catch (e) {
+      throw classifyFailure(e, fired);
+    } finally {
+      if (timer !== undefined) clearTimeout(timer);
+      signal?.removeEventListener('abort', cancel);
+    }
+    const success = reply.status >= 200 && reply.status <= 299;
+    const body = this._decode(reply, success);
+    if (success) return body;
+    if (reply.status === 401 && !_isLoginRequest(path) && !_isLogoutRequest(path)) void this._reportUnauthorized();
+    throw new HttpFailure('badResponse', { status: reply.status, body });
   }
 }

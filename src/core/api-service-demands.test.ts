@@ -4,7 +4,7 @@ import { ApiException } from './api-exception';
 import { ApiService } from './api-service';
 
 function serviceWith(http: FakeHttp): ApiService {
-  return new ApiService(new ApiClient({ baseUrl: 'http://127.0.0.1:8787', adapter: http.adapter }));
+  return new ApiService(new ApiClient({ baseUrl: 'http://127.0.0.1:8787', xhr: http.xhr }));
 }
 
 describe('fetchDemands', () => {
@@ -27,22 +27,9 @@ describe('fetchDemands', () => {
   });
 
   test('without filters the request has no query string', async () => {
-    const http = new FakeHttp();
-    let url: string | undefined;
-    const adapter = http.adapter;
-    const service = new ApiService(
-      new ApiClient({
-        baseUrl: 'http://127.0.0.1:8787',
-        adapter: (config) => {
-          url = config.url;
-          expect(config.params).toBeUndefined();
-          return adapter(config);
-        },
-      }),
-    );
-    http.on('GET /api/demands', { json: [] });
-    await service.fetchDemands({ category: '', keyword: ' ' });
-    expect(url).toBe('/api/demands');
+    const http = new FakeHttp().on('GET /api/demands', { json: [] });
+    await serviceWith(http).fetchDemands({ category: '', keyword: ' ' });
+    expect(http.requests.map((r) => r.url)).toEqual(['http://127.0.0.1:8787/api/demands']);
   });
 
   test('reads the objects of the list in order and skips anything else', async () => {

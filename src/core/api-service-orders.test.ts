@@ -5,7 +5,7 @@ import { ApiException } from './api-exception';
 import { ApiService } from './api-service';
 
 function serviceWith(http: FakeHttp): ApiService {
-  return new ApiService(new ApiClient({ baseUrl: 'http://127.0.0.1:8787', adapter: http.adapter }));
+  return new ApiService(new ApiClient({ baseUrl: 'http://127.0.0.1:8787', xhr: http.xhr }));
 }
 
 describe('fetchOrders', () => {

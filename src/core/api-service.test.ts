@@ -3,7 +3,7 @@ import { ApiClient } from './api-client';
 import { ApiService } from './api-service';
 
 function service(http: FakeHttp) {
-  return new ApiService(new ApiClient({ baseUrl: 'http://127.0.0.1:8787', adapter: http.adapter }));
+  return new ApiService(new ApiClient({ baseUrl: 'http://127.0.0.1:8787', xhr: http.xhr }));
 }
 
 describe('account endpoints', () => {

@@ -1,4 +1,4 @@
-import { AxiosError, isAxiosError, isCancel } from 'axios';
+import { TransportFailure } from './http-transport';
 
 /** What went wrong with a request, told apart as the user-facing texts need. */
 export type FailureKind =
@@ -36,26 +36,9 @@ const _socketCodes = new Set([
   'ENETDOWN',
   'EPIPE',
   'EAI_AGAIN',
-  'ERR_NETWORK',
 ]);
 
 const _certificatePattern = /certificate|CertPath|trust anchor|SSLHandshake|SSL_ERROR|ERR_CERT|self[- ]signed/i;
-const _platformTimeoutPattern = /timed? ?out|SocketTimeout/i;
-
-function _nativeText(error: AxiosError): string {
-  // React Native puts the native layer's error text into the XHR's response.
-  const request = error.request as { responseText?: unknown; _response?: unknown } | undefined;
-  const parts = [error.message, request?._response, _safeResponseText(request)];
-  return parts.filter((p) => typeof p === 'string').join(' ');
-}
-
-function _safeResponseText(request: { responseText?: unknown } | undefined): unknown {
-  try {
-    return request?.responseText;
-  } catch {
-    return undefined;
-  }
-}
 
 /** Whether the failure, or one of its causes, is a failed network socket. */
 function _isSocketFailure(value: unknown): boolean {
@@ -68,32 +51,20 @@ function _isSocketFailure(value: unknown): boolean {
   return false;
 }
 
+function _transportKind(failure: TransportFailure): FailureKind {
+  if (failure.kind === 'cancel') return 'cancel';
+  if (_certificatePattern.test(failure.nativeText)) return 'badCertificate';
+  // The platform's own limit fires before any reply: a connection that was not made in time.
+  if (failure.kind === 'timeout') return 'connectTimeout';
+  if (failure.kind === 'error') return 'connectionError';
+  // An abort the platform made itself.
+  return 'unknown';
+}
+
 /** Turns whatever the HTTP layer threw into one HttpFailure. */
 export function classifyFailure(error: unknown, ownTimeout?: FailureKind): HttpFailure {
   if (error instanceof HttpFailure) return error;
   if (ownTimeout !== undefined) return new HttpFailure(ownTimeout, { cause: error });
-  if (!isAxiosError(error))
-    return new HttpFailure(_isSocketFailure(error) ? 'connectionError' : 'unknown', { cause: error });
-  if (error.response) {
-    return new HttpFailure('badResponse', {
-      status: error.response.status,
-      body: error.response.data,
-      cause: error,
-    });
-  }
-  if (isCancel(error) || error.code === AxiosError.ERR_CANCELED) {
-    return new HttpFailure('cancel', { cause: error });
-  }
-  const native = _nativeText(error);
-  if (_certificatePattern.test(native)) return new HttpFailure('badCertificate', { cause: error });
-  if (error.code === AxiosError.ETIMEDOUT || error.code === AxiosError.ECONNABORTED) {
-    return new HttpFailure(
-      _platformTimeoutPattern.test(native) || error.code === AxiosError.ETIMEDOUT ? 'connectTimeout' : 'unknown',
-      {
-        cause: error,
-      },
-    );
-  }
-  if (_isSocketFailure(error)) return new HttpFailure('connectionError', { cause: error });
-  return new HttpFailure('unknown', { cause: error });
+  if (error instanceof TransportFailure) return new HttpFailure(_transportKind(error), { cause: error });
+  return new HttpFailure(_isSocketFailure(error) ? 'connectionError' : 'unknown', { cause: error });
 }

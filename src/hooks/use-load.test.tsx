@@ -45,7 +45,7 @@ const flush = () => act(async () => {});
 
 beforeEach(() => {
   http = new FakeHttp();
-  client = new ApiClient({ baseUrl: testBaseUrl, adapter: http.adapter });
+  client = new ApiClient({ baseUrl: testBaseUrl, xhr: http.xhr });
   silentFailures = [];
 });
 

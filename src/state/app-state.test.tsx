@@ -1,5 +1,4 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
-import { AxiosError } from 'axios';
 import * as SecureStore from 'expo-secure-store';
 
 import { ApiException } from '../core/api-exception';
@@ -117,7 +116,7 @@ describe('bootstrap', () => {
   test('a prepared check that fails is reported once the boot screen is up, and by nobody before', async () => {
     store.set('weidu_token', 'tok');
     const http = new FakeHttp().on('GET /api/me', () => {
-      throw transportError(AxiosError.ERR_NETWORK);
+      throw transportError();
     });
     const state = stateWith(http);
     resetAppStateForTests(() => state);
@@ -141,7 +140,7 @@ describe('bootstrap', () => {
   test('with the service unreachable keeps the token and tells why', async () => {
     store.set('weidu_token', 'tok');
     const http = new FakeHttp().on('GET /api/me', () => {
-      throw transportError(AxiosError.ERR_NETWORK);
+      throw transportError();
     });
     const state = stateWith(http);
     await state.bootstrap();
@@ -278,7 +277,7 @@ describe('401 handling', () => {
     [
       'a connection error',
       () => {
-        throw transportError('ERR_NETWORK');
+        throw transportError();
       },
     ],
   ])('a logout answered with %s ends quietly: no notice, no navigation', async (_n, reply) => {

@@ -11,7 +11,7 @@ export const secureStoreEntries = (SecureStore as unknown as { __entries: Map<st
 
 /** An AppState whose requests go to `http`. */
 export function fakeAppState(http: FakeHttp): AppState {
-  return new AppState(new ApiClient({ baseUrl: testBaseUrl, adapter: http.adapter }));
+  return new AppState(new ApiClient({ baseUrl: testBaseUrl, xhr: http.xhr }));
 }
 
 /** The next AppState the holder creates talks to `http`. */

@@ -1,13 +1,9 @@
-import {
-  AxiosError,
-  AxiosHeaders,
-  type AxiosAdapter,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-} from 'axios';
+import type { XhrLike, XhrProgress } from '../core/http-transport';
 
 export interface RecordedRequest {
   method: string;
+  /** The whole URL as opened. */
+  url: string;
   path: string;
   query: Record<string, string>;
   headers: Record<string, string>;
@@ -23,14 +19,114 @@ export interface FakeReply {
 }
 
 /** A route's answer: a reply, a thrown transport error, or a promise of either. */
-export type FakeHandler = (
-  request: RecordedRequest,
-  config: InternalAxiosRequestConfig,
-) => FakeReply | Promise<FakeReply>;
+export type FakeHandler = (request: RecordedRequest, xhr: FakeXhr) => FakeReply | Promise<FakeReply>;
+
+/** A failed request as the platform's XHR reports it: its event and the native text React Native leaves. */
+export class PlatformFailure extends Error {
+  constructor(
+    readonly event: 'error' | 'timeout' | 'abort',
+    readonly nativeText: string,
+  ) {
+    super(`platform ${event}`);
+  }
+}
+
+type Listener = (event: XhrProgress) => void;
+
+class _Listeners {
+  private readonly _byType = new Map<string, Listener[]>();
+
+  addEventListener(type: string, listener: Listener): void {
+    this._byType.set(type, [...(this._byType.get(type) ?? []), listener]);
+  }
+
+  fire(type: string, event: XhrProgress = { loaded: 0, total: 0, lengthComputable: false }): void {
+    for (const listener of this._byType.get(type) ?? []) listener(event);
+  }
+}
+
+/** One request of the fake platform, answered by FakeHttp's routes. */
+export class FakeXhr extends _Listeners implements XhrLike {
+  status = 0;
+  responseText = '';
+  /** Where React Native leaves the native layer's failure text. */
+  _response = '';
+  readonly upload = new _Listeners();
+  method = '';
+  url = '';
+  readonly headers: Record<string, string> = {};
+  private readonly _aborted = new AbortController();
+  /** Aborted once the request is aborted at the platform. */
+  readonly signal = this._aborted.signal;
+  private _contentType: string | null = null;
+  private _done = false;
+
+  constructor(private readonly _answer: (xhr: FakeXhr, body: string | null) => void) {
+    super();
+  }
+
+  open(method: string, url: string): void {
+    this.method = method.toUpperCase();
+    this.url = url;
+  }
+
+  setRequestHeader(name: string, value: string): void {
+    this.headers[name] = value;
+  }
+
+  send(body: string | null): void {
+    this._answer(this, body);
+  }
+
+  abort(): void {
+    this._aborted.abort();
+    this._finish(() => this.fire('abort'));
+  }
+
+  getResponseHeader(name: string): string | null {
+    return name.toLowerCase() === 'content-type' ? this._contentType : null;
+  }
+
+  /** The platform's report that `loaded` of `total` body bytes are sent. */
+  uploadProgress(loaded: number, total: number): void {
+    this.upload.fire('progress', { loaded, total, lengthComputable: true });
+  }
+
+  reply(reply: FakeReply): void {
+    this._finish(() => {
+      this.status = reply.status ?? 200;
+      this._contentType = reply.contentType ?? (reply.text !== undefined ? 'text/plain' : 'application/json');
+      this.responseText = reply.text ?? (reply.json === undefined ? '' : JSON.stringify(reply.json));
+      this.fire('progress', {
+        loaded: this.responseText.length,
+        total: this.responseText.length,
+        lengthComputable: true,
+      });
+      this.fire('load');
+    });
+  }
+
+  fail(failure: PlatformFailure): void {
+    this._finish(() => {
+      this._response = failure.nativeText;
+      this.responseText = failure.nativeText;
+      this.fire(failure.event);
+    });
+  }
+
+  private _finish(report: () => void): void {
+    if (this._done) return;
+    this._done = true;
+    report();
+  }
+}
 
 /**
- * A transport for ApiClient that answers by "METHOD /path" and records every
- * request it sees. Unrouted requests get a 404.
+ * The platform's XMLHttpRequest for ApiClient: answers by "METHOD /path" and
+ * records every request it sees. Unrouted requests get a 404. A handler that
+ * throws a `transportError` fails the request as the platform reports a failed
+ * one; any other error it throws is thrown by `send`, as for a request the
+ * platform cannot start.
  */
 export class FakeHttp {
   readonly requests: RecordedRequest[] = [];
@@ -46,61 +142,44 @@ export class FakeHttp {
     return this.requests.filter((r) => `${r.method} ${r.path}` === route);
   }
 
-  readonly adapter: AxiosAdapter = async (config: InternalAxiosRequestConfig): Promise<AxiosResponse> => {
-    const url = new URL(config.url ?? '', 'http://fake.invalid');
+  readonly xhr = (): FakeXhr => new FakeXhr((xhr, body) => this._answer(xhr, body));
+
+  private _answer(xhr: FakeXhr, body: string | null): void {
+    const url = new URL(xhr.url);
     const query: Record<string, string> = {};
     url.searchParams.forEach((v, k) => (query[k] = v));
-    for (const [k, v] of Object.entries((config.params as Record<string, string>) ?? {})) query[k] = String(v);
-    const headers: Record<string, string> = {};
-    for (const [k, v] of Object.entries(AxiosHeaders.from(config.headers).toJSON())) headers[k] = String(v);
     const request: RecordedRequest = {
-      method: (config.method ?? 'get').toUpperCase(),
+      method: xhr.method,
+      url: xhr.url,
       path: url.pathname,
       query,
-      headers,
-      body: typeof config.data === 'string' && config.data !== '' ? JSON.parse(config.data) : config.data,
+      headers: { ...xhr.headers },
+      body: body !== null && body !== '' ? JSON.parse(body) : undefined,
     };
     this.requests.push(request);
     const handler = this._routes.get(`${request.method} ${request.path}`);
-    const signal = config.signal as AbortSignal | undefined;
-    const aborted = new Promise<never>((_, reject) => {
-      const cancel = () => reject(new AxiosError('canceled', AxiosError.ERR_CANCELED, config));
-      if (signal?.aborted) cancel();
-      signal?.addEventListener?.('abort', cancel);
-    });
-    const answer = handler
-      ? Promise.resolve().then(() => handler(request, config))
-      : Promise.resolve<FakeReply>({ status: 404, json: { detail: 'Not Found' } });
-    const reply = await Promise.race([answer, aborted]);
-    const status = reply.status ?? 200;
-    const data = reply.text ?? (reply.json === undefined ? '' : JSON.stringify(reply.json));
-    const response: AxiosResponse = {
-      data,
-      status,
-      statusText: String(status),
-      headers: new AxiosHeaders({
-        'content-type': reply.contentType ?? (reply.text !== undefined ? 'text/plain' : 'application/json'),
-      }),
-      config,
-      request: {},
-    };
-    const ok = config.validateStatus ? config.validateStatus(status) : status < 300;
-    if (!ok) {
-      throw new AxiosError(
-        `Request failed with status code ${status}`,
-        AxiosError.ERR_BAD_RESPONSE,
-        config,
-        {},
-        response,
-      );
+    let answer: FakeReply | Promise<FakeReply>;
+    try {
+      answer = handler ? handler(request, xhr) : { status: 404, json: { detail: 'Not Found' } };
+    } catch (e) {
+      if (!(e instanceof PlatformFailure)) throw e;
+      answer = Promise.reject(e);
     }
-    return response;
-  };
+    // Answered later, as the platform does.
+    Promise.resolve(answer).then(
+      (reply) => xhr.reply(reply),
+      (e: unknown) => xhr.fail(e instanceof PlatformFailure ? e : new PlatformFailure('error', String(e))),
+    );
+  }
 }
 
-/** A transport error as the platform's XHR would raise it. */
-export function transportError(code: string, message = 'Network Error', request: unknown = {}): AxiosError {
-  return new AxiosError(message, code, undefined, request);
+/**
+ * A failed request as the platform reports it: its 'error' event (no connection),
+ * 'timeout' (the platform's own connect limit) or an 'abort' it made itself, with
+ * the native layer's text where React Native gives one.
+ */
+export function transportError(event: 'error' | 'timeout' | 'abort' = 'error', nativeText = ''): PlatformFailure {
+  return new PlatformFailure(event, nativeText);
 }
 
 /** A handler that never answers (until the request is aborted). */
