@@ -126,7 +126,8 @@ export class FakeXhr extends _Listeners implements XhrLike {
  * records every request it sees. Unrouted requests get a 404. A handler that
  * throws a `transportError` fails the request as the platform reports a failed
  * one; any other error it throws is thrown by `send`, as for a request the
- * platform cannot start.
+ * platform cannot start (a promise it returns that rejects with one fails the
+ * request as a failed connection).
  */
 export class FakeHttp {
   readonly requests: RecordedRequest[] = [];
