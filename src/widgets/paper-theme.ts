@@ -1,3 +1,4 @@
+import { I18nManager, type TextStyle } from 'react-native';
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import { errorRed, ink, line, pageBackground, secondaryInk, softFill, tint, white } from '../core/palette';
@@ -81,4 +82,15 @@ export const AppTheme = {
     _light ??= _lightTheme();
     return _light;
   },
+};
+
+/**
+ * What Paper's `Text` (without a variant) draws with: the theme's default font and
+ * text colour. A plain `Text` with this style looks the same without the themed component.
+ */
+export const themeTextStyle: TextStyle = {
+  textAlign: 'left',
+  ...AppTheme.light().fonts.default,
+  color: AppTheme.light().colors.onSurface,
+  writingDirection: I18nManager.getConstants().isRTL ? 'rtl' : 'ltr',
 };
