@@ -1,7 +1,8 @@
-import { View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Text, View, type TextStyle, type ViewStyle } from 'react-native';
 
 import { avatarPalette, fontWeights, white } from '../core/palette';
+import { keptStyle } from './kept-style';
+import { themeTextStyle } from './paper-theme';
 
 /** The character an avatar shows: the first code point of the trimmed name, "苇" for a blank one. */
 export function avatarLetter(name: string): string {
@@ -16,21 +17,28 @@ export function avatarColor(name: string): string {
   return avatarPalette[Math.abs(hash) % avatarPalette.length];
 }
 
+// Kept for each size and fill: a long feed draws an avatar on every card.
+const _circle = keptStyle((size: number, fill: string): ViewStyle => ({
+  width: size,
+  height: size,
+  borderRadius: size / 2,
+  backgroundColor: fill,
+  alignItems: 'center',
+  justifyContent: 'center',
+}));
+const _letter = keptStyle((size: number): TextStyle => ({
+  ...themeTextStyle,
+  color: white,
+  fontWeight: fontWeights.bold,
+  fontSize: size * 0.4,
+  lineHeight: size * 0.52,
+}));
+
 export function AppAvatar({ name, size }: { name: string; size: number }) {
   return (
-    <View
-      testID="app-avatar"
-      style={{
-        width: size,
-        height: size,
-        borderRadius: size / 2,
-        backgroundColor: avatarColor(name),
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
+    <View testID="app-avatar" style={_circle(size, avatarColor(name))}>
       <Text
-        style={{ color: white, fontWeight: fontWeights.bold, fontSize: size * 0.4, lineHeight: size * 0.52 }}
+        style={_letter(size)}
         // Grows with the system's text size, as far as the circle holds the letter.
         maxFontSizeMultiplier={1.5}
       >

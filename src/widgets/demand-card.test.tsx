@@ -13,9 +13,9 @@ function styleOf(node: ReactTestInstance): ViewStyle & { color?: string } {
   return StyleSheet.flatten(node.props.style as StyleProp<ViewStyle>) ?? {};
 }
 
-/** The colour the text is drawn on: the nearest enclosing fill. */
+/** The colour the text is drawn on: its own fill or the nearest enclosing one. */
 function fillBehind(node: ReactTestInstance): string | undefined {
-  for (let n: ReactTestInstance | null = node.parent; n; n = n.parent) {
+  for (let n: ReactTestInstance | null = node; n; n = n.parent) {
     const fill = styleOf(n).backgroundColor;
     if (typeof fill === 'string') return fill;
   }

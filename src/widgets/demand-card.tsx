@@ -1,14 +1,14 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { formatMoney } from '../core/formatters';
 import { faintText, fontWeights, ink, mutedText } from '../core/palette';
+import { dividerStyle } from '../core/theme';
 import type { Demand } from '../models/demand';
 import { AppAvatar } from './app-avatar';
 import { DemandHeadRow } from './demand-head';
+import { Glyph } from './glyph';
 import { SectionCard } from './section-card';
-import { dividerStyle } from '../core/theme';
 
 interface _CardProps {
   demand: Demand;
@@ -49,20 +49,16 @@ function _DemandCard({ demand, onTap }: _CardProps) {
       <View style={styles.moneyRow}>
         <Text style={styles.money}>{formatMoney(demand.budgetCents)}</Text>
         <Text style={[styles.small, styles.days]}>{`${demand.days} 天`}</Text>
-        <View style={styles.spacer} />
-        <MaterialCommunityIcons name="forum-outline" size={14} color={mutedText} />
+        <Glyph name="forum-outline" size={14} color={mutedText} style={styles.pushRight} />
         <Text style={[styles.small, styles.offers]}>{`${demand.offerCount} 条应答`}</Text>
       </View>
-      {/* The divider's look without Paper's themed component: one component less per card. */}
-      <View style={styles.divider} />
-      <View style={styles.row}>
+      <View style={styles.buyerRow}>
         <AppAvatar name={demand.buyerName} size={22} />
         <Text style={styles.buyer} numberOfLines={1}>
           {demand.buyerName}
         </Text>
         <Text style={styles.visibility} numberOfLines={1}>{`· ${demand.visibilityLabel}`}</Text>
-        <View style={styles.spacer} />
-        <MaterialCommunityIcons name="chevron-right" size={18} color={faintText} />
+        <Glyph name="chevron-right" size={18} color={faintText} style={styles.pushRight} />
       </View>
     </SectionCard>
   );
@@ -78,9 +74,9 @@ export const DemandCard = memo(
   (before, after) => before.onTap === after.onTap && _sameShown(before.demand, after.demand),
 );
 
+// Gaps, the divider and the push to the right are margins and borders, not views
+// of their own: a long feed mounts many cards.
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center' },
-  spacer: { flex: 1, minWidth: 8 },
   small: { fontSize: 12, color: mutedText },
   title: { marginTop: 12, fontSize: 17, lineHeight: 23, fontWeight: fontWeights.bold, color: ink },
   body: { marginTop: 6, fontSize: 14, lineHeight: 20, color: mutedText },
@@ -88,7 +84,17 @@ const styles = StyleSheet.create({
   money: { fontSize: 20, fontWeight: fontWeights.extraBold, color: ink },
   days: { marginLeft: 8 },
   offers: { marginLeft: 4 },
-  divider: { ...dividerStyle, marginVertical: 12 },
+  // At least 8 from what is before it, then at the row's right end.
+  pushRight: { marginLeft: 'auto', paddingLeft: 8 },
+  // The divider is the row's top border, 12 from the money row and 12 above the buyer.
+  buyerRow: {
+    marginTop: 12,
+    paddingTop: 12,
+    borderTopWidth: dividerStyle.height as number,
+    borderTopColor: dividerStyle.backgroundColor,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
   buyer: { marginLeft: 8, flexShrink: 1, fontSize: 12, fontWeight: fontWeights.semiBold, color: mutedText },
   // A long name gives way; the visibility rule stays whole.
   visibility: { marginLeft: 4, flexShrink: 0, fontSize: 12, color: faintText },

@@ -11,17 +11,15 @@ export function DemandHeadRow({ demand }: { demand: Demand }) {
   return (
     <View style={styles.row}>
       <CategoryPill label={demand.category} />
-      <View style={styles.pillGap} />
       <StatusPill {...demandStatusStyle(demand.status)} compact />
-      <View style={styles.spacer} />
       <Text style={styles.age}>{timeAgo(demand.created)}</Text>
     </View>
   );
 }
 
+// Gaps and the push to the right are margins, not views of their own: a long feed draws this row on every card.
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center' },
-  pillGap: { width: 6 },
-  spacer: { flex: 1, minWidth: 8 },
-  age: { fontSize: 12, color: mutedText },
+  row: { flexDirection: 'row', alignItems: 'center', columnGap: 6 },
+  // At least 8 from the pills, then right-aligned in the rest of the row.
+  age: { flexGrow: 1, marginLeft: 2, textAlign: 'right', fontSize: 12, color: mutedText },
 });

@@ -1,7 +1,16 @@
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { StyleSheet, Text, type TextStyle } from 'react-native';
 
 import { fontSizes, fontWeights, radii, secondaryInk, softFill, spacing } from '../core/palette';
+import { keptStyle } from './kept-style';
+import { themeTextStyle } from './paper-theme';
+
+// A pill is one text with its own fill: a long feed draws two on every card.
+const _statusStyle = keptStyle((color: string, background: string, size: 'compact' | 'regular'): TextStyle => ({
+  ...styles[size],
+  color,
+  backgroundColor: background,
+  fontSize: size === 'compact' ? 11 : 12,
+}));
 
 export function StatusPill({
   label,
@@ -15,34 +24,40 @@ export function StatusPill({
   compact?: boolean;
 }) {
   return (
-    <View
+    <Text
       testID="status-pill"
-      style={[
-        styles.pill,
-        compact ? styles.pillCompact : styles.pillRegular,
-        { backgroundColor: background ?? softFill },
-      ]}
+      style={[styles.pill, _statusStyle(color, background ?? softFill, compact ? 'compact' : 'regular')]}
+      numberOfLines={1}
     >
-      <Text style={[styles.pillText, { color, fontSize: compact ? 11 : 12 }]} numberOfLines={1}>
-        {label}
-      </Text>
-    </View>
+      {label}
+    </Text>
   );
 }
 
 export function CategoryPill({ label }: { label: string }) {
   return (
-    <View style={[styles.pill, styles.pillCompact, { backgroundColor: softFill }]}>
-      <Text style={[styles.pillText, { color: secondaryInk, fontSize: fontSizes.small }]} numberOfLines={1}>
-        {label}
-      </Text>
-    </View>
+    <Text style={[styles.pill, styles.category]} numberOfLines={1}>
+      {label}
+    </Text>
   );
 }
 
 const styles = StyleSheet.create({
-  pill: { alignSelf: 'flex-start', borderRadius: radii.pill },
-  pillRegular: { paddingHorizontal: 10, paddingVertical: 5 },
-  pillCompact: { paddingHorizontal: spacing.sm, paddingVertical: 3 },
-  pillText: { fontWeight: fontWeights.semiBold },
+  pill: {
+    ...themeTextStyle,
+    alignSelf: 'flex-start',
+    borderRadius: radii.pill,
+    // Clips the fill to the round ends on iOS.
+    overflow: 'hidden',
+    fontWeight: fontWeights.semiBold,
+  },
+  regular: { paddingHorizontal: 10, paddingVertical: 5 },
+  compact: { paddingHorizontal: spacing.sm, paddingVertical: 3 },
+  category: {
+    paddingHorizontal: spacing.sm,
+    paddingVertical: 3,
+    backgroundColor: softFill,
+    color: secondaryInk,
+    fontSize: fontSizes.small,
+  },
 });

@@ -4,6 +4,9 @@ import { Text, TouchableRipple } from 'react-native-paper';
 
 import { fontSizes, fontWeights, ink } from '../core/palette';
 import { cardStyle } from '../core/theme';
+import { keptStyle } from './kept-style';
+
+const _insets = keptStyle((insets: number): ViewStyle => ({ padding: insets }));
 
 export function SectionCard({
   children,
@@ -22,11 +25,12 @@ export function SectionCard({
   return (
     <View style={[cardStyle, styles.clip, style]}>
       {onTap ? (
-        <TouchableRipple onPress={onTap} style={{ padding: insets }} accessibilityRole="button">
-          <View>{children}</View>
+        <TouchableRipple onPress={onTap} style={_insets(insets)} accessibilityRole="button">
+          {/* One child, as the ripple asks, with no view of its own: a long feed has many cards. */}
+          <>{children}</>
         </TouchableRipple>
       ) : (
-        <View style={{ padding: insets }}>{children}</View>
+        <View style={_insets(insets)}>{children}</View>
       )}
       {overlay}
     </View>
