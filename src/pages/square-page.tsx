@@ -27,7 +27,8 @@ import { useLoad } from '../hooks/use-load';
 import { useForegroundReload } from '../hooks/use-foreground-reload';
 import type { Demand } from '../models/demand';
 import { getAppState } from '../state/app-state';
-import { InkButton, InkChip } from '../widgets/ink-button';
+import { AppChip } from '../widgets/app-chip';
+import { InkButton } from '../widgets/ink-button';
 import { DemandCard } from '../widgets/demand-card';
 import { EmptyState } from '../widgets/empty-state';
 import { SkeletonList } from '../widgets/loading-skeleton';
@@ -193,7 +194,17 @@ export function SquarePage() {
       showsHorizontalScrollIndicator={false}
     >
       {_categories.map(({ label, category: value }) => (
-        <InkChip key={label} label={label} selected={category === value} onPress={() => _selectCategory(value)} />
+        <AppChip
+          key={label}
+          mode="outlined"
+          selected={category === value}
+          showSelectedOverlay
+          compact
+          style={styles.chip}
+          onPress={() => _selectCategory(value)}
+        >
+          {label}
+        </AppChip>
       ))}
     </ScrollView>
   );
@@ -301,6 +312,7 @@ const styles = StyleSheet.create({
   clearButton: { margin: 0, marginRight: spacing.xs },
   filters: { minHeight: 42, flexGrow: 0, marginTop: spacing.sm },
   filtersContent: { paddingHorizontal: spacing.lg, alignItems: 'center', gap: spacing.sm },
+  chip: { backgroundColor: white },
   body: { flex: 1 },
   listContent: { flexGrow: 1, ...cardList.contentStyle },
   gap: { height: cardList.gap },

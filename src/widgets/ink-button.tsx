@@ -1,16 +1,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import {
-  ActivityIndicator,
-  StyleSheet,
-  Text as PlainText,
-  View,
-  type StyleProp,
-  type TextStyle,
-  type ViewStyle,
-} from 'react-native';
+import { ActivityIndicator, StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
-import { errorRed, ink, mutedText, radii, rippleOnInk, rippleOnLight, tint, white } from '../core/palette';
+import { errorRed, ink, mutedText, rippleOnInk, rippleOnLight, white } from '../core/palette';
 import {
   accountButtonStyle,
   bottomBar,
@@ -28,8 +20,6 @@ import {
   touchSlop,
 } from '../core/theme';
 import type { IconName } from './icon-name';
-import { AppTheme, themeTextStyle } from './paper-theme';
-import { PaperIcon } from './paper-icon';
 import { touchArea } from './touch-slop';
 
 export type InkButtonMode = 'filled' | 'outlined' | 'tonal' | 'text' | 'danger';
@@ -167,80 +157,6 @@ export function InkButton({
     </View>
   );
 }
-
-export interface InkChipProps {
-  label: string;
-  selected: boolean;
-  onPress: () => void;
-}
-
-// The chip is drawn 32 high inside its 1 dp frame.
-const _chipSlop = touchArea(touchSlop(32));
-const _chipColors = AppTheme.light().colors;
-
-/**
- * A filter chip of a row of choices: outlined, white, fully round ends, a check
- * mark before the label while selected. Drawn from plain views, as light as a
- * row of nine at the top of a page wants to be.
- */
-export function InkChip({ label, selected, onPress }: InkChipProps) {
-  return (
-    <View style={chipStyles.frame} hitSlop={_chipSlop.hitSlop} {...{ dataSet: _chipSlop.dataSet }}>
-      <TouchableRipple
-        borderless
-        onPress={onPress}
-        accessibilityRole="button"
-        accessibilityState={{ selected, disabled: false }}
-        rippleColor={_chipRipple}
-        hitSlop={_chipSlop.hitSlop}
-        style={chipStyles.button}
-      >
-        <>
-          {selected && (
-            <View style={chipStyles.check}>
-              <PaperIcon
-                name="check"
-                size={18}
-                direction="ltr"
-                color={_chipColors.onSurfaceVariant}
-                testID="chip-check"
-              />
-            </View>
-          )}
-          <PlainText
-            style={selected ? chipStyles.selectedLabel : chipStyles.label}
-            numberOfLines={1}
-            selectable={false}
-          >
-            {label}
-          </PlainText>
-        </>
-      </TouchableRipple>
-    </View>
-  );
-}
-
-const _chipRipple = tint(_chipColors.onSurfaceVariant, 0.12);
-const _chipLabel: TextStyle = {
-  ...themeTextStyle,
-  ...AppTheme.light().fonts.labelLarge,
-  color: _chipColors.onSurfaceVariant,
-  marginVertical: 6,
-  marginRight: 12,
-};
-
-const chipStyles = StyleSheet.create({
-  frame: {
-    borderWidth: 1,
-    borderColor: _chipColors.outline,
-    borderRadius: radii.pill,
-    backgroundColor: white,
-  },
-  button: { borderRadius: radii.pill, flexDirection: 'row', alignItems: 'center' },
-  check: { paddingVertical: 4, paddingLeft: 8, alignSelf: 'center' },
-  label: { ..._chipLabel, marginLeft: 12 },
-  selectedLabel: { ..._chipLabel, marginLeft: 6 },
-});
 
 const styles = StyleSheet.create({
   clip: { overflow: 'hidden' },

@@ -21,7 +21,7 @@ import { AppAvatar, avatarColor } from './app-avatar';
 import { AppTextField } from './app-text-field';
 import { AppTitleBar } from './app-title-bar';
 import { ConfirmSheet } from './confirm-sheet';
-import { InkButton, InkChip } from './ink-button';
+import { InkButton } from './ink-button';
 import { StatusPill } from './pills';
 
 jest.mock(
@@ -75,27 +75,6 @@ describe('AppAvatar', () => {
     const names = ['林舟', '陈一', '王五', '赵六', 'alice', 'bob', '小满', '阿青', '苇渡用户', 'carol', 'dave', '周周'];
     expect(new Set(names.map(avatarColor)).size).toBe(avatarPalette.length);
   });
-});
-
-describe('InkChip', () => {
-  test.each([true, false])(
-    'selected %s: a button named by its label, its state told, a check mark only while selected, 48 high to touch',
-    async (selected) => {
-      const onPress = jest.fn();
-      render(<InkChip label="设计" selected={selected} onPress={onPress} />);
-      // Lets the icon font settle inside act.
-      await act(async () => {});
-      const chip = screen.getByRole('button', { name: '设计' });
-      expect(chip.props.accessibilityState).toMatchObject({ selected });
-      // The mark is drawn, but hidden from a screen reader: the state tells it.
-      expect(screen.queryAllByTestId('chip-check', { includeHiddenElements: true })).toHaveLength(selected ? 1 : 0);
-      expect(screen.queryAllByTestId('chip-check')).toHaveLength(0);
-      // Drawn 32 high inside its frame.
-      expect(chip.props.hitSlop).toEqual({ top: 8, bottom: 8 });
-      fireEvent.press(chip);
-      expect(onPress).toHaveBeenCalledTimes(1);
-    },
-  );
 });
 
 test('StatusPill without a background is filled with softFill', () => {
