@@ -4,12 +4,13 @@ import {
   BottomSheetModal,
   BottomSheetScrollView,
   BottomSheetView,
+  useBottomSheetTimingConfigs,
   type BottomSheetBackdropProps,
   type BottomSheetBackgroundProps,
   type BottomSheetHandleProps,
 } from '@gorhom/bottom-sheet';
 import { useEffect, useMemo, useRef, type ReactNode } from 'react';
-import { StyleSheet, View, type AccessibilityRole, type StyleProp, type TextStyle } from 'react-native';
+import { Platform, StyleSheet, View, type AccessibilityRole, type StyleProp, type TextStyle } from 'react-native';
 
 import { ChineseControlLocalizations } from '../core/control-texts';
 import { disabledFill } from '../core/palette';
@@ -47,6 +48,12 @@ const _handle = (props: BottomSheetHandleProps) => (
   />
 );
 
+// In the browser the library's default spring runs on the page's own thread and creeps the last
+// pixels for most of a second; there the sheet moves as on Android: 250 ms (Material's medium 1),
+// easing out. The phones keep the library's defaults (Android's is this same curve).
+const _webMotion = Platform.OS === 'web';
+const _timing = { duration: 250 };
+
 /** A sheet's title, where the reader starts when the sheet opens. */
 export function SheetTitle({ children, style }: { children: ReactNode; style?: StyleProp<TextStyle> }) {
   return <ModalTitleText style={style}>{children}</ModalTitleText>;
@@ -66,6 +73,7 @@ export function HostedSheet({
   onGone: (id: number) => void;
 }) {
   const ref = useRef<BottomSheetModal>(null);
+  const timing = useBottomSheetTimingConfigs(_timing);
   // The sheet library loses a dismiss that starts while a sheet above is still
   // closing (the sheet then stays mounted off screen), so a covered sheet
   // closes once the one above it is gone.
@@ -105,6 +113,7 @@ export function HostedSheet({
       handleComponent={_handle}
       backgroundComponent={_background}
       stackBehavior="push"
+      animationConfigs={_webMotion ? timing : undefined}
       enablePanDownToClose
       backdropComponent={_backdrop}
       backgroundStyle={bottomSheetBackgroundStyle}
