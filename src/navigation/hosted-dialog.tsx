@@ -140,7 +140,7 @@ export function HostedDialog({ modal, onGone }: { modal: OpenModal; onGone: (id:
           transparent={modal.options.transparent ?? false}
           onDismiss={() => modal.close(undefined)}
         >
-          {modal.render(modal.close)}
+          {modal.render(modal.close, modal.isClosed)}
         </DialogFrame>
       </ModalLayer>
     </Portal>

@@ -9,14 +9,14 @@ import {
   type BottomSheetBackgroundProps,
   type BottomSheetHandleProps,
 } from '@gorhom/bottom-sheet';
-import { useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { memo, useEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { Platform, StyleSheet, View, type AccessibilityRole, type StyleProp, type TextStyle } from 'react-native';
 
 import { ChineseControlLocalizations } from '../core/control-texts';
 import { disabledFill } from '../core/palette';
 import { bottomSheetBackgroundStyle } from '../core/theme';
 import { ModalTitleText } from './hosted-dialog';
-import { ModalLayer } from './modal-layers';
+import { ModalLayer, ModalShownContext } from './modal-layers';
 import { drawnModalDismisser, type OpenModal } from './open-modal';
 
 const _texts = ChineseControlLocalizations;
@@ -59,11 +59,24 @@ export function SheetTitle({ children, style }: { children: ReactNode; style?: S
   return <ModalTitleText style={style}>{children}</ModalTitleText>;
 }
 
+// How many frames a prepared sheet shown before it has measured itself waits to move in.
+const _openTries = 120;
+
+function useShown(modal: OpenModal): boolean {
+  return useSyncExternalStore(modal.subscribe, modal.isShown);
+}
+
+// Tells the content whether it is shown; the content itself is not drawn again when it is.
+function ShownContent({ modal, children }: { modal: OpenModal; children: ReactNode }) {
+  return <ModalShownContext.Provider value={useShown(modal)}>{children}</ModalShownContext.Provider>;
+}
+
 /**
  * One open sheet, drawn as a modal bottom sheet. `covered`: a sheet opened
- * later is still drawn over this one.
+ * later is still drawn over this one. A prepared sheet is drawn closed and
+ * moves in when shown; nothing of it but its layer and its title is drawn again then.
  */
-export function HostedSheet({
+export const HostedSheet = memo(function HostedSheet({
   modal,
   covered,
   onGone,
@@ -74,6 +87,9 @@ export function HostedSheet({
 }) {
   const ref = useRef<BottomSheetModal>(null);
   const timing = useBottomSheetTimingConfigs(_timing);
+  // Whether the sheet has started to move in (a sheet presented at once has).
+  const moving = useRef(!modal.prepared);
+  const opening = useRef<number>(undefined);
   // The sheet library loses a dismiss that starts while a sheet above is still
   // closing (the sheet then stays mounted off screen), so a covered sheet
   // closes once the one above it is gone.
@@ -81,11 +97,29 @@ export function HostedSheet({
   const dismissWhenUncovered = useRef(false);
   useEffect(() => {
     const release = drawnModalDismisser(modal.id, () => {
-      if (coveredRef.current) dismissWhenUncovered.current = true;
+      // Never on screen: nothing to move out.
+      if (!moving.current) onGone(modal.id);
+      else if (coveredRef.current) dismissWhenUncovered.current = true;
       else ref.current?.dismiss();
     });
     ref.current?.present();
-    return release;
+    return () => {
+      release();
+      if (opening.current !== undefined) cancelAnimationFrame(opening.current);
+    };
+  }, [modal, onGone]);
+  useEffect(() => {
+    if (moving.current) return;
+    // Once shown, the sheet moves in as soon as it has measured itself, trying for some frames.
+    let tries = 0;
+    const open = () => {
+      opening.current = undefined;
+      if (moving.current || modal.settled) return;
+      ref.current?.snapToIndex(0);
+      if (++tries < _openTries) opening.current = requestAnimationFrame(open);
+    };
+    if (modal.shown) open();
+    return modal.subscribe(open);
   }, [modal]);
   useEffect(() => {
     coveredRef.current = covered;
@@ -98,9 +132,13 @@ export function HostedSheet({
   const Layer = useMemo(
     () =>
       function SheetLayer({ children }: { children?: ReactNode }) {
-        return <ModalLayer id={modal.id}>{children}</ModalLayer>;
+        return (
+          <ModalLayer id={modal.id} shown={useShown(modal)}>
+            {children}
+          </ModalLayer>
+        );
       },
-    [modal.id],
+    [modal],
   );
   return (
     <BottomSheetModal
@@ -113,6 +151,10 @@ export function HostedSheet({
       handleComponent={_handle}
       backgroundComponent={_background}
       stackBehavior="push"
+      index={modal.prepared ? -1 : 0}
+      onAnimate={(_from, to) => {
+        if (to >= 0) moving.current = true;
+      }}
       animationConfigs={_webMotion ? timing : undefined}
       enablePanDownToClose
       backdropComponent={_backdrop}
@@ -126,10 +168,12 @@ export function HostedSheet({
         onGone(modal.id);
       }}
     >
-      <Content>{modal.render(modal.close)}</Content>
+      <Content>
+        <ShownContent modal={modal}>{modal.render(modal.close, modal.isClosed)}</ShownContent>
+      </Content>
     </BottomSheetModal>
   );
-}
+});
 
 const styles = StyleSheet.create({
   handle: { backgroundColor: disabledFill, width: 36 },

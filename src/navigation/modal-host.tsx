@@ -1,16 +1,19 @@
 import type { NavigationState, PartialState } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { BackHandler, Platform } from 'react-native';
 
 import { appNavigatorKey } from './app-keys';
 import { HostedDialog } from './hosted-dialog';
 import { HostedSheet } from './hosted-sheet';
-import { OpenModal, type CloseWith, type DialogOptions, type ModalKind, type SheetOptions } from './open-modal';
+import { OpenModal, type DialogOptions, type ModalKind, type ModalRender, type SheetOptions } from './open-modal';
 import { modalClosed, modalOpened, topModalId } from './modal-layers';
 import { pushModalEntry } from './web-modal-history';
 
 interface _Host {
   open(modal: OpenModal): void;
+  drop(id: number): void;
+  /** A prepared modal was shown: what covers what changed. */
+  shown(): void;
 }
 
 let _host: _Host | null = null;
@@ -22,50 +25,121 @@ function _topRouteKey(): string | undefined {
   return state?.routes[state.index]?.key;
 }
 
-function _open<T>(
+function _create<T>(
+  host: _Host,
   kind: ModalKind,
-  render: (close: CloseWith<T>) => ReactNode,
+  render: ModalRender<T>,
   options: object,
-): Promise<T | undefined> {
+  prepared: boolean,
+): { modal: OpenModal; result: Promise<T | undefined> } {
+  let resolve!: (value: T | undefined) => void;
+  const result = new Promise<T | undefined>((settle) => (resolve = settle));
+  const id = ++_nextId;
+  const modal = new OpenModal(
+    id,
+    kind,
+    render as ModalRender<unknown>,
+    options,
+    _topRouteKey(),
+    (value) => {
+      // What it covered is reachable again as soon as it starts to close.
+      modalClosed(id);
+      resolve(value as T | undefined);
+    },
+    prepared,
+  );
+  return { modal, result };
+}
+
+// From here on the modal is what the reader, the keyboard and the back gesture reach.
+function _present(modal: OpenModal): void {
+  modal.show();
+  _host?.shown();
+  modalOpened(modal.id);
+  pushModalEntry(
+    modal.id,
+    () => !modal.settled,
+    () => modal.close(),
+  );
+}
+
+function _open<T>(kind: ModalKind, render: ModalRender<T>, options: object): Promise<T | undefined> {
   const host = _host;
   if (host === null) return Promise.resolve(undefined);
-  return new Promise<T | undefined>((resolve) => {
-    const id = ++_nextId;
-    const modal = new OpenModal(
-      id,
-      kind,
-      render as (close: CloseWith<unknown>) => ReactNode,
-      options,
-      _topRouteKey(),
-      (value) => {
-        // What it covered is reachable again as soon as it starts to close.
-        modalClosed(id);
-        resolve(value as T | undefined);
-      },
-    );
-    modalOpened(id);
-    host.open(modal);
-    pushModalEntry(
-      modal.id,
-      () => !modal.settled,
-      () => modal.close(),
-    );
-  });
+  const { modal, result } = _create(host, kind, render, options, false);
+  modalOpened(modal.id);
+  host.open(modal);
+  pushModalEntry(
+    modal.id,
+    () => !modal.settled,
+    () => modal.close(),
+  );
+  return result;
 }
 
 /** Opens a modal bottom sheet and waits for the value it is closed with; undefined when dismissed. */
-export function showModalSheet<T>(
-  render: (close: CloseWith<T>) => ReactNode,
-  options: SheetOptions = {},
-): Promise<T | undefined> {
+export function showModalSheet<T>(render: ModalRender<T>, options: SheetOptions = {}): Promise<T | undefined> {
   return _open('sheet', render, options);
 }
 
+function _whenIdle(run: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(run, { timeout: 2_000 });
+    return () => cancelIdleCallback(handle);
+  }
+  const timer = setTimeout(run, 500);
+  return () => clearTimeout(timer);
+}
+
+/**
+ * A sheet the page will likely open: drawn ahead, hidden, while the page is idle,
+ * so that its first opening only moves it in. Later openings, or one before it is
+ * drawn, open as showModalSheet opens them. `render` undefined: nothing to prepare;
+ * a new `render` draws the sheet ahead again.
+ */
+export function usePreparedSheet<T>(
+  render: ModalRender<T> | undefined,
+  options: SheetOptions = {},
+): () => Promise<T | undefined> {
+  const { scrollable } = options;
+  const ready = useRef<{ modal: OpenModal; result: Promise<T | undefined> }>(undefined);
+  // Kept in a ref: the page is not drawn again when its sheet opens.
+  const used = useRef(false);
+  useEffect(() => {
+    if (render === undefined || used.current) return;
+    let made: { modal: OpenModal; result: Promise<T | undefined> } | undefined;
+    const cancel = _whenIdle(() => {
+      const host = _host;
+      if (host === null) return;
+      made = _create(host, 'sheet', render, { scrollable }, true);
+      ready.current = made;
+      host.open(made.modal);
+    });
+    return () => {
+      cancel();
+      if (made === undefined) return;
+      if (ready.current === made) ready.current = undefined;
+      // One never shown just goes.
+      if (!made.modal.shown) {
+        made.modal.settle(undefined);
+        _host?.drop(made.modal.id);
+      }
+    };
+  }, [render, scrollable]);
+  return useCallback(() => {
+    const prepared = ready.current;
+    if (prepared === undefined) {
+      return render === undefined ? Promise.resolve(undefined) : showModalSheet(render, { scrollable });
+    }
+    ready.current = undefined;
+    used.current = true;
+    _present(prepared.modal);
+    return prepared.result;
+  }, [render, scrollable]);
+}
+
 /** Opens a dialog and waits for the value it is closed with; undefined when dismissed. */
-export function showDialog<T>(
-  render: (close: CloseWith<T>) => ReactNode,
-  options: DialogOptions = {},
-): Promise<T | undefined> {
+export function showDialog<T>(render: ModalRender<T>, options: DialogOptions = {}): Promise<T | undefined> {
   return _open('dialog', render, options);
 }
 
@@ -82,7 +156,11 @@ export function ModalHost() {
   }, [modals]);
 
   useEffect(() => {
-    const host: _Host = { open: (modal) => setModals((list) => [...list, modal]) };
+    const host: _Host = {
+      open: (modal) => setModals((list) => [...list, modal]),
+      drop: (id) => setModals((list) => list.filter((m) => m.id !== id)),
+      shown: () => setModals((list) => [...list]),
+    };
     _host = host;
     return () => {
       if (_host === host) _host = null;
@@ -104,12 +182,13 @@ export function ModalHost() {
     [],
   );
 
-  // The system back closes the topmost sheet (dialogs handle back themselves).
+  // The system back closes the topmost sheet (dialogs handle back themselves). A prepared
+  // sheet not yet shown is no sheet to close.
   const hasSheets = modals.some((m) => m.kind === 'sheet');
   useEffect(() => {
     if (!hasSheets) return;
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      const sheets = modalsRef.current.filter((m) => m.kind === 'sheet');
+      const sheets = modalsRef.current.filter((m) => m.kind === 'sheet' && m.shown);
       if (sheets.length === 0) return false;
       const open = sheets.filter((m) => !m.settled);
       open[open.length - 1]?.close();
@@ -142,7 +221,7 @@ export function ModalHost() {
           <HostedSheet
             key={modal.id}
             modal={modal}
-            covered={modals.some((other) => other.kind === 'sheet' && other.id > modal.id)}
+            covered={modals.some((other) => other.kind === 'sheet' && other.shown && other.id > modal.id)}
             onGone={onGone}
           />
         ) : (

@@ -2,6 +2,9 @@ import type { ReactNode } from 'react';
 
 export type CloseWith<T> = (value?: T) => void;
 
+/** What a modal draws, given how to close it and whether it is closed (e.g. dismissed meanwhile). */
+export type ModalRender<T> = (close: CloseWith<T>, closed: () => boolean) => ReactNode;
+
 export interface SheetOptions {
   /** The content is a long list that scrolls inside the sheet. */
   scrollable?: boolean;
@@ -18,23 +21,54 @@ export interface DialogOptions {
 
 export type ModalKind = 'sheet' | 'dialog';
 
-/** One open sheet or dialog and the promise waiting for its value. */
+/**
+ * One open sheet or dialog and the promise waiting for its value. A prepared one
+ * is drawn ahead, hidden, and shown later.
+ */
 export class OpenModal {
   private _settled = false;
+  private _shown: boolean;
+  private readonly _listeners = new Set<() => void>();
 
   constructor(
     readonly id: number,
     readonly kind: ModalKind,
-    readonly render: (close: CloseWith<unknown>) => ReactNode,
+    readonly render: ModalRender<unknown>,
     readonly options: SheetOptions & DialogOptions,
     // The root route the modal belongs to; the modal goes when that route goes.
     readonly ownerKey: string | undefined,
     private readonly _resolve: (value: unknown) => void,
-  ) {}
+    readonly prepared = false,
+  ) {
+    this._shown = !prepared;
+  }
 
   get settled(): boolean {
     return this._settled;
   }
+
+  get shown(): boolean {
+    return this._shown;
+  }
+
+  /** Shows a prepared modal. */
+  show(): void {
+    if (this._shown) return;
+    this._shown = true;
+    for (const listener of this._listeners) listener();
+  }
+
+  /** Calls `listener` when the modal is shown; returns the release. */
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  };
+
+  readonly isShown = (): boolean => this._shown;
+
+  readonly isClosed = (): boolean => this._settled;
 
   /** Resolves with `value` unless a value was given already. */
   settle(value: unknown): void {

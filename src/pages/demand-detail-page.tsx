@@ -1,12 +1,13 @@
 import { useFocusEffect, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import { useCallback, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { failureText } from '../core/api-exception';
 import type { RootStackParamList } from '../navigation/app-routes';
 import { LoadBody } from '../widgets/load-body';
-import { showModalSheet } from '../navigation/modal-host';
+import { usePreparedSheet } from '../navigation/modal-host';
+import type { ModalRender } from '../navigation/open-modal';
 import { pageBackground, secondaryInk } from '../core/palette';
 import { useLoad } from '../hooks/use-load';
 import { useMounted } from '../hooks/use-mounted';
@@ -18,7 +19,7 @@ import { AppTitleBar } from '../widgets/app-title-bar';
 import { StatusPill } from '../widgets/pills';
 import { RefreshableScrollView } from '../widgets/pull-to-refresh';
 import { AppSectionTitle } from '../widgets/section-card';
-import { DemandBottomBar } from './demand-detail/bottom-bar';
+import { DemandBottomBar, useSellerAction } from './demand-detail/bottom-bar';
 import { DemandOverview } from './demand-detail/demand-overview';
 import { DetailSkeleton } from './demand-detail/detail-skeleton';
 import { previewImage } from './demand-detail/image-preview';
@@ -55,28 +56,33 @@ export function DemandDetailPage() {
   const { data: demand, refresh } = load;
   useForegroundReload(() => void refresh({ indicator: false }));
 
-  const _openOfferSheet = useCallback(
-    async (target: Demand) => {
-      if (target.status !== 'open') {
-        showAppSnack('该需求已停止应答', { error: true });
-        return;
-      }
-      const _offered = async () => {
-        if (!mounted.current) return;
-        showAppSnack('应答已提交，等待发布者选择');
-        await refresh({ indicator: false });
-      };
+  // The sheet 我来接 opens is drawn ahead while the page is idle: opening it only moves it in.
+  const sellerAction = useSellerAction(demand);
+  const renderOfferSheet = useMemo<ModalRender<boolean> | undefined>(() => {
+    if (demand === undefined || demand.status !== 'open' || sellerAction !== 'answer') return undefined;
+    const offered = async () => {
+      if (!mounted.current) return;
+      showAppSnack('应答已提交，等待发布者选择');
+      await refresh({ indicator: false });
+    };
+    return function offerSheet(close, closed) {
       // An offer sent before the sheet was dismissed still lands on the service.
-      let dismissed = false;
-      const submitted = await showModalSheet<boolean>(
-        (close) => <OfferSheet demand={target} onSubmitted={() => (dismissed ? void _offered() : close(true))} />,
-        { scrollable: true },
-      );
-      dismissed = true;
-      if (submitted === true) await _offered();
-    },
-    [mounted, refresh],
-  );
+      const submitted = () => {
+        if (!closed()) close(true);
+        void offered();
+      };
+      return <OfferSheet demand={demand} onSubmitted={submitted} />;
+    };
+  }, [demand, sellerAction, mounted, refresh]);
+  const showOfferSheet = usePreparedSheet(renderOfferSheet, { scrollable: true });
+
+  const _openOfferSheet = (target: Demand) => {
+    if (target.status !== 'open') {
+      showAppSnack('该需求已停止应答', { error: true });
+      return;
+    }
+    void showOfferSheet();
+  };
 
   const _content = (shown: Demand) => (
     <RefreshableScrollView
@@ -130,7 +136,7 @@ export function DemandDetailPage() {
           <DemandBottomBar
             demand={demand}
             onPromptRealname={() => void promptRealname()}
-            onAnswer={() => void _openOfferSheet(demand)}
+            onAnswer={() => _openOfferSheet(demand)}
           />
         </View>
       )}

@@ -8,6 +8,16 @@ import type { Demand } from '../../models/demand';
 import { useAppState } from '../../state/app-state';
 import { InkButton } from '../../widgets/ink-button';
 
+/** What the signed-in seller can do with `demand`: verify first, nothing more (answered), or answer. */
+export function useSellerAction(demand: Demand | undefined): 'verify' | 'answered' | 'answer' {
+  const verified = useAppState((s) => s.isRealnameVerified);
+  const userId = useAppState((s) => s.user?.id);
+  if (!verified) return 'verify';
+  return userId !== undefined && demand?.offers.some((offer) => offer.sellerId === userId) === true
+    ? 'answered'
+    : 'answer';
+}
+
 /**
  * The one action a seller takes on a demand. Follows the login state, so that a
  * verification finished elsewhere changes it at once.
@@ -22,13 +32,12 @@ export function DemandBottomBar({
   onAnswer: () => void;
 }) {
   const insets = useSafeAreaInsets();
-  const verified = useAppState((s) => s.isRealnameVerified);
-  const userId = useAppState((s) => s.user?.id);
-  const answered = userId !== undefined && demand.offers.some((offer) => offer.sellerId === userId);
+  const action = useSellerAction(demand);
+  const verified = action !== 'verify';
 
   let button: { label: string; onPress?: () => void };
-  if (!verified) button = { label: '去实名', onPress: onPromptRealname };
-  else if (answered) button = { label: '已应答' };
+  if (action === 'verify') button = { label: '去实名', onPress: onPromptRealname };
+  else if (action === 'answered') button = { label: '已应答' };
   else button = { label: '我来接', onPress: onAnswer };
   const enabled = button.onPress !== undefined;
 
