@@ -9,7 +9,8 @@ import { appNavigatorKey } from './app-keys';
 import { AppRoutes } from './app-routes';
 import { DialogTitle } from './hosted-dialog';
 import { SheetTitle } from './hosted-sheet';
-import { showDialog, showModalSheet } from './modal-host';
+import { showDialog, showModalSheet, usePreparedSheet } from './modal-host';
+import type { ModalRender } from './open-modal';
 import { dialogTitleStyle } from '../core/theme';
 
 jest.mock(
@@ -106,6 +107,56 @@ describe('showModalSheet', () => {
     expect(screen.queryByText('选择分类')).toBeNull();
     // Paper's fields fade their hints in after mounting.
     await act(() => new Promise<void>((resolve) => setTimeout(resolve, 80)));
+  });
+});
+
+describe('usePreparedSheet', () => {
+  let focusEvents: jest.SpyInstance;
+  beforeEach(() => {
+    focusEvents = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent').mockImplementation(() => {});
+  });
+  afterEach(() => focusEvents.mockRestore());
+
+  const results: (string | undefined)[] = [];
+  const renderPicker: ModalRender<string> = (close) => (
+    <>
+      <SheetTitle>选择分类</SheetTitle>
+      <Button title="设计" onPress={() => close('设计')} />
+    </>
+  );
+  function Page() {
+    const show = usePreparedSheet(renderPicker);
+    return <Button title="打开分类" onPress={() => void show().then((value) => results.push(value))} />;
+  }
+
+  test('drawn ahead it reaches nothing until opened; each opening is a fresh sheet that yields its value', async () => {
+    results.length = 0;
+    renderWithApp(<Page />);
+    await waitFor(() => expect(screen.getByText('选择分类', { includeHiddenElements: true })).toBeOnTheScreen());
+    // Drawn, but neither the reader nor the back button reach it, and the page stays reachable.
+    expect(screen.queryByRole('button', { name: '设计' })).toBeNull();
+    expect(screen.getByRole('button', { name: '打开分类' })).toBeOnTheScreen();
+    act(() => pressBack());
+    expect(fakeBackHandler.exitApp).toHaveBeenCalledTimes(1);
+    expect(focusEvents).not.toHaveBeenCalled();
+
+    for (const round of [1, 2]) {
+      fireEvent.press(screen.getByRole('button', { name: '打开分类' }));
+      expect(await screen.findByRole('button', { name: '设计' })).toBeOnTheScreen();
+      expect(screen.queryByRole('button', { name: '打开分类' })).toBeNull();
+      await waitFor(() => expect(focusEvents).toHaveBeenCalledTimes(round));
+      fireEvent.press(screen.getByRole('button', { name: '设计' }));
+      await waitFor(() => expect(results).toHaveLength(round));
+      await waitFor(() => expect(screen.queryByText('选择分类', { includeHiddenElements: true })).toBeNull());
+    }
+    expect(results).toEqual(['设计', '设计']);
+  });
+
+  test('one never opened goes with its page', async () => {
+    const view = renderWithApp(<Page />);
+    await waitFor(() => expect(screen.getByText('选择分类', { includeHiddenElements: true })).toBeOnTheScreen());
+    view.rerender(<View />);
+    await waitFor(() => expect(screen.queryByText('选择分类', { includeHiddenElements: true })).toBeNull());
   });
 });
 
