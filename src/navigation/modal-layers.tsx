@@ -88,7 +88,8 @@ export function ModalLayer({ id, shown = true, children }: { id: number; shown?:
   return (
     <View
       style={[StyleSheet.absoluteFill, !shown && _notShown]}
-      pointerEvents="box-none"
+      // Until shown, every touch goes to the page.
+      pointerEvents={shown ? 'box-none' : 'none'}
       testID="modal-layer"
       {...hiddenFromAssistiveTech(hidden)}
     >
