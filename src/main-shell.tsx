@@ -19,7 +19,7 @@ import {
   type ComponentType,
   type ReactNode,
 } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -93,7 +93,7 @@ function _tabPage(Page: ComponentType): ComponentType {
     // The same element each time: a focus change only hides or shows the page, it does not draw it again.
     const page = useMemo(() => <Page />, []);
     return (
-      <View style={styles.page} {...hiddenFromAssistiveTech(!focused)}>
+      <View style={[styles.page, !focused && styles.behind]} {...hiddenFromAssistiveTech(!focused)}>
         {page}
       </View>
     );
@@ -243,8 +243,13 @@ export function MainShell() {
   );
 }
 
+// In the browser a page behind the current tab is kept (its elements and their layout)
+// but not styled or painted again until it is shown.
+const _behind = Platform.OS === 'web' ? ({ contentVisibility: 'hidden' } as ViewStyle) : {};
+
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  behind: _behind,
   item: { justifyContent: 'center' },
   iconBox: { width: navigationBar.indicatorWidth, height: navigationBar.indicatorHeight },
   indicator: {
