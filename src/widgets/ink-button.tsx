@@ -1,5 +1,14 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { ActivityIndicator, StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import type { ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
 import { errorRed, ink, mutedText, rippleOnInk, rippleOnLight, white } from '../core/palette';
@@ -78,10 +87,9 @@ function _label(mode: InkButtonMode, size: 'regular' | 'compact' | 'account'): T
   return size === 'compact' ? [regular, compactButtonLabelStyle] : [regular];
 }
 
-/** The app's one button: every pressable with a label is drawn here. */
-export function InkButton({
+/** What an InkButton draws (frame, label, colours, slop), shared with its unseen copy. */
+function _look({
   label,
-  onPress,
   mode = 'filled',
   size = 'regular',
   minHeight,
@@ -91,8 +99,6 @@ export function InkButton({
   icon,
   color,
   quietWhenDisabled = false,
-  style,
-  testID,
   iconTestID,
   spinnerTestID = 'button-spinner',
 }: InkButtonProps) {
@@ -115,8 +121,39 @@ export function InkButton({
     <ActivityIndicator size={compact || busyLabel !== undefined ? 16 : 20} color={textColor} testID={spinnerTestID} />
   );
   const shownLabel = loading && busyLabel !== undefined ? busyLabel : label;
+  const face = (
+    <View style={[styles.row, compact && styles.compactRow]}>
+      {loading && busyLabel === undefined ? (
+        spinner
+      ) : (
+        <>
+          {loading
+            ? spinner
+            : icon !== undefined && (
+                <MaterialCommunityIcons
+                  name={icon}
+                  size={compact ? 16 : 18}
+                  color={textColor}
+                  style={compact ? undefined : styles.icon}
+                  testID={iconTestID}
+                />
+              )}
+          <Text style={[..._label(mode, size), { color: textColor }]} numberOfLines={1}>
+            {shownLabel}
+          </Text>
+        </>
+      )}
+    </View>
+  );
+  return { inactive, filled, frame, radius, shownLabel, face, slop: touchArea(touchSlop(drawnHeight)) };
+}
+
+/** The app's one button: every pressable with a label is drawn here. */
+export function InkButton(props: InkButtonProps) {
+  const { onPress, loading = false, style, testID } = props;
+  const { inactive, filled, frame, radius, shownLabel, face, slop } = _look(props);
   // The slop sits on the clip too: a touch outside a parent's bounds never reaches its child.
-  const { hitSlop, dataSet } = touchArea(touchSlop(drawnHeight));
+  const { hitSlop, dataSet } = slop;
   return (
     <View style={[styles.clip, { borderRadius: radius }, style]} hitSlop={hitSlop}>
       <TouchableRipple
@@ -131,28 +168,7 @@ export function InkButton({
         style={[frame, styles.content]}
         testID={testID}
       >
-        <View style={[styles.row, compact && styles.compactRow]}>
-          {loading && busyLabel === undefined ? (
-            spinner
-          ) : (
-            <>
-              {loading
-                ? spinner
-                : icon !== undefined && (
-                    <MaterialCommunityIcons
-                      name={icon}
-                      size={compact ? 16 : 18}
-                      color={textColor}
-                      style={compact ? undefined : styles.icon}
-                      testID={iconTestID}
-                    />
-                  )}
-              <Text style={[..._label(mode, size), { color: textColor }]} numberOfLines={1}>
-                {shownLabel}
-              </Text>
-            </>
-          )}
-        </View>
+        {face}
       </TouchableRipple>
     </View>
   );
@@ -165,3 +181,63 @@ const styles = StyleSheet.create({
   compactRow: { gap: 6 },
   icon: { marginRight: -2 },
 });
+
+/**
+ * An InkButton's look without its touchable: what keeps a button's place where the
+ * button itself is drawn elsewhere (over a card, beside it). Nothing to press or read.
+ */
+export function InkButtonPlace(props: Omit<InkButtonProps, 'onPress' | 'testID'>) {
+  const { frame, radius, face } = _look(props);
+  return (
+    <View style={[styles.clip, { borderRadius: radius }, props.style]}>
+      <View style={[frame, styles.content]}>{face}</View>
+    </View>
+  );
+}
+
+export interface InkTileProps {
+  onPress: () => void;
+  /** What a screen reader reads. */
+  label: string;
+  /** button (default), or one tab of a tab list. */
+  role?: 'button' | 'tab';
+  /** A tab's selected state. */
+  selected?: boolean;
+  /** ripple (default): the family's press ripple; none: no press feedback (a segment of a switch). */
+  feedback?: 'ripple' | 'none';
+  /** The least drawn height, for the 48 dp touch area. */
+  drawnHeight: number;
+  style?: StyleProp<ViewStyle>;
+  children: ReactNode;
+  testID?: string;
+}
+
+/** A pressable of the family that its caller draws: a count tile, one segment of a switch. */
+export function InkTile({
+  onPress,
+  label,
+  role = 'button',
+  selected,
+  feedback = 'ripple',
+  drawnHeight,
+  style,
+  children,
+  testID,
+}: InkTileProps) {
+  const { hitSlop, dataSet } = touchArea(touchSlop(drawnHeight));
+  const common = {
+    onPress,
+    accessibilityRole: role,
+    accessibilityLabel: label,
+    'aria-selected': role === 'tab' ? selected : undefined,
+    hitSlop,
+    dataSet,
+    style,
+    testID,
+  };
+  return feedback === 'none' ? (
+    <Pressable {...common}>{children}</Pressable>
+  ) : (
+    <TouchableRipple {...common}>{children}</TouchableRipple>
+  );
+}

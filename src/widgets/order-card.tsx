@@ -18,7 +18,7 @@ import {
 import { hiddenFromAssistiveTech } from '../navigation/modal-layers';
 import type { Order } from '../models/order';
 import { CounterpartRow } from './counterpart-row';
-import { InkButton } from './ink-button';
+import { InkButton, InkButtonPlace } from './ink-button';
 import { StatusPill } from './pills';
 import { SectionCard } from './section-card';
 
@@ -33,18 +33,16 @@ export function orderStatusColor(order: Order): string {
 /** One order on the orders page: side, status, what, with whom, how much; `onChat` for its button. */
 export function OrderCard({ order, onTap, onChat }: { order: Order; onTap: () => void; onChat: () => void }) {
   const color = orderStatusColor(order);
-  const chat = (
-    <InkButton label="聊天" mode="tonal" size="compact" icon="chat-outline" color={faintText} onPress={onChat} />
-  );
   // 聊天 lies over the card, not inside the card's button: its place in the row is kept by
-  // an unseen copy, so the two are siblings for a screen reader and the browser.
+  // an unseen copy (its look only, nothing to press), so the two are siblings for a screen
+  // reader and the browser.
   return (
     <SectionCard
       insets={_insets}
       onTap={onTap}
       overlay={
         <View style={styles.chat} pointerEvents="box-none">
-          {chat}
+          <InkButton onPress={onChat} {..._chat} />
         </View>
       }
     >
@@ -66,7 +64,7 @@ export function OrderCard({ order, onTap, onChat }: { order: Order; onTap: () =>
         {order.messageCount >= 1 && <Text style={[styles.small, styles.count]}>{`${order.messageCount} 条消息`}</Text>}
         <View style={styles.spacer} />
         <View style={styles.chatPlace} pointerEvents="none" {...hiddenFromAssistiveTech(true)}>
-          {chat}
+          <InkButtonPlace {..._chat} />
         </View>
         <MaterialCommunityIcons name="chevron-right" size={18} color={faintText} style={styles.chevron} />
       </View>
@@ -74,6 +72,7 @@ export function OrderCard({ order, onTap, onChat }: { order: Order; onTap: () =>
   );
 }
 
+const _chat = { label: '聊天', mode: 'tonal', size: 'compact', icon: 'chat-outline', color: faintText } as const;
 const _insets = 16;
 // The chevron after 聊天: 18 wide and 4 away.
 const _chevronSpace = 22;

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
-import { Text, TouchableRipple } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { getConfig } from '../../core/config';
 import { maskPhone } from '../../core/formatters';
@@ -8,7 +8,7 @@ import { fontSizes, fontWeights, ink, mutedText, radii, softFill, spacing } from
 import type { User } from '../../models/user';
 import { AppAvatar } from '../../widgets/app-avatar';
 import type { IconName } from '../../widgets/icon-name';
-import { InkButton } from '../../widgets/ink-button';
+import { InkButton, InkTile } from '../../widgets/ink-button';
 import { StatusPill } from '../../widgets/pills';
 import { SectionCard } from '../../widgets/section-card';
 import { realnameStatusView } from './realname-status';
@@ -75,19 +75,19 @@ export function StatItem({
   onPress: () => void;
 }) {
   return (
-    <TouchableRipple
+    <InkTile
       style={styles.stat}
       onPress={onPress}
-      accessibilityRole="button"
+      drawnHeight={styles.stat.minHeight}
       // The name reads what the card shows, in its order: the count, then what is counted.
-      accessibilityLabel={`${count} ${label}`}
+      label={`${count} ${label}`}
     >
       <View style={styles.statContent}>
         <MaterialCommunityIcons name={icon} size={20} color={mutedText} />
         <Text style={styles.statCount}>{String(count)}</Text>
         <Text style={styles.statLabel}>{label}</Text>
       </View>
-    </TouchableRipple>
+    </InkTile>
   );
 }
 

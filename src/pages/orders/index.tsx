@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View, useWindowDimensions, type ListRenderItem } from 'react-native';
+import { StyleSheet, Text, View, useWindowDimensions, type ListRenderItem } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { failureText } from '../../core/api-exception';
@@ -8,7 +8,6 @@ import { tabAccessibilityLabel } from '../../core/control-texts';
 import { LoadBody } from '../../widgets/load-body';
 import { showModalSheet } from '../../navigation/modal-host';
 import { errorRed, fontWeights, ink, mutedText, pageBackground, white } from '../../core/palette';
-import { touchSlop } from '../../core/theme';
 import { useLoad } from '../../hooks/use-load';
 import { useMounted } from '../../hooks/use-mounted';
 import { useForegroundReload } from '../../hooks/use-foreground-reload';
@@ -22,10 +21,7 @@ import { OrderCard } from '../../widgets/order-card';
 import { RefreshableFlatList } from '../../widgets/pull-to-refresh';
 import { OrderSheet } from './order-sheet';
 import { RefreshAction } from '../../widgets/icon-action';
-import { touchArea } from '../../widgets/touch-slop';
-
-// The two tabs are drawn 38 dp high.
-const _tabSlop = touchArea(touchSlop(38));
+import { InkTile } from '../../widgets/ink-button';
 
 const _empty: readonly { icon: IconName; title: string; message: string }[] = [
   { icon: 'shopping-outline', title: '还没有买过的订单', message: '在广场找需求、选服务方，成交后订单会出现在这里。' },
@@ -99,17 +95,18 @@ export function OrdersPage() {
         {[`我买的 ${bought.length}`, `我卖的 ${sold.length}`].map((label, index) => {
           const selected = tab === index;
           return (
-            <Pressable
+            <InkTile
               key={index}
               style={[styles.tab, selected && styles.tabSelected]}
               onPress={() => setTab(index)}
-              accessibilityRole="tab"
-              aria-selected={selected}
-              {..._tabSlop}
-              accessibilityLabel={tabAccessibilityLabel(label, index, 2)}
+              role="tab"
+              selected={selected}
+              feedback="none"
+              drawnHeight={styles.tab.minHeight}
+              label={tabAccessibilityLabel(label, index, 2)}
             >
               <Text style={[styles.tabLabel, selected && styles.tabLabelSelected]}>{label}</Text>
-            </Pressable>
+            </InkTile>
           );
         })}
       </View>
