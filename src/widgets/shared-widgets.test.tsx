@@ -21,7 +21,7 @@ import { AppAvatar, avatarColor } from './app-avatar';
 import { AppTextField } from './app-text-field';
 import { AppTitleBar } from './app-title-bar';
 import { ConfirmSheet } from './confirm-sheet';
-import { InkButton } from './ink-button';
+import { InkButton, InkButtonPlace, InkTile } from './ink-button';
 import { StatusPill } from './pills';
 
 jest.mock(
@@ -138,6 +138,33 @@ describe('InkButton', () => {
     fireEvent.press(screen.getByRole('button', { name: '登录' }));
     expect(onPress).not.toHaveBeenCalled();
   });
+});
+
+describe('InkTile', () => {
+  test.each([
+    { feedback: 'ripple', role: 'button', selected: undefined },
+    { feedback: 'none', role: 'tab', selected: true },
+    { feedback: 'none', role: 'tab', selected: false },
+  ] as const)('a $role tile ($feedback) is pressed by its name', ({ feedback, role, selected }) => {
+    const onPress = jest.fn();
+    render(
+      <InkTile label="我卖的 2" role={role} selected={selected} feedback={feedback} drawnHeight={38} onPress={onPress}>
+        <View />
+      </InkTile>,
+    );
+    const tile = screen.getByRole(role, { name: '我卖的 2' });
+    if (selected === true) expect(tile).toBeSelected();
+    if (selected === false) expect(tile).not.toBeSelected();
+    expect(tile.props.hitSlop).toEqual({ top: 5, bottom: 5 });
+    fireEvent.press(tile);
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+});
+
+test("a button's place holder draws its label but is nothing to press", () => {
+  render(<InkButtonPlace label="聊天" mode="tonal" size="compact" icon="chat-outline" />);
+  expect(screen.getByText('聊天')).toBeOnTheScreen();
+  expect(screen.queryByRole('button')).toBeNull();
 });
 
 test('a title bar with a back button announces it as "返回"', async () => {
