@@ -11,6 +11,7 @@ import {
 } from '@react-navigation/native';
 import {
   createContext,
+  startTransition,
   useCallback,
   useContext,
   useEffect,
@@ -72,7 +73,8 @@ function _afterNextPaint(callback: () => void): () => void {
 function RestOfShell({ children }: { children: ReactNode }) {
   const [firstShown, setFirstShown] = useState(false);
   const [restShown, setRestShown] = useState(false);
-  const show = useCallback(() => setRestShown(true), []);
+  // A transition: React builds the four pages in slices between frames instead of one long task.
+  const show = useCallback(() => startTransition(() => setRestShown(true)), []);
   useEffect(() => {
     const timer = setTimeout(show, _restOfShellLimitMs);
     return () => clearTimeout(timer);
