@@ -26,7 +26,6 @@ function _topRouteKey(): string | undefined {
 }
 
 function _create<T>(
-  host: _Host,
   kind: ModalKind,
   render: ModalRender<T>,
   options: object,
@@ -52,9 +51,7 @@ function _create<T>(
 }
 
 // From here on the modal is what the reader, the keyboard and the back gesture reach.
-function _present(modal: OpenModal): void {
-  modal.show();
-  _host?.shown();
+function _register(modal: OpenModal): void {
   modalOpened(modal.id);
   pushModalEntry(
     modal.id,
@@ -63,17 +60,18 @@ function _present(modal: OpenModal): void {
   );
 }
 
+function _present(modal: OpenModal): void {
+  modal.show();
+  _host?.shown();
+  _register(modal);
+}
+
 function _open<T>(kind: ModalKind, render: ModalRender<T>, options: object): Promise<T | undefined> {
   const host = _host;
   if (host === null) return Promise.resolve(undefined);
-  const { modal, result } = _create(host, kind, render, options, false);
-  modalOpened(modal.id);
+  const { modal, result } = _create(kind, render, options, false);
   host.open(modal);
-  pushModalEntry(
-    modal.id,
-    () => !modal.settled,
-    () => modal.close(),
-  );
+  _register(modal);
   return result;
 }
 
@@ -111,7 +109,7 @@ export function usePreparedSheet<T>(
     const cancel = _whenIdle(() => {
       const host = _host;
       if (host === null) return;
-      made = _create(host, 'sheet', render, { scrollable }, true);
+      made = _create('sheet', render, { scrollable }, true);
       ready.current = made;
       host.open(made.modal);
     });
