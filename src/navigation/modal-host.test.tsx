@@ -152,6 +152,22 @@ describe('usePreparedSheet', () => {
     expect(results).toEqual(['设计', '设计']);
   });
 
+  test('opened before the page idles, it is the only sheet: none is drawn ahead after it', async () => {
+    jest.useFakeTimers();
+    try {
+      results.length = 0;
+      renderWithApp(<Page />);
+      fireEvent.press(screen.getByRole('button', { name: '打开分类' }));
+      fireEvent.press(await screen.findByRole('button', { name: '设计' }));
+      await waitFor(() => expect(results).toEqual(['设计']));
+      // Past the moment the page would have drawn it ahead.
+      act(() => jest.advanceTimersByTime(5_000));
+      expect(screen.queryByText('选择分类', { includeHiddenElements: true })).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   test('one never opened goes with its page', async () => {
     const view = renderWithApp(<Page />);
     await waitFor(() => expect(screen.getByText('选择分类', { includeHiddenElements: true })).toBeOnTheScreen());

@@ -108,7 +108,8 @@ export function usePreparedSheet<T>(
     let made: { modal: OpenModal; result: Promise<T | undefined> } | undefined;
     const cancel = _whenIdle(() => {
       const host = _host;
-      if (host === null) return;
+      // Opened the plain way before the page idled: a second copy would only linger.
+      if (host === null || used.current) return;
       made = _create('sheet', render, { scrollable }, true);
       ready.current = made;
       host.open(made.modal);
@@ -127,7 +128,9 @@ export function usePreparedSheet<T>(
   return useCallback(() => {
     const prepared = ready.current;
     if (prepared === undefined) {
-      return render === undefined ? Promise.resolve(undefined) : showModalSheet(render, { scrollable });
+      if (render === undefined) return Promise.resolve(undefined);
+      used.current = true;
+      return showModalSheet(render, { scrollable });
     }
     ready.current = undefined;
     used.current = true;
