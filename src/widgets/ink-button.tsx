@@ -199,10 +199,11 @@ export interface InkTileProps {
   onPress: () => void;
   /** What a screen reader reads. */
   label: string;
-  /** button (default), or one tab of a tab list. */
-  role?: 'button' | 'tab';
-  /** A tab's selected state. */
+  /** button (default), one tab of a tab list, or one choice of a radio group. */
+  role?: 'button' | 'tab' | 'radio';
+  /** A tab's selected state, a radio choice's checked state. */
   selected?: boolean;
+  disabled?: boolean;
   /** ripple (default): the family's press ripple; none: no press feedback (a segment of a switch). */
   feedback?: 'ripple' | 'none';
   /** The least drawn height, for the 48 dp touch area. */
@@ -218,6 +219,7 @@ export function InkTile({
   label,
   role = 'button',
   selected,
+  disabled,
   feedback = 'ripple',
   drawnHeight,
   style,
@@ -227,9 +229,13 @@ export function InkTile({
   const { hitSlop, dataSet } = touchArea(touchSlop(drawnHeight));
   const common = {
     onPress,
+    disabled,
     accessibilityRole: role,
     accessibilityLabel: label,
+    accessibilityState: role === 'radio' ? { checked: selected, disabled } : disabled ? { disabled } : undefined,
     'aria-selected': role === 'tab' ? selected : undefined,
+    // The web build reads a radio's checked state from here only.
+    'aria-checked': role === 'radio' ? selected : undefined,
     hitSlop,
     dataSet,
     style,

@@ -5,6 +5,7 @@ import { Text } from 'react-native-paper';
 
 import { absoluteUrl } from '../../core/api-client';
 import { showDialog } from '../../navigation/modal-host';
+import { InkTile } from '../../widgets/ink-button';
 import { ink, white } from '../../core/palette';
 import { loadZoomView, type ZoomView } from './zoom-view';
 
@@ -22,9 +23,9 @@ function ImagePreview({ url, onClose, Zoom }: { url: string; onClose: () => void
   const boxHeight = fitted === undefined || aspect === undefined ? maxHeight : fitted / aspect;
   if (failed) {
     return (
-      <Pressable onPress={onClose} style={styles.failed} accessibilityRole="button" accessibilityLabel="关闭图片">
+      <InkTile onPress={onClose} label="关闭图片" feedback="none" drawnHeight={160} style={styles.failed}>
         <Text style={styles.failedText}>图片加载失败</Text>
-      </Pressable>
+      </InkTile>
     );
   }
   return (
@@ -46,7 +47,8 @@ function ImagePreview({ url, onClose, Zoom }: { url: string; onClose: () => void
 }
 
 /** Shows an offer image full-size over the page; resolves once it is closed (callers need not wait). */
-// Without the zoom library (its chunk failed to load) the image still shows, and a tap closes it.
+// Without the zoom library (its chunk failed to load) the image still shows, and a tap closes it:
+// the same unnamed tap surface the zoom view is, not a button of its own.
 function _NoZoom({ onTap, children }: { maxScale: number; onTap: () => void; children: ReactNode }) {
   return (
     <Pressable onPress={onTap} style={styles.fill}>

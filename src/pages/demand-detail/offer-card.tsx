@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image } from 'expo-image';
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { absoluteUrl } from '../../core/api-client';
@@ -11,7 +11,7 @@ import { offerStatusStyle } from '../../core/status-style';
 import type { Offer } from '../../models/offer';
 import { AppAvatar } from '../../widgets/app-avatar';
 import { StatusPill } from '../../widgets/pills';
-import { InkButton } from '../../widgets/ink-button';
+import { InkButton, InkTile } from '../../widgets/ink-button';
 import { SectionCard } from '../../widgets/section-card';
 
 const _thumbSize = 88;
@@ -20,7 +20,7 @@ const _thumbSize = 88;
 function Thumbnail({ url, onPress }: { url: string; onPress: () => void }) {
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
   return (
-    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel="查看图片" style={styles.thumb}>
+    <InkTile onPress={onPress} label="查看图片" feedback="none" drawnHeight={_thumbSize} style={styles.thumb}>
       {state !== 'failed' && (
         <Image
           source={{ uri: absoluteUrl(url) }}
@@ -43,7 +43,7 @@ function Thumbnail({ url, onPress }: { url: string; onPress: () => void }) {
           <MaterialCommunityIcons name="image-broken-variant" size={26} color={mutedText} />
         </View>
       )}
-    </Pressable>
+    </InkTile>
   );
 }
 

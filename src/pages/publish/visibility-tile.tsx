@@ -1,10 +1,14 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { fontWeights, ink, line, mutedText, radioIdle, softFill, white } from '../../core/palette';
+import { InkTile } from '../../widgets/ink-button';
 import type { VisibilityChoice } from './form-rules';
+
+// Two lines of text in 14 of padding: never under 48.
+const _tileMinHeight = 48;
 
 const _tileEasing = Easing.bezier(0, 0, 0.58, 1);
 
@@ -41,15 +45,15 @@ export function VisibilityTile({
     borderWidth: progress.interpolate({ inputRange: [0, 1], outputRange: [1, 1.4] }),
   };
   return (
-    <Pressable
+    // One choice of a radio group (the tiles' container).
+    <InkTile
       onPress={onSelect}
       disabled={disabled}
-      // One choice of a radio group (the tiles' container).
-      accessibilityRole="radio"
-      accessibilityState={{ checked: selected, disabled }}
-      // The web build reads the checked state from here only.
-      aria-checked={selected}
-      accessibilityLabel={`${choice.label}，${choice.description}`}
+      role="radio"
+      selected={selected}
+      feedback="none"
+      drawnHeight={_tileMinHeight}
+      label={`${choice.label}，${choice.description}`}
     >
       <Animated.View style={[styles.tile, frame]}>
         <MaterialCommunityIcons
@@ -63,7 +67,7 @@ export function VisibilityTile({
           <Text style={styles.tileDescription}>{choice.description}</Text>
         </View>
       </Animated.View>
-    </Pressable>
+    </InkTile>
   );
 }
 
