@@ -42,7 +42,7 @@ function _subscribe(listener: () => void): () => void {
   };
 }
 
-export function useOpenModals(): readonly number[] {
+function useOpenModals(): readonly number[] {
   return useSyncExternalStore(_subscribe, () => _open);
 }
 

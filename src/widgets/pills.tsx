@@ -36,7 +36,7 @@ export function StatusPill({
 
 export function CategoryPill({ label }: { label: string }) {
   return (
-    <Text style={[styles.pill, styles.category]} numberOfLines={1}>
+    <Text style={[styles.pill, styles.compact, styles.category]} numberOfLines={1}>
       {label}
     </Text>
   );
@@ -53,11 +53,5 @@ const styles = StyleSheet.create({
   },
   regular: { paddingHorizontal: 10, paddingVertical: 5 },
   compact: { paddingHorizontal: spacing.sm, paddingVertical: 3 },
-  category: {
-    paddingHorizontal: spacing.sm,
-    paddingVertical: 3,
-    backgroundColor: softFill,
-    color: secondaryInk,
-    fontSize: fontSizes.small,
-  },
+  category: { backgroundColor: softFill, color: secondaryInk, fontSize: fontSizes.small },
 });
