@@ -46,7 +46,7 @@ describe('generated iOS project', () => {
     );
     assert.match(
       project.read(`ios/${app}/Supporting/zh-Hans.lproj/InfoPlist.strings`),
-      /CFBundleDisplayName = "苇渡";/,
+      /"?CFBundleDisplayName"? = "苇渡";/,
     );
   });
 

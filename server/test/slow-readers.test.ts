@@ -5,10 +5,15 @@ import net from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import os from 'node:os';
 import path from 'node:path';
+import v8 from 'node:v8';
+import vm from 'node:vm';
 
 import type { FastifyInstance } from 'fastify';
 
 import { listen, makeServer } from './helpers';
+
+v8.setFlagsFromString('--expose-gc');
+const collectGarbage = vm.runInNewContext('gc') as () => void;
 
 const bundleName = 'bundle-1a2b.js';
 // About the size of the app's web bundle; random, so that it stays large when compressed.
@@ -110,19 +115,33 @@ describe('clients that stop reading', () => {
       await warm.arrayBuffer();
     }
     const seen = countRequests(app);
+    // What the process holds for them, after a collection: the JS heap and the buffers outside it
+    // (socket, file and compression buffers among them). Without the collection the figure is mostly
+    // buffers already let go, which Node 24 collects later, up to some 80 MB whatever the number of
+    // clients. The resident size also counts the allocator's own pools; it gets a looser bound.
+    const held = () => {
+      collectGarbage();
+      const { heapUsed, external } = process.memoryUsage();
+      return heapUsed + external;
+    };
     const rss = () => process.memoryUsage().rss;
-    const before = rss();
+    const before = { held: held(), rss: rss() };
     const started = Date.now();
     // Half of them ask for compression, as browsers do.
     const sockets = Array.from({ length: 200 }, (_, i) => nonReader(port, i % 2 === 0 ? 'gzip, br' : undefined));
-    let peak = before;
-    const sampler = setInterval(() => (peak = Math.max(peak, rss())), 50);
+    const peak = { ...before };
+    const sampler = setInterval(() => {
+      peak.held = Math.max(peak.held, held());
+      peak.rss = Math.max(peak.rss, rss());
+    }, 100);
     try {
       await until(() => seen() === 200, 10_000, 'all 200 requests');
       // Give the streams time to fill every buffer they may.
       await new Promise((resolve) => setTimeout(resolve, 1_500));
-      const grownMb = (peak - before) / 1e6;
-      assert.ok(grownMb < 50, `memory grew by ${grownMb.toFixed(0)} MB`);
+      const grownMb = (peak.held - before.held) / 1e6;
+      assert.ok(grownMb < 50, `memory held grew by ${grownMb.toFixed(0)} MB`);
+      const rssGrownMb = (peak.rss - before.rss) / 1e6;
+      assert.ok(rssGrownMb < 120, `resident memory grew by ${rssGrownMb.toFixed(0)} MB`);
       await until(async () => (await openConnections(app)) === 0, 35_000 - (Date.now() - started), 'all to be closed');
       assert.ok(Date.now() - started < 35_000);
     } finally {

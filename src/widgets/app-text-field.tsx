@@ -1,6 +1,6 @@
 import { BottomSheetTextInput } from '@gorhom/bottom-sheet';
-import { useState, type ComponentProps, type ComponentRef, type Ref } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { useState, type ComponentProps, type Ref } from 'react';
+import { Platform, StyleSheet, type TextInputInstance, View } from 'react-native';
 import { HelperText, TextInput, type TextInputProps } from 'react-native-paper';
 
 import { ink, mutedText, spacing } from '../core/palette';
@@ -70,7 +70,7 @@ export type AppTextFieldProps = Omit<TextInputProps, 'mode' | 'error' | 'value' 
 };
 
 /** What a ref to an AppTextField gives: focus, blur, clear. */
-export type AppTextFieldHandle = ComponentRef<typeof TextInput>;
+export type AppTextFieldHandle = TextInputInstance;
 
 // Sheets follow the keyboard on the phone; the web build has no such keyboard to follow
 // (and the sheet's input needs focus tracking that react-native-web lacks).

@@ -115,7 +115,7 @@ function _look({
     filled && inactive && (quiet ? { backgroundColor: bottomBar.disabledButtonFill } : filledButtonDisabledStyle),
   ];
   const textColor = quiet ? bottomBar.disabledButtonText : filled ? white : disabled ? mutedText : (color ?? ink);
-  const radius = StyleSheet.flatten(frames).borderRadius;
+  const radius = StyleSheet.flatten(frames)?.borderRadius;
   const compact = size === 'compact';
   const spinner = (
     <ActivityIndicator size={compact || busyLabel !== undefined ? 16 : 20} color={textColor} testID={spinnerTestID} />

@@ -22,6 +22,7 @@ import {
   type RefreshControlProps,
   type StyleProp,
   type ViewStyle,
+  type ViewInstance,
 } from 'react-native';
 
 import { ink, white } from '../core/palette';
@@ -91,7 +92,7 @@ export function PullToRefreshFrame({
   const [mode, setMode] = useState<_Mode>('idle');
   const [drag] = useState(() => new Animated.Value(0));
   const [scale] = useState(() => new Animated.Value(1));
-  const frame = useRef<View>(null);
+  const frame = useRef<ViewInstance>(null);
   const atTop = useRef(true);
   const start = useRef<_Start | undefined>(undefined);
   const modeRef = useRef<_Mode>('idle');

@@ -16,7 +16,7 @@ beforeEach(() => {
   secureStoreEntries.clear();
   secureStoreEntries.set('weidu_token', 'token-1');
   http.on('GET /api/me', { json: userJson({ id: 5 }) });
-  share = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction });
+  share = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction, activityType: undefined });
 });
 
 afterEach(() => share.mockRestore());
