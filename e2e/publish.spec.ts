@@ -31,7 +31,7 @@ class PublishForm {
   }
 
   chip(category: string) {
-    return this.root.getByRole('button', { name: category, exact: true });
+    return this.root.getByRole('listbox', { name: '分类' }).getByRole('option', { name: category, exact: true });
   }
 
   tile(label: string) {

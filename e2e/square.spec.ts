@@ -43,13 +43,14 @@ function cardTitle(page: Page, title: string) {
 const categories = ['全部', '设计', '代码', '文案', '视频', '咨询', '绘画', '翻译', '其他'];
 
 function chip(page: Page, label: string) {
-  return page.getByRole('button', { name: label, exact: true });
+  return page.getByRole('listbox', { name: '分类' }).getByRole('option', { name: label, exact: true });
 }
 
-/** Exactly one chip is selected; on the web build only its check mark tells. */
+/** Exactly one chip is selected: it shows the check mark, and a screen reader is told so. */
 async function expectSelectedChip(page: Page, label: string): Promise<void> {
   for (const other of categories) {
     await expect(chip(page, other).getByTestId('chip-check')).toHaveCount(other === label ? 1 : 0);
+    await expect(chip(page, other)).toHaveAttribute('aria-selected', String(other === label));
   }
 }
 

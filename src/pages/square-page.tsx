@@ -27,7 +27,7 @@ import { useLoad } from '../hooks/use-load';
 import { useForegroundReload } from '../hooks/use-foreground-reload';
 import type { Demand } from '../models/demand';
 import { getAppState } from '../state/app-state';
-import { AppChip } from '../widgets/app-chip';
+import { AppChip, chipGroupProps } from '../widgets/app-chip';
 import { InkButton } from '../widgets/ink-button';
 import { DemandCard } from '../widgets/demand-card';
 import { EmptyState } from '../widgets/empty-state';
@@ -188,6 +188,7 @@ export function SquarePage() {
   const _filters = () => (
     <ScrollView
       testID="category-filters"
+      {...chipGroupProps('分类')}
       horizontal
       style={styles.filters}
       contentContainerStyle={styles.filtersContent}

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 
 import { mutedText, white } from '../../core/palette';
-import { AppChip } from '../../widgets/app-chip';
+import { AppChip, chipGroupProps } from '../../widgets/app-chip';
 import { AppTextField, inputFilter, type AppTextFieldHandle } from '../../widgets/app-text-field';
 import { SectionCard } from '../../widgets/section-card';
 import { FieldLabel } from './field-label';
@@ -41,7 +41,7 @@ export function BasicsCard({
   return (
     <SectionCard>
       <FieldLabel text="分类" required />
-      <View style={styles.chips}>
+      <View style={styles.chips} {...chipGroupProps('分类')}>
         {categories.map((category) => (
           <AppChip
             key={category}
