@@ -1,4 +1,4 @@
-// Draws the app's brand images (the "苇" mark, white on ink) into assets/.
+// Draws the app's brand images (the "苇" mark, white on ink) into assets/ and the web icons into public/icons/.
 // Run after changing the mark or the ink colour: `npx tsx scripts/make-brand-assets.ts`.
 // Needs Chromium (/usr/bin/chromium or CHROMIUM_PATH) and the Noto CJK fonts
 // (`apt-get install chromium fonts-noto-cjk`); the PNGs it writes are committed.
@@ -21,6 +21,7 @@ const ink = _themeColor('ink');
 const white = _themeColor('white');
 
 interface BrandImage {
+  /** Relative to the repository. */
   file: string;
   size: number;
   /** Fill behind the mark; none leaves it transparent (Android draws its own background). */
@@ -33,14 +34,21 @@ interface BrandImage {
 
 const _images: readonly BrandImage[] = [
   // The plain launcher icon (store listing, older launchers).
-  { file: 'icon.png', size: 1024, background: ink, markShare: 0.6 },
+  { file: 'assets/icon.png', size: 1024, background: ink, markShare: 0.6 },
   // Adaptive icon foreground: launchers mask to a shape inside the middle 66%,
   // so the mark stays well inside it. Also used as the monochrome (themed) icon.
-  { file: 'adaptive-icon.png', size: 1024, markShare: 0.4 },
+  { file: 'assets/adaptive-icon.png', size: 1024, markShare: 0.4 },
   // Centred on an ink background by the splash screen.
-  { file: 'splash-icon.png', size: 512, markShare: 0.78 },
+  { file: 'assets/splash-icon.png', size: 512, markShare: 0.78 },
   // Browser tab icon; the web export turns it into favicon.ico.
-  { file: 'favicon.png', size: 256, background: ink, cornerRadius: 0.22, markShare: 0.72 },
+  { file: 'assets/favicon.png', size: 256, background: ink, cornerRadius: 0.22, markShare: 0.72 },
+  // The web app manifest's icons, shown as they are (desktop shelves, the install prompt).
+  { file: 'public/icons/icon-192.png', size: 192, background: ink, cornerRadius: 0.22, markShare: 0.6 },
+  { file: 'public/icons/icon-512.png', size: 512, background: ink, cornerRadius: 0.22, markShare: 0.6 },
+  // Android cuts a maskable icon to its own shape within the middle 80% circle: full bleed, the mark inside it.
+  { file: 'public/icons/maskable-512.png', size: 512, background: ink, markShare: 0.5 },
+  // iOS rounds the home screen icon itself and shows transparency as black: full bleed.
+  { file: 'public/icons/apple-touch-icon.png', size: 180, background: ink, markShare: 0.6 },
 ];
 
 const _mark = '苇';
@@ -79,8 +87,7 @@ function _draw(image: BrandImage & { mark: string; font: string; color: string }
 async function main(): Promise<void> {
   const executablePath = chromiumPath();
   if (executablePath === undefined) throw new Error(installHint);
-  const outDir = path.join(__dirname, '..', 'assets');
-  fs.mkdirSync(outDir, { recursive: true });
+  const root = path.join(__dirname, '..');
   const browser = await chromium.launch({ executablePath, args: chromiumFlags });
   try {
     const page = await browser.newPage();
@@ -93,8 +100,10 @@ async function main(): Promise<void> {
     if (!found) throw new Error('Font "Noto Serif CJK SC" is missing: apt-get install fonts-noto-cjk');
     for (const image of _images) {
       const data = await page.evaluate(_draw, { ...image, mark: _mark, font: _font, color: white });
-      fs.writeFileSync(path.join(outDir, image.file), Buffer.from(data, 'base64'));
-      console.log(`assets/${image.file} ${image.size}x${image.size}`);
+      const file = path.join(root, image.file);
+      fs.mkdirSync(path.dirname(file), { recursive: true });
+      fs.writeFileSync(file, Buffer.from(data, 'base64'));
+      console.log(`${image.file} ${image.size}x${image.size}`);
     }
   } finally {
     await browser.close();
