@@ -27,6 +27,7 @@ export function contentSecurityPolicy(html: string): string {
     "media-src 'self' data: blob:",
     "font-src 'self' data:",
     "connect-src 'self'",
+    "manifest-src 'self'",
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",

@@ -208,6 +208,7 @@ describe('the page', () => {
       assert.deepEqual(directives.get('default-src'), ["'self'"]);
       assert.deepEqual(directives.get('frame-ancestors'), ["'none'"]);
       assert.deepEqual(directives.get('object-src'), ["'none'"]);
+      assert.deepEqual(directives.get('manifest-src'), ["'self'"]);
       assert.equal(r.headers['x-frame-options'], 'DENY');
     }
     assert.equal((await app.inject({ url: '/media/poster-draft.png' })).headers['content-security-policy'], undefined);
