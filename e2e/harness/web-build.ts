@@ -14,6 +14,8 @@ const _inputs = [
   'index.ts',
   'app.json',
   'assets',
+  // The page template and the files the export copies as they are (manifest, icons).
+  'public',
   'package.json',
   'package-lock.json',
   'babel.config.js',
