@@ -11,7 +11,7 @@ import { pruneTokens } from './auth';
 import { writeMediaFolder } from './media';
 import { AttemptLimiter } from './rate-limit';
 import { accountRoutes } from './routes/account';
-import { appLinkRoutes, type AndroidAppLinks } from './routes/app-links';
+import { appLinkRoutes, type AndroidAppLinks, type IosAppLinks } from './routes/app-links';
 import { demandRoutes } from './routes/demands';
 import { fileRoutes } from './routes/files';
 import { orderRoutes } from './routes/orders';
@@ -30,6 +30,8 @@ export interface ServerOptions {
   webDir?: string;
   /** The Android app declared in /.well-known/assetlinks.json; without it that file is a 404. */
   androidAppLinks?: AndroidAppLinks;
+  /** The iOS app declared in /.well-known/apple-app-site-association; without it that file is a 404. */
+  iosAppLinks?: IosAppLinks;
   /** Origins allowed to call /api/* from a browser (the Expo dev server). */
   corsOrigins?: readonly string[];
   /** Registers /__test/*. */
@@ -202,7 +204,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     accountRoutes(routes, ctx);
     demandRoutes(routes, ctx);
     orderRoutes(routes, ctx);
-    appLinkRoutes(routes, options.androidAppLinks);
+    appLinkRoutes(routes, { android: options.androidAppLinks, ios: options.iosAppLinks });
     fileRoutes(routes, ctx, { apkPath: options.apkPath, webDir: options.webDir });
   });
   return app;

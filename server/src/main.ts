@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 
 import { buildServer } from './app';
-import { androidAppLinksFrom } from './routes/app-links';
+import { androidAppLinksFrom, iosAppLinksFrom } from './routes/app-links';
 
 function _flag(value: string | undefined, fallback: boolean): boolean {
   if (value === undefined || value.trim() === '') return fallback;
@@ -55,6 +55,7 @@ export async function startService(env: NodeJS.ProcessEnv = process.env): Promis
     apkPath: env.WEIDU_APK?.trim() || undefined,
     webDir: path.resolve(env.WEIDU_WEB_DIR?.trim() || 'dist'),
     androidAppLinks: androidAppLinksFrom(env.WEIDU_ANDROID_PACKAGE, env.WEIDU_ANDROID_CERT_SHA256),
+    iosAppLinks: iosAppLinksFrom(env.WEIDU_IOS_APP_ID),
     corsOrigins: _list(env.WEIDU_CORS_ORIGIN),
     testHooks: env.WEIDU_TEST_HOOKS === '1',
     logger: logOptions(env.LOG_LEVEL?.trim() || 'info'),

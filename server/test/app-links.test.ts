@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { androidAppLinksFrom } from '../src/routes/app-links';
+import { androidAppLinksFrom, iosAppLinksFrom } from '../src/routes/app-links';
 import { makeServer } from './helpers';
 
 const fingerprint = Array.from({ length: 32 }, (_, i) => (i * 7).toString(16).padStart(2, '0').toUpperCase()).join(':');
@@ -27,12 +27,30 @@ test('/.well-known/assetlinks.json declares the configured app for every link of
   ]);
 });
 
-test('without the settings there is no such file', async () => {
-  const app = await makeServer({ androidAppLinks: androidAppLinksFrom(undefined, ' ') });
-  const reply = await app.inject({ method: 'GET', url: '/.well-known/assetlinks.json' });
+test('/.well-known/apple-app-site-association lets the configured iOS app open demand pages', async () => {
+  const app = await makeServer({ iosAppLinks: iosAppLinksFrom(' ABCDE12345.com.weidu.app ') });
+  const reply = await app.inject({ method: 'GET', url: '/.well-known/apple-app-site-association' });
   await app.close();
-  assert.equal(reply.statusCode, 404);
-  assert.equal(typeof reply.json().detail, 'string');
+  // Apple follows no redirect and reads only a JSON answer.
+  assert.equal(reply.statusCode, 200);
+  assert.match(String(reply.headers['content-type']), /^application\/json/);
+  assert.deepEqual(reply.json(), {
+    applinks: { details: [{ appIDs: ['ABCDE12345.com.weidu.app'], components: [{ '/': '/demand/*' }] }] },
+  });
+});
+
+test('without the settings there is no such file', async () => {
+  const app = await makeServer({
+    androidAppLinks: androidAppLinksFrom(undefined, ' '),
+    iosAppLinks: iosAppLinksFrom(' '),
+  });
+  for (const url of ['/.well-known/assetlinks.json', '/.well-known/apple-app-site-association']) {
+    const reply = await app.inject({ method: 'GET', url });
+    assert.equal(reply.statusCode, 404, url);
+    // The route's own answer, not that of a path the service does not know.
+    assert.equal(reply.json().detail, '文件不存在', url);
+  }
+  await app.close();
 });
 
 test('settings that Android could not use are refused at start', () => {
@@ -45,5 +63,18 @@ test('settings that Android could not use are refused at start', () => {
     ['com.weidu.app', fingerprint.replace(/:/g, ''), /no SHA-256 fingerprint/],
   ] as const) {
     assert.throws(() => androidAppLinksFrom(packageName, prints), reason, `${packageName} ${prints}`);
+  }
+});
+
+test('an iOS app id that Apple could not match is refused at start', () => {
+  for (const appId of [
+    'com.weidu.app',
+    'ABCDE1234.com.weidu.app',
+    'abcde12345.com.weidu.app',
+    'ABCDE12345.weidu',
+    'ABCDE12345.com.weidu.app,FGHIJ67890.com.weidu.app',
+    'ABCDE12345 com.weidu.app',
+  ]) {
+    assert.throws(() => iosAppLinksFrom(appId), /WEIDU_IOS_APP_ID is no team id and bundle id/, appId);
   }
 });

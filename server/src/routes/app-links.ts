@@ -9,8 +9,15 @@ export interface AndroidAppLinks {
   certFingerprints: readonly string[];
 }
 
+/** The iOS app that may open this service's links. */
+export interface IosAppLinks {
+  /** The team id and bundle id, as "ABCDE12345.com.weidu.app". */
+  appId: string;
+}
+
 const _packageName = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
 const _fingerprint = /^([0-9A-F]{2}:){31}[0-9A-F]{2}$/;
+const _iosAppId = /^[A-Z0-9]{10}(\.[A-Za-z0-9-]+){2,}$/;
 
 /**
  * Reads the two settings; both unset means no app is declared. One without the
@@ -36,19 +43,43 @@ export function androidAppLinksFrom(
   return { packageName: name, certFingerprints: prints };
 }
 
-/** /.well-known/assetlinks.json: Android checks it before it lets the app open this site's links. */
-export function appLinkRoutes(app: FastifyInstance, links: AndroidAppLinks | undefined): void {
+/** Reads the setting; unset means no app is declared, a value of the wrong shape is refused at start. */
+export function iosAppLinksFrom(appId: string | undefined): IosAppLinks | undefined {
+  const id = appId?.trim() ?? '';
+  if (id === '') return undefined;
+  if (!_iosAppId.test(id)) {
+    throw new Error(`WEIDU_IOS_APP_ID is no team id and bundle id (as ABCDE12345.com.weidu.app): ${id}`);
+  }
+  return { appId: id };
+}
+
+/**
+ * The files that Android (/.well-known/assetlinks.json) and iOS
+ * (/.well-known/apple-app-site-association) check before they let the app open
+ * this site's links. Each is a 404 while its app is not configured.
+ */
+export function appLinkRoutes(app: FastifyInstance, links: { android?: AndroidAppLinks; ios?: IosAppLinks }): void {
   app.get('/.well-known/assetlinks.json', async (_request, reply) => {
-    if (links === undefined) throw notFound('文件不存在');
+    const android = links.android;
+    if (android === undefined) throw notFound('文件不存在');
     return reply.type('application/json').send([
       {
         relation: ['delegate_permission/common.handle_all_urls'],
         target: {
           namespace: 'android_app',
-          package_name: links.packageName,
-          sha256_cert_fingerprints: links.certFingerprints,
+          package_name: android.packageName,
+          sha256_cert_fingerprints: android.certFingerprints,
         },
       },
     ]);
+  });
+
+  // Apple's CDN takes the file only as JSON at this very path: no redirect, no extension.
+  // Unlike Android's file it names the links too: a demand's page, as the app's manifest does.
+  app.get('/.well-known/apple-app-site-association', async (_request, reply) => {
+    if (links.ios === undefined) throw notFound('文件不存在');
+    return reply.type('application/json').send({
+      applinks: { details: [{ appIDs: [links.ios.appId], components: [{ '/': '/demand/*' }] }] },
+    });
   });
 }
