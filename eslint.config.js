@@ -9,21 +9,28 @@ const _oneModulePaths = [
   { name: 'date-fns', message: "Import the one helper: 'date-fns/format'." },
   {
     name: '@material/material-color-utilities',
-    message: 'The colour scheme is generated at build time: src/core/theme-scheme.ts.',
+    message: 'The colour scheme is generated at build time: src/style/theme-scheme.ts.',
   },
 ];
 
 // The rooms of src/, from the ground up; a file imports its own room or a lower one.
 const _rooms = [
-  ['src/core', 'src/models'],
+  ['src/core'],
+  ['src/style', 'src/models'],
+  ['src/api'],
   ['src/hooks', 'src/navigation', 'src/state'],
   ['src/widgets'],
   ['src/pages'],
-  ['src/main-shell.tsx', 'src/main.tsx', 'index.ts'],
+  // The shell and the root: every file directly in src/ (index.ts above them imports all, and nothing imports it).
+  ['src'],
 ];
+const _glob = (room) => (room === 'src' ? 'src/*.{ts,tsx}' : `${room}/**`);
 const _upwardZones = _rooms.slice(0, -1).map((room, level) => ({
-  target: room.map((path) => (path.endsWith('x') || path.endsWith('.ts') ? path : `${path}/**`)),
-  from: _rooms.slice(level + 1).flat(),
+  target: room.map(_glob),
+  from: _rooms
+    .slice(level + 1)
+    .flat()
+    .map(_glob),
   message: `${room.join(', ')} may import only its own room or a lower one (see README, "Rooms").`,
 }));
 
@@ -32,6 +39,10 @@ const _testFiles = ['**/*.test.ts', '**/*.test.tsx', 'src/test-utils/**'];
 module.exports = defineConfig([
   expoConfig,
   prettier,
+  {
+    files: ['eslint.config.js', 'jest.config.js'],
+    languageOptions: { globals: { ...globals.node } },
+  },
   {
     files: ['jest.setup.js', 'jest.setup-after-env.js', '**/*.test.ts', '**/*.test.tsx'],
     languageOptions: { globals: { ...globals.jest } },
@@ -42,12 +53,12 @@ module.exports = defineConfig([
     rules: {
       'no-restricted-imports': ['error', { paths: _oneModulePaths }],
       'import/no-cycle': ['error', { ignoreExternal: true }],
-      'import/no-restricted-paths': ['error', { zones: _upwardZones }],
+      'import/no-restricted-paths': ['error', { zones: _upwardZones, basePath: __dirname }],
     },
   },
   {
-    // The ground floor is plain TypeScript: no views, hooks or navigation.
-    files: ['src/core/**/*.ts', 'src/models/**/*.ts'],
+    // The floors below the hooks are plain TypeScript: no views, hooks or navigation.
+    files: ['src/{core,models,api}/**/*.ts'],
     ignores: _testFiles,
     rules: {
       'no-restricted-imports': [
@@ -57,7 +68,7 @@ module.exports = defineConfig([
           patterns: [
             {
               group: ['react-native-*', '@react-navigation/*', '@gorhom/*', 'expo-router', 'expo-status-bar'],
-              message: 'Views and navigation belong to the rooms above src/core/ and src/models/.',
+              message: 'Views and navigation belong to the rooms above src/api/.',
             },
           ],
         },
@@ -65,10 +76,11 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['src/core/**/*.tsx', 'src/models/**/*.tsx'],
+    // The look is values and style helpers; the views that wear it are src/widgets/.
+    files: ['src/{core,style,models,api}/**/*.{ts,tsx}'],
     ignores: _testFiles,
     rules: {
-      'no-restricted-syntax': ['error', { selector: 'JSXElement', message: 'No views in src/core/ or src/models/.' }],
+      'no-restricted-syntax': ['error', { selector: 'JSXElement', message: 'No views below src/hooks/.' }],
     },
   },
   {

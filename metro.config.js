@@ -6,7 +6,7 @@ const config = getDefaultConfig(__dirname);
 // Every import of the Material Community icon set (ours, Paper's) gets the
 // subset that holds only the glyphs the app draws.
 const fullIconSet = path.join(__dirname, 'node_modules', '@expo', 'vector-icons', 'build', 'MaterialCommunityIcons.js');
-const iconSubset = path.join(__dirname, 'src', 'core', 'icon-font', 'material-community-icons.ts');
+const iconSubset = path.join(__dirname, 'src', 'style', 'icon-font', 'material-community-icons.ts');
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolution = context.resolveRequest(context, moduleName, platform);

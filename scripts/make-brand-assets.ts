@@ -11,9 +11,9 @@ import { chromiumFlags, chromiumPath, installHint } from '../e2e/harness/chromiu
 
 // The palette module is app source (TypeScript for the bundler): read its colours from the text.
 function _themeColor(name: string): string {
-  const source = fs.readFileSync(path.join(__dirname, '..', 'src', 'core', 'palette.ts'), 'utf8');
+  const source = fs.readFileSync(path.join(__dirname, '..', 'src', 'style', 'palette.ts'), 'utf8');
   const match = new RegExp(`export const ${name} = '(#[0-9A-Fa-f]{6})'`).exec(source);
-  if (match === null) throw new Error(`colour ${name} not found in src/core/palette.ts`);
+  if (match === null) throw new Error(`colour ${name} not found in src/style/palette.ts`);
   return match[1];
 }
 

@@ -26,8 +26,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { tabAccessibilityLabel } from './core/control-texts';
 import { FirstTabShownContext } from './hooks/shell-start';
-import { pageBackground } from './core/palette';
-import { navigationBar } from './core/theme';
+import { pageBackground } from './style/palette';
+import { navigationBar } from './style/theme';
 import { useOpenHeldLink } from './navigation/open-held-link';
 import { MePage } from './pages/me';
 import { OrdersPage } from './pages/orders';
@@ -35,7 +35,7 @@ import { PublishPage } from './pages/publish';
 import { SquarePage } from './pages/square-page';
 import type { MainTabParamList } from './navigation/app-routes';
 import { hiddenFromAssistiveTech } from './navigation/modal-layers';
-import type { IconName } from './widgets/icon-name';
+import type { IconName } from './style/icon-name';
 import { setSnackBottomOffset } from './widgets/app-snack-host';
 
 interface _Destination {

@@ -29,7 +29,7 @@ const _inputs: Record<Subject, string[]> = {
   // The floor shares the app's generic cuts: the icon subset and the first-frame safe-area metrics.
   floor: [
     'bench/floor',
-    'src/core/icon-font',
+    'src/style/icon-font',
     'src/navigation/initial-metrics.ts',
     'src/navigation/initial-metrics.web.ts',
     'package-lock.json',

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 export const repoRoot = path.resolve(__dirname, '..', '..');
-export const subsetDir = path.join(repoRoot, 'src', 'core', 'icon-font');
+export const subsetDir = path.join(repoRoot, 'src', 'style', 'icon-font');
 export const subsetGlyphMapFile = path.join(subsetDir, 'material-community-subset.json');
 export const subsetFontFile = path.join(subsetDir, 'material-community-subset.ttf');
 

@@ -1,5 +1,5 @@
 /**
- * Writes src/core/theme-scheme.ts: the colour scheme of the app's seed,
+ * Writes src/style/theme-scheme.ts: the colour scheme of the app's seed,
  * computed here once instead of at every start. `npm run theme-scheme`
  * after changing the ink colour; a test fails until then.
  */

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { argbFromHex, Hct, hexFromArgb, SchemeTonalSpot } from '@material/material-color-utilities';
 
 export const repoRoot = path.resolve(__dirname, '..', '..');
-export const schemeModule = path.join(repoRoot, 'src', 'core', 'theme-scheme.ts');
+export const schemeModule = path.join(repoRoot, 'src', 'style', 'theme-scheme.ts');
 
 /** The roles of the Material 3 colour scheme the generated module carries. */
 export const schemeRoles = [
@@ -49,11 +49,11 @@ export const schemeRoles = [
 
 export type SchemeRole = (typeof schemeRoles)[number];
 
-/** The app's seed colour: the ink of src/core/palette.ts. */
+/** The app's seed colour: the ink of src/style/palette.ts. */
 export function themeSeed(): string {
-  const theme = fs.readFileSync(path.join(repoRoot, 'src', 'core', 'palette.ts'), 'utf8');
+  const theme = fs.readFileSync(path.join(repoRoot, 'src', 'style', 'palette.ts'), 'utf8');
   const seed = /export const ink = '(#[0-9A-Fa-f]{6})'/.exec(theme)?.[1];
-  if (seed === undefined) throw new Error("no `export const ink = '#RRGGBB'` in src/core/palette.ts");
+  if (seed === undefined) throw new Error("no `export const ink = '#RRGGBB'` in src/style/palette.ts");
   return seed.toUpperCase();
 }
 

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 import { Text } from 'react-native';
 
-import { ApiClient } from '../core/api-client';
+import { ApiClient } from '../api/api-client';
 import { useLoad, type Load } from './use-load';
 import { FakeHttp, type FakeReply } from '../test-utils/fake-http';
 import { testBaseUrl } from '../test-utils/fake-app';

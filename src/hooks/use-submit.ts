@@ -1,6 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 
-import { failureText } from '../core/api-exception';
+import { failureText } from '../api/api-exception';
 import { useMounted } from './use-mounted';
 
 export interface SubmitOptions<T> {

@@ -4,7 +4,7 @@ import { Modal, Portal, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ChineseControlLocalizations } from '../core/control-texts';
-import { dialogStyle, dialogTitleStyle } from '../core/theme';
+import { dialogStyle, dialogTitleStyle } from '../style/theme';
 import { ModalLayer, useModalTitleFocus } from './modal-layers';
 import { drawnModalDismisser, type OpenModal } from './open-modal';
 

@@ -13,8 +13,8 @@ import { memo, useEffect, useMemo, useRef, useSyncExternalStore, type ReactNode 
 import { Platform, StyleSheet, View, type AccessibilityRole, type StyleProp, type TextStyle } from 'react-native';
 
 import { ChineseControlLocalizations } from '../core/control-texts';
-import { disabledFill } from '../core/palette';
-import { bottomSheetBackgroundStyle } from '../core/theme';
+import { disabledFill } from '../style/palette';
+import { bottomSheetBackgroundStyle } from '../style/theme';
 import { ModalTitleText } from './hosted-dialog';
 import { ModalLayer, ModalShownContext } from './modal-layers';
 import { drawnModalDismisser, type OpenModal } from './open-modal';

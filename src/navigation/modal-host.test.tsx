@@ -11,7 +11,7 @@ import { DialogTitle } from './hosted-dialog';
 import { SheetTitle } from './hosted-sheet';
 import { showDialog, showModalSheet, usePreparedSheet } from './modal-host';
 import type { ModalRender } from './open-modal';
-import { dialogTitleStyle } from '../core/theme';
+import { dialogTitleStyle } from '../style/theme';
 
 jest.mock(
   'react-native/Libraries/Utilities/BackHandler',

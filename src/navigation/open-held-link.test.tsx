@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import { appNavigatorKey } from '../navigation/app-keys';
+import { appNavigatorKey } from './app-keys';
 import { takeHeldLink } from '../state/held-link';
 import { WeiduApp } from '../main';
 import { secureStoreEntries, testBaseUrl, useFakeService } from '../test-utils/fake-app';

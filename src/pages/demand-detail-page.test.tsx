@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { RefreshControl, StyleSheet } from 'react-native';
 
-import { absoluteUrl } from '../core/api-client';
-import { warningAmber } from '../core/palette';
+import { absoluteUrl } from '../api/api-client';
+import { warningAmber } from '../style/palette';
 import { User } from '../models/user';
 import { getAppState } from '../state/app-state';
 import { FakeAudioPlayer } from '../test-utils/fake-audio-player';

@@ -3,12 +3,12 @@ import { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { failureText } from '../core/api-exception';
+import { failureText } from '../api/api-exception';
 import type { RootStackParamList } from '../navigation/app-routes';
 import { LoadBody } from '../widgets/load-body';
 import { usePreparedSheet } from '../navigation/modal-host';
 import type { ModalRender } from '../navigation/open-modal';
-import { pageBackground, secondaryInk } from '../core/palette';
+import { pageBackground, secondaryInk } from '../style/palette';
 import { useLoad } from '../hooks/use-load';
 import { useMounted } from '../hooks/use-mounted';
 import { useForegroundReload } from '../hooks/use-foreground-reload';

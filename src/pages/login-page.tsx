@@ -24,13 +24,13 @@ import {
   warningAmber,
   warningFill,
   white,
-} from '../core/palette';
+} from '../style/palette';
 import { useSubmit } from '../hooks/use-submit';
 import { getAppState, useAppState } from '../state/app-state';
 import { AppTextField, inputFilter, type AppTextFieldHandle } from '../widgets/app-text-field';
 import { Announced } from '../widgets/announced';
-import { iconButtonSlop } from '../core/theme';
-import { touchArea } from '../widgets/touch-slop';
+import { iconButtonSlop } from '../style/theme';
+import { touchArea } from '../style/touch-slop';
 import { InkButton } from '../widgets/ink-button';
 
 const _phoneFilter = inputFilter({ allow: /[0-9]/, maxLength: 11 });

@@ -1,11 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
 import { StyleSheet, View, useWindowDimensions, type ListRenderItem } from 'react-native';
 
-import { failureText } from '../core/api-exception';
+import { failureText } from '../api/api-exception';
 import { LoadBody } from '../widgets/load-body';
 import { pushForResult } from '../navigation/navigation-results';
-import { pageBackground } from '../core/palette';
-import { cardList } from '../core/theme';
+import { pageBackground } from '../style/palette';
+import { cardList } from '../style/theme';
 import { useLoad } from '../hooks/use-load';
 import { useForegroundReload } from '../hooks/use-foreground-reload';
 import type { Demand } from '../models/demand';

@@ -17,10 +17,10 @@ import {
   radii,
   spacing,
   white,
-} from '../core/palette';
-import { cardList, iconButtonSlop, textFieldBorder } from '../core/theme';
+} from '../style/palette';
+import { cardList, iconButtonSlop, textFieldBorder } from '../style/theme';
 import { keyById } from '../core/list-keys';
-import { touchArea } from '../widgets/touch-slop';
+import { touchArea } from '../style/touch-slop';
 import { LoadBody } from '../widgets/load-body';
 import { useFirstTabShown } from '../hooks/shell-start';
 import { useLoad } from '../hooks/use-load';

@@ -1,7 +1,7 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 
-import { ApiException } from '../core/api-exception';
+import { ApiException } from '../api/api-exception';
 import { appNavigatorKey } from '../navigation/app-keys';
 import { User } from '../models/user';
 import { fakeAppState, secureStoreEntries } from '../test-utils/fake-app';

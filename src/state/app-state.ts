@@ -1,11 +1,11 @@
 import { useSyncExternalStore } from 'react';
 
-import { ApiClient } from '../core/api-client';
-import { ApiException, generalFailureText } from '../core/api-exception';
-import { ApiService } from '../core/api-service';
+import { ApiClient } from '../api/api-client';
+import { ApiException, generalFailureText } from '../api/api-exception';
+import { ApiService } from '../api/api-service';
 import { configProblem } from '../core/config';
-import { loginRejectedText } from '../core/failure-texts';
-import { Prefetch } from '../core/prefetch';
+import { loginRejectedText } from '../api/failure-texts';
+import { Prefetch } from '../api/prefetch';
 import type { Demand } from '../models/demand';
 import type { User } from '../models/user';
 

@@ -1,6 +1,6 @@
 import * as SecureStore from 'expo-secure-store';
 
-import { ApiClient } from '../core/api-client';
+import { ApiClient } from '../api/api-client';
 import { AppState, resetAppStateForTests } from '../state/app-state';
 import type { FakeHttp } from './fake-http';
 

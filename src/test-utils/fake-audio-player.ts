@@ -154,7 +154,7 @@ export class FakeAudioPlayer {
 
 /**
  * Module body for
- * `jest.mock('expo-audio', () => require('../test-utils/fake-audio-player').expoAudioModule)`.
+ * `jest.mock('expo-audio', () => require('./fake-audio-player').expoAudioModule)`.
  */
 export const expoAudioModule = {
   __esModule: true,

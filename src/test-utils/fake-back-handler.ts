@@ -29,6 +29,6 @@ export function pressBack(): void {
 
 /**
  * Module body for
- * `jest.mock('react-native/Libraries/Utilities/BackHandler', () => require('../test-utils/fake-back-handler').backHandlerModule)`.
+ * `jest.mock('react-native/Libraries/Utilities/BackHandler', () => require('./fake-back-handler').backHandlerModule)`.
  */
 export const backHandlerModule = { __esModule: true, default: fakeBackHandler };

@@ -1,4 +1,4 @@
-import type { XhrLike, XhrProgress } from '../core/http-transport';
+import type { XhrLike, XhrProgress } from '../api/http-transport';
 
 export interface RecordedRequest {
   method: string;

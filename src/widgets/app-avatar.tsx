@@ -1,8 +1,8 @@
 import { Text, View, type TextStyle, type ViewStyle } from 'react-native';
 
-import { avatarPalette, fontWeights, white } from '../core/palette';
-import { keptStyle } from './kept-style';
-import { themeTextStyle } from './paper-theme';
+import { avatarPalette, fontWeights, white } from '../style/palette';
+import { keptStyle } from '../style/kept-style';
+import { themeTextStyle } from '../style/paper-theme';
 
 /** The character an avatar shows: the first code point of the trimmed name, "苇" for a blank one. */
 export function avatarLetter(name: string): string {

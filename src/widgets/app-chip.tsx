@@ -3,9 +3,9 @@ import { Platform, type AccessibilityRole, type Role } from 'react-native';
 import { Chip, useTheme } from 'react-native-paper';
 
 import { ChineseControlLocalizations } from '../core/control-texts';
-import { chipStyle, touchSlop } from '../core/theme';
+import { chipStyle, touchSlop } from '../style/theme';
 import { PaperIcon } from './paper-icon';
-import { touchArea } from './touch-slop';
+import { touchArea } from '../style/touch-slop';
 
 // Paper's chip is 32 dp high.
 const _slop = touchArea(touchSlop(32));

@@ -1,7 +1,7 @@
 import { Component, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { fontSizes, fontWeights, ink, mutedText, pageBackground, spacing } from '../core/palette';
+import { fontSizes, fontWeights, ink, mutedText, pageBackground, spacing } from '../style/palette';
 import { InkButton } from './ink-button';
 
 interface _State {

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { Snackbar, Text } from 'react-native-paper';
 
 import { appMessengerKey, type AppMessenger, type SnackOptions } from '../navigation/app-keys';
-import { snackBar } from '../core/theme';
+import { snackBar } from '../style/theme';
 
 export const snackDurationMs = 4000;
 // Paper fades a snack bar out in 100 ms; the next one waits for that.

@@ -3,10 +3,10 @@ import { useState, type ComponentProps, type Ref } from 'react';
 import { Platform, StyleSheet, type TextInputInstance, View } from 'react-native';
 import { HelperText, TextInput, type TextInputProps } from 'react-native-paper';
 
-import { ink, mutedText, spacing } from '../core/palette';
-import { textField, textFieldBorder } from '../core/theme';
+import { ink, mutedText, spacing } from '../style/palette';
+import { textField, textFieldBorder } from '../style/theme';
 import { Announced } from './announced';
-import type { IconName } from './icon-name';
+import type { IconName } from '../style/icon-name';
 
 /** Decides what a field keeps of an edit: the next text, given the one before it. */
 export type InputFilter = (next: string, previous: string) => string;

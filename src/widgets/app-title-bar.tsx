@@ -2,9 +2,9 @@ import type { ReactNode } from 'react';
 import { Appbar, Tooltip } from 'react-native-paper';
 
 import { ChineseControlLocalizations } from '../core/control-texts';
-import { ink } from '../core/palette';
-import { iconButtonSlop, titleBarStyle, titleBarTitleStyle } from '../core/theme';
-import { touchArea } from './touch-slop';
+import { ink } from '../style/palette';
+import { iconButtonSlop, titleBarStyle, titleBarTitleStyle } from '../style/theme';
+import { touchArea } from '../style/touch-slop';
 
 /** A page's title bar: flat, on the page background, the title at the left. */
 export function AppTitleBar({

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { cardList } from '../core/theme';
+import { cardList } from '../style/theme';
 
 /** The space between two cards of a list (a FlatList's ItemSeparatorComponent). */
 export function CardListGap() {

@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { SheetTitle } from '../navigation/hosted-sheet';
 import { showModalSheet } from '../navigation/modal-host';
-import { fontSizes, fontWeights, ink, mutedText, spacing } from '../core/palette';
+import { fontSizes, fontWeights, ink, mutedText, spacing } from '../style/palette';
 import { InkButton } from './ink-button';
 
 export interface ConfirmSheetOptions {

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { formatMoney } from '../core/formatters';
-import { fontWeights, ink, mutedText } from '../core/palette';
+import { fontWeights, ink, mutedText } from '../style/palette';
 import type { Order } from '../models/order';
 import { AppAvatar } from './app-avatar';
 

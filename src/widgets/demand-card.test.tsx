@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { mutedText, softFill, successFill, successGreen } from '../core/palette';
+import { mutedText, softFill, successFill, successGreen } from '../style/palette';
 import { Demand } from '../models/demand';
 import { renderWithApp } from '../test-utils/render';
 import { DemandCard } from './demand-card';

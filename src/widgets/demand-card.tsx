@@ -2,8 +2,8 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { formatMoney } from '../core/formatters';
-import { faintText, fontWeights, ink, mutedText } from '../core/palette';
-import { dividerStyle } from '../core/theme';
+import { faintText, fontWeights, ink, mutedText } from '../style/palette';
+import { dividerStyle } from '../style/theme';
 import type { Demand } from '../models/demand';
 import { AppAvatar } from './app-avatar';
 import { DemandHeadRow } from './demand-head';

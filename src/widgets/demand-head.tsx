@@ -1,8 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { timeAgo } from '../core/formatters';
-import { mutedText } from '../core/palette';
-import { demandStatusStyle } from '../core/status-style';
+import { mutedText } from '../style/palette';
+import { demandStatusStyle } from '../style/status-style';
 import type { Demand } from '../models/demand';
 import { CategoryPill, StatusPill } from './pills';
 

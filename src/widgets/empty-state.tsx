@@ -3,8 +3,8 @@ import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { fontSizes, fontWeights, ink, mutedText, spacing, white } from '../core/palette';
-import type { IconName } from './icon-name';
+import { fontSizes, fontWeights, ink, mutedText, spacing, white } from '../style/palette';
+import type { IconName } from '../style/icon-name';
 
 /** What a list shows when it loaded fine and holds nothing. */
 export function EmptyState({

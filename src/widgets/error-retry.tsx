@@ -2,9 +2,9 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { failureText } from '../core/api-exception';
-import { fontSizes, fontWeights, ink, mutedText, spacing } from '../core/palette';
-import { cardStyle } from '../core/theme';
+import { failureText } from '../api/api-exception';
+import { fontSizes, fontWeights, ink, mutedText, spacing } from '../style/palette';
+import { cardStyle } from '../style/theme';
 import { InkButton } from './ink-button';
 
 /** What a screen shows when its load failed: the failure's sentence and a way to try again. */

@@ -2,8 +2,8 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { isLoaded } from 'expo-font';
 import { Text, type StyleProp, type TextStyle } from 'react-native';
 
-import type { IconName } from './icon-name';
-import { keptStyle } from './kept-style';
+import type { IconName } from '../style/icon-name';
+import { keptStyle } from '../style/kept-style';
 
 const _family = MaterialCommunityIcons.getFontFamily();
 const _glyphs = MaterialCommunityIcons.getRawGlyphMap() as Record<string, number>;

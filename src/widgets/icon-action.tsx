@@ -1,9 +1,9 @@
 import { IconButton, Tooltip } from 'react-native-paper';
 
-import { ink } from '../core/palette';
-import { iconButtonSlop } from '../core/theme';
-import type { IconName } from './icon-name';
-import { touchArea } from './touch-slop';
+import { ink } from '../style/palette';
+import { iconButtonSlop } from '../style/theme';
+import type { IconName } from '../style/icon-name';
+import { touchArea } from '../style/touch-slop';
 
 /** An icon action of a page's title bar or header row, its name also its tooltip. */
 export function IconAction({

@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
-import { errorRed, ink, mutedText, rippleOnInk, rippleOnLight, white } from '../core/palette';
+import { errorRed, ink, mutedText, rippleOnInk, rippleOnLight, white } from '../style/palette';
 import {
   accountButtonStyle,
   bottomBar,
@@ -27,9 +27,9 @@ import {
   textButtonStyle,
   tonalButtonStyle,
   touchSlop,
-} from '../core/theme';
-import type { IconName } from './icon-name';
-import { touchArea } from './touch-slop';
+} from '../style/theme';
+import type { IconName } from '../style/icon-name';
+import { touchArea } from '../style/touch-slop';
 
 export type InkButtonMode = 'filled' | 'outlined' | 'tonal' | 'text' | 'danger';
 

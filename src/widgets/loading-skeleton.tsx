@@ -1,7 +1,7 @@
 import { StyleSheet, View, type DimensionValue } from 'react-native';
 
-import { skeletonFill } from '../core/palette';
-import { cardList, cardStyle } from '../core/theme';
+import { skeletonFill } from '../style/palette';
+import { cardList, cardStyle } from '../style/theme';
 
 /** A still grey block standing in for content that is loading. */
 export function SkeletonBox({ width, height, radius }: { width?: DimensionValue; height: number; radius: number }) {

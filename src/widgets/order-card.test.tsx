@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { activeBlue, mutedText, successGreen, tint, warningAmber } from '../core/palette';
+import { activeBlue, mutedText, successGreen, tint, warningAmber } from '../style/palette';
 import { Order } from '../models/order';
 import { orderJson } from '../test-utils/json-builders';
 import { renderWithApp } from '../test-utils/render';

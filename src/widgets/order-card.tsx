@@ -14,7 +14,7 @@ import {
   successGreen,
   tint,
   warningAmber,
-} from '../core/palette';
+} from '../style/palette';
 import { hiddenFromAssistiveTech } from '../navigation/modal-layers';
 import type { Order } from '../models/order';
 import { CounterpartRow } from './counterpart-row';

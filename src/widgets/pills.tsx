@@ -1,8 +1,8 @@
 import { StyleSheet, Text, type TextStyle } from 'react-native';
 
-import { fontSizes, fontWeights, radii, secondaryInk, softFill, spacing } from '../core/palette';
-import { keptStyle } from './kept-style';
-import { themeTextStyle } from './paper-theme';
+import { fontSizes, fontWeights, radii, secondaryInk, softFill, spacing } from '../style/palette';
+import { keptStyle } from '../style/kept-style';
+import { themeTextStyle } from '../style/paper-theme';
 
 // A pill is one text with its own fill: a long feed draws two on every card.
 const _statusStyle = keptStyle((color: string, background: string, size: 'compact' | 'regular'): TextStyle => ({

@@ -25,8 +25,8 @@ import {
   type ViewInstance,
 } from 'react-native';
 
-import { ink, white } from '../core/palette';
-import { splitLayoutStyle } from './layout-style';
+import { ink, white } from '../style/palette';
+import { splitLayoutStyle } from '../style/layout-style';
 import { Spinner } from './spinner';
 
 interface PullProps {

@@ -2,9 +2,9 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
-import { fontSizes, fontWeights, ink } from '../core/palette';
-import { cardStyle } from '../core/theme';
-import { keptStyle } from './kept-style';
+import { fontSizes, fontWeights, ink } from '../style/palette';
+import { cardStyle } from '../style/theme';
+import { keptStyle } from '../style/kept-style';
 
 const _insets = keptStyle((insets: number): ViewStyle => ({ padding: insets }));
 

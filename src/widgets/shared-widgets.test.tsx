@@ -13,7 +13,7 @@ import {
   snackErrorFill,
   softFill,
   white,
-} from '../core/palette';
+} from '../style/palette';
 import { fakeBackHandler, pressBack } from '../test-utils/fake-back-handler';
 import { renderWithApp } from '../test-utils/render';
 import { AppSnackHost, showAppSnack } from './app-snack-host';

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Button, ScrollView } from 'react-native';
 import type { ReactElement } from 'react';
 
-import { ApiException } from '../core/api-exception';
+import { ApiException } from '../api/api-exception';
 import { EmptyState } from './empty-state';
 import { ErrorRetry } from './error-retry';
 import { SkeletonList } from './loading-skeleton';

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { bottomBar } from '../../core/theme';
+import { bottomBar } from '../../style/theme';
 import type { Demand } from '../../models/demand';
 import { useAppState } from '../../state/app-state';
 import { InkButton } from '../../widgets/ink-button';

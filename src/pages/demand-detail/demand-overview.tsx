@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { formatMoney } from '../../core/formatters';
-import { fontWeights, ink, mutedText, secondaryInk, softFill } from '../../core/palette';
+import { fontWeights, ink, mutedText, secondaryInk, softFill } from '../../style/palette';
 import type { Demand } from '../../models/demand';
 import { AppAvatar } from '../../widgets/app-avatar';
 import { AppDivider } from '../../widgets/app-divider';

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { cardStyle } from '../../core/theme';
+import { cardStyle } from '../../style/theme';
 import { SkeletonBox } from '../../widgets/loading-skeleton';
 
 /** The detail page while its first load runs: an overview card, the heading and one offer card. */

@@ -3,10 +3,10 @@ import { useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { absoluteUrl } from '../../core/api-client';
+import { absoluteUrl } from '../../api/api-client';
 import { showDialog } from '../../navigation/modal-host';
 import { InkTile } from '../../widgets/ink-button';
-import { ink, white } from '../../core/palette';
+import { ink, white } from '../../style/palette';
 import { loadZoomView, type ZoomView } from './zoom-view';
 
 /** An image at full size, to pinch and pan; a tap closes it. */

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { View } from 'react-native';
 
-import { absoluteUrl } from '../../core/api-client';
-import { mutedText, softFill, successFill, successGreen } from '../../core/palette';
+import { absoluteUrl } from '../../api/api-client';
+import { mutedText, softFill, successFill, successGreen } from '../../style/palette';
 import { Offer } from '../../models/offer';
 import { offerJson, type JsonFixture } from '../../test-utils/json-builders';
 import { renderWithApp } from '../../test-utils/render';

@@ -4,10 +4,10 @@ import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { absoluteUrl } from '../../core/api-client';
+import { absoluteUrl } from '../../api/api-client';
 import { formatMoney, timeAgo } from '../../core/formatters';
-import { fontWeights, ink, mutedText, secondaryInk, softFill } from '../../core/palette';
-import { offerStatusStyle } from '../../core/status-style';
+import { fontWeights, ink, mutedText, secondaryInk, softFill } from '../../style/palette';
+import { offerStatusStyle } from '../../style/status-style';
 import type { Offer } from '../../models/offer';
 import { AppAvatar } from '../../widgets/app-avatar';
 import { StatusPill } from '../../widgets/pills';

@@ -4,7 +4,7 @@ import { Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { parseYuan, yuanToCents } from '../../core/money';
-import { errorRed, fontWeights, ink, mutedText } from '../../core/palette';
+import { errorRed, fontWeights, ink, mutedText } from '../../style/palette';
 import { SheetTitle } from '../../navigation/hosted-sheet';
 import { useSubmit } from '../../hooks/use-submit';
 import type { Demand } from '../../models/demand';

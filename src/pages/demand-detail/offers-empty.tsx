@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { cardStyle } from '../../core/theme';
+import { cardStyle } from '../../style/theme';
 import type { Demand } from '../../models/demand';
 import { EmptyState } from '../../widgets/empty-state';
 

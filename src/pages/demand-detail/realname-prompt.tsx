@@ -3,7 +3,7 @@ import { Dialog, Text } from 'react-native-paper';
 
 import { DialogTitle } from '../../navigation/hosted-dialog';
 import { showDialog } from '../../navigation/modal-host';
-import { mutedText } from '../../core/palette';
+import { mutedText } from '../../style/palette';
 import { InkButton } from '../../widgets/ink-button';
 
 /**

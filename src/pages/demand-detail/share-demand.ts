@@ -1,7 +1,7 @@
 import * as Clipboard from 'expo-clipboard';
 import { Platform, Share } from 'react-native';
 
-import { generalFailureText } from '../../core/api-exception';
+import { generalFailureText } from '../../api/api-exception';
 import { demandLink } from '../../core/demand-link';
 import { formatMoney } from '../../core/formatters';
 import type { Demand } from '../../models/demand';

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { absoluteUrl } from '../../core/api-client';
+import { absoluteUrl } from '../../api/api-client';
 import { useMounted } from '../../hooks/use-mounted';
 import type { Offer } from '../../models/offer';
 import { showAppSnack } from '../../widgets/app-snack-host';

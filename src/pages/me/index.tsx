@@ -3,10 +3,10 @@ import * as Clipboard from 'expo-clipboard';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { failureText, generalFailureText } from '../../core/api-exception';
+import { failureText, generalFailureText } from '../../api/api-exception';
 import { LoadBody } from '../../widgets/load-body';
 import { pushForResult } from '../../navigation/navigation-results';
-import { faintText, fontSizes, line, pageBackground, spacing } from '../../core/palette';
+import { faintText, fontSizes, line, pageBackground, spacing } from '../../style/palette';
 import { useLoad } from '../../hooks/use-load';
 import { useMounted } from '../../hooks/use-mounted';
 import { useForegroundReload } from '../../hooks/use-foreground-reload';

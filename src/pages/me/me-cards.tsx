@@ -4,10 +4,10 @@ import { Text } from 'react-native-paper';
 
 import { getConfig } from '../../core/config';
 import { maskPhone } from '../../core/formatters';
-import { fontSizes, fontWeights, ink, mutedText, radii, softFill, spacing } from '../../core/palette';
+import { fontSizes, fontWeights, ink, mutedText, radii, softFill, spacing } from '../../style/palette';
 import type { User } from '../../models/user';
 import { AppAvatar } from '../../widgets/app-avatar';
-import type { IconName } from '../../widgets/icon-name';
+import type { IconName } from '../../style/icon-name';
 import { InkButton, InkTile } from '../../widgets/ink-button';
 import { StatusPill } from '../../widgets/pills';
 import { SectionCard } from '../../widgets/section-card';

@@ -3,7 +3,7 @@ import * as Clipboard from 'expo-clipboard';
 import { RefreshControl } from 'react-native';
 
 import { appNavigatorKey } from '../../navigation/app-keys';
-import { errorRed, snackErrorFill } from '../../core/palette';
+import { errorRed, snackErrorFill } from '../../style/palette';
 import { getAppState } from '../../state/app-state';
 import { secureStoreEntries, useFakeService } from '../../test-utils/fake-app';
 import { fakeBackHandler, pressBack } from '../../test-utils/fake-back-handler';

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { line, spacing } from '../../core/palette';
-import { cardStyle } from '../../core/theme';
+import { line, spacing } from '../../style/palette';
+import { cardStyle } from '../../style/theme';
 import { SkeletonBox } from '../../widgets/loading-skeleton';
 
 function SkeletonCard({ children }: { children: ReactNode }) {

@@ -5,7 +5,7 @@ import { Dialog, Text } from 'react-native-paper';
 import { DialogTitle } from '../../navigation/hosted-dialog';
 import { showDialog } from '../../navigation/modal-host';
 import type { CloseWith } from '../../navigation/open-modal';
-import { errorRed, errorSoftFill, fontSizes, secondaryInk, spacing } from '../../core/palette';
+import { errorRed, errorSoftFill, fontSizes, secondaryInk, spacing } from '../../style/palette';
 import { useSubmit } from '../../hooks/use-submit';
 import type { User } from '../../models/user';
 import { getAppState } from '../../state/app-state';

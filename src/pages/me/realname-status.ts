@@ -1,4 +1,4 @@
-import { errorRed, errorSoftFill, successFill, successGreen, warningAmber, warningSoftFill } from '../../core/palette';
+import { errorRed, errorSoftFill, successFill, successGreen, warningAmber, warningSoftFill } from '../../style/palette';
 import type { User } from '../../models/user';
 
 /** What the Me page shows about a user's real-name verification. */

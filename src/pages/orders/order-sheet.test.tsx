@@ -3,7 +3,7 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { showModalSheet } from '../../navigation/modal-host';
-import { ink, line, pendingFill, successFill, successGreen, warningAmber, white } from '../../core/palette';
+import { ink, line, pendingFill, successFill, successGreen, warningAmber, white } from '../../style/palette';
 import { Order } from '../../models/order';
 import { messageJson, orderJson } from '../../test-utils/json-builders';
 import { renderWithApp } from '../../test-utils/render';

@@ -5,7 +5,7 @@ import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { formatDateTime } from '../../core/formatters';
-import { iconButtonSlop } from '../../core/theme';
+import { iconButtonSlop } from '../../style/theme';
 import {
   faintText,
   fontWeights,
@@ -18,14 +18,14 @@ import {
   successGreen,
   warningAmber,
   white,
-} from '../../core/palette';
+} from '../../style/palette';
 import { SheetTitle } from '../../navigation/hosted-sheet';
 import type { Message } from '../../models/message';
 import type { Order } from '../../models/order';
 import { CounterpartRow } from '../../widgets/counterpart-row';
 import { showAppSnack } from '../../widgets/app-snack-host';
 import { InkButton } from '../../widgets/ink-button';
-import { touchArea } from '../../widgets/touch-slop';
+import { touchArea } from '../../style/touch-slop';
 import { StatusPill } from '../../widgets/pills';
 import { AppSectionTitle } from '../../widgets/section-card';
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
-import { errorRed, ink } from '../../core/palette';
+import { errorRed, ink } from '../../style/palette';
 import { secureStoreEntries, useFakeService } from '../../test-utils/fake-app';
 import { pressBack } from '../../test-utils/fake-back-handler';
 import { FakeHttp, type FakeReply } from '../../test-utils/fake-http';

@@ -2,7 +2,7 @@ import { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 
-import { mutedText, white } from '../../core/palette';
+import { mutedText, white } from '../../style/palette';
 import { AppChip, chipGroupProps } from '../../widgets/app-chip';
 import { AppTextField, inputFilter, type AppTextFieldHandle } from '../../widgets/app-text-field';
 import { SectionCard } from '../../widgets/section-card';

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { errorRed, fontWeights, ink } from '../../core/palette';
+import { errorRed, fontWeights, ink } from '../../style/palette';
 
 /** A field's label on the publish form; a required one carries a red star. */
 export function FieldLabel({ text, required = false }: { text: string; required?: boolean }) {

@@ -13,7 +13,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { notifyDemandPublished } from '../../state/demand-events';
 import { closeWithResult } from '../../navigation/navigation-results';
-import { errorBorder, errorFill, errorRed, ink, mutedText, pageBackground } from '../../core/palette';
+import { errorBorder, errorFill, errorRed, ink, mutedText, pageBackground } from '../../style/palette';
 import { useSubmit } from '../../hooks/use-submit';
 import type { MainTabParamList } from '../../navigation/app-routes';
 import { getAppState } from '../../state/app-state';

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { fontWeights, ink, line, mutedText, radioIdle, softFill, white } from '../../core/palette';
+import { fontWeights, ink, line, mutedText, radioIdle, softFill, white } from '../../style/palette';
 import { InkTile } from '../../widgets/ink-button';
 import type { VisibilityChoice } from './form-rules';
 

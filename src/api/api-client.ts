@@ -1,9 +1,9 @@
 import { ApiException } from './api-exception';
-import { getConfig } from './config';
+import { getConfig } from '../core/config';
 import { errorMessage } from './failure-texts';
 import { classifyFailure, HttpFailure, type FailureKind } from './http-failure';
 import { platformXhr, sendOverXhr, type TransportReply, type XhrLike } from './http-transport';
-import type { JsonMap } from './json';
+import type { JsonMap } from '../core/json';
 import { clearStoredToken, readStoredToken, writeStoredToken } from './token-store';
 
 export const connectTimeoutMs = 15_000;

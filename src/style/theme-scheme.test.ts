@@ -2,7 +2,7 @@ import { argbFromHex, Hct, hexFromArgb, SchemeTonalSpot } from '@material/materi
 
 import { schemeRoles } from '../../scripts/theme-scheme/scheme-roles';
 import { ink } from './palette';
-import { AppTheme } from '../widgets/paper-theme';
+import { AppTheme } from './paper-theme';
 import { schemeColors, schemeSeed } from './theme-scheme';
 
 // After a change of the ink colour: `npm run theme-scheme`.

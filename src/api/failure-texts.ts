@@ -1,4 +1,4 @@
-import { textForm, type JsonMap } from './json';
+import { textForm, type JsonMap } from '../core/json';
 import type { HttpFailure } from './http-failure';
 
 /** The service's own text in a failed reply's body, if it has one. */

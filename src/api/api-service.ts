@@ -3,7 +3,7 @@ import { Offer } from '../models/offer';
 import { Order, OrderLists } from '../models/order';
 import { AuthResult, User } from '../models/user';
 import type { ApiClient } from './api-client';
-import { jsonMap, jsonObjectList } from './json';
+import { jsonMap, jsonObjectList } from '../core/json';
 
 /** What a read may be given: a signal that abandons it. */
 export interface RequestOptions {

@@ -1,6 +1,6 @@
 import { MD3LightTheme } from 'react-native-paper';
 
-import { errorRed, ink, line, pageBackground, secondaryInk, white } from '../core/palette';
+import { errorRed, ink, line, pageBackground, secondaryInk, white } from './palette';
 import { AppTheme } from './paper-theme';
 
 test('the scheme comes from the ink seed, with the set roles on top', () => {

@@ -1,8 +1,8 @@
 import { I18nManager, type TextStyle } from 'react-native';
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
-import { errorRed, ink, line, pageBackground, secondaryInk, softFill, tint, white } from '../core/palette';
-import { schemeColors } from '../core/theme-scheme';
+import { errorRed, ink, line, pageBackground, secondaryInk, softFill, tint, white } from './palette';
+import { schemeColors } from './theme-scheme';
 
 /** Surface-container roles of the colour scheme, which Paper's MD3 colours do not carry. */
 export interface AppSurfaceColors {
