@@ -35,7 +35,7 @@ type Manifest = AndroidConfig.Manifest.AndroidManifest;
 type Activity = ReturnType<typeof AndroidConfig.Manifest.getMainActivityOrThrow>;
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- a config plugin is CommonJS
-const { appLinkOrigin } = require('./with-android-app-links') as {
+const { appLinkOrigin } = require('./with-app-links') as {
   appLinkOrigin: (env: Record<string, string | undefined>) => URL | undefined;
 };
 

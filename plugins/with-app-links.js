@@ -1,11 +1,14 @@
 // Links to a demand on the service's own site (https://<origin>/demand/{id})
 // open the installed app. The origin is the one the app is built to talk to
-// (EXPO_PUBLIC_API_BASE_URL); Android verifies the claim against the service's
-// /.well-known/assetlinks.json. A build without an https origin (development)
-// declares no such link. The app's own scheme (weidu://) comes from app.json.
-const { AndroidConfig, withAndroidManifest } = require('expo/config-plugins');
+// (EXPO_PUBLIC_API_BASE_URL). Android verifies the claim against the service's
+// /.well-known/assetlinks.json, iOS against its
+// /.well-known/apple-app-site-association. A build without an https origin
+// (development) claims no such link. The app's own scheme (weidu://) comes from
+// app.json.
+const { AndroidConfig, withAndroidManifest, withEntitlementsPlist } = require('expo/config-plugins');
 
 const _pathPrefix = '/demand/';
+const _associatedDomains = 'com.apple.developer.associated-domains';
 
 /** The https origin whose demand links the app claims, or undefined. */
 function appLinkOrigin(env = process.env) {
@@ -44,5 +47,20 @@ function withAndroidAppLinks(config) {
   });
 }
 
-module.exports = withAndroidAppLinks;
+// The entitlement names a host only (Apple fetches the file on port 443); the
+// paths are listed by the service's file.
+function withIosAppLinks(config) {
+  return withEntitlementsPlist(config, (cfg) => {
+    const origin = appLinkOrigin();
+    if (origin === undefined) return cfg;
+    const domain = `applinks:${origin.hostname}`;
+    const domains = cfg.modResults[_associatedDomains] ?? [];
+    if (!domains.includes(domain)) cfg.modResults[_associatedDomains] = [...domains, domain];
+    return cfg;
+  });
+}
+
+module.exports = function withAppLinks(config) {
+  return withIosAppLinks(withAndroidAppLinks(config));
+};
 module.exports.appLinkOrigin = appLinkOrigin;
