@@ -128,7 +128,7 @@ describe('generated Android project', () => {
   test('launcher icon and splash are the brand mark on ink', () => {
     const colors = read('app/src/main/res/values/colors.xml');
     const ink = /export const ink = '(#[0-9A-Fa-f]{6})'/.exec(
-      fs.readFileSync(path.join(appRoot, 'src/core/palette.ts'), 'utf8'),
+      fs.readFileSync(path.join(appRoot, 'src/style/palette.ts'), 'utf8'),
     )?.[1];
     assert.ok(ink);
     assert.match(colors, new RegExp(`<color name="iconBackground">${ink}</color>`, 'i'));
