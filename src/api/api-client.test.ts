@@ -1,6 +1,6 @@
 import { FakeHttp, neverAnswer, transportError, type FakeReply, type FakeXhr } from '../test-utils/fake-http';
 import { absoluteUrl, ApiClient } from './api-client';
-import { ApiException } from './api-exception';
+import { ApiException, type ApiFailureKind } from './api-exception';
 
 const baseUrl = 'http://127.0.0.1:8787';
 
@@ -202,6 +202,49 @@ describe('requests', () => {
         throw own;
       }),
     ).rejects.toBe(own);
+  });
+});
+
+describe('kinds', () => {
+  const certificate = 'javax.net.ssl.SSLHandshakeException: Trust anchor for certification path not found.';
+  const failing = (thrown: unknown) => () => {
+    throw thrown;
+  };
+  test.each<[ApiFailureKind, FakeReply | (() => never)]>([
+    ['offline', failing(transportError('error'))],
+    ['offline', failing(transportError('abort'))],
+    ['timeout', failing(transportError('timeout', 'timeout'))],
+    ['refusedCertificate', failing(transportError('error', certificate))],
+    ['unauthorized', { status: 401, json: { detail: 'token expired' } }],
+    ['clientError', { status: 404, json: {} }],
+    ['clientError', { status: 422, json: { detail: [] } }],
+    ['serverError', { status: 502, text: '<html></html>', contentType: 'text/html' }],
+    ['invalidReply', { text: '{"a":', contentType: 'application/json' }],
+  ])('%s', async (kind, reply) => {
+    const http = new FakeHttp().on('GET /api/me', reply);
+    expect((await failureOf(client(http).get('/api/me', (b) => b))).kind).toBe(kind);
+  });
+
+  test('a reply the app cannot read is an invalid reply', async () => {
+    const http = new FakeHttp().on('GET /api/me', { json: null });
+    const e = await failureOf(client(http).get('/api/me', (b) => (b as { x: number }).x));
+    expect(e.kind).toBe('invalidReply');
+  });
+
+  test("the caller's cancel is no failure of the service", async () => {
+    const controller = new AbortController();
+    controller.abort();
+    const http = new FakeHttp().on('GET /api/me', { json: {} });
+    const e = await failureOf(client(http).get('/api/me', (b) => b, { signal: controller.signal }));
+    expect(e.kind).toBe('cancelled');
+  });
+
+  test('a time-out of the client itself', async () => {
+    jest.useFakeTimers();
+    const http = new FakeHttp().on('GET /api/me', neverAnswer);
+    const pending = failureOf(client(http).get('/api/me', (b) => b));
+    await jest.advanceTimersByTimeAsync(35_000);
+    expect((await pending).kind).toBe('timeout');
   });
 });
 

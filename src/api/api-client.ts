@@ -1,6 +1,6 @@
 import { ApiException } from './api-exception';
 import { getConfig } from '../core/config';
-import { errorMessage } from './failure-texts';
+import { errorMessage, failureKind } from './failure-texts';
 import { classifyFailure, HttpFailure, type FailureKind } from './http-failure';
 import { platformXhr, sendOverXhr, type TransportReply, type XhrLike } from './http-transport';
 import type { JsonMap } from '../core/json';
@@ -61,6 +61,8 @@ function _declaresJson(reply: TransportReply): boolean {
 }
 
 class _ParseFailure extends Error {}
+
+const _unparsableText = '数据解析失败，请稍后重试';
 
 export interface ApiClientOptions {
   baseUrl?: string;
@@ -155,15 +157,16 @@ export class ApiClient {
       body = await this._send(method, path, query, data, signal, token);
     } catch (e) {
       if (e instanceof ApiException) throw e;
-      if (e instanceof _ParseFailure) throw new ApiException('数据解析失败，请稍后重试');
+      if (e instanceof _ParseFailure) throw new ApiException(_unparsableText, undefined, 'invalidReply');
       const failure = e instanceof HttpFailure ? e : classifyFailure(e);
-      throw new ApiException(errorMessage(failure), failure.kind === 'badResponse' ? failure.status : undefined);
+      const status = failure.kind === 'badResponse' ? failure.status : undefined;
+      throw new ApiException(errorMessage(failure), status, failureKind(failure));
     }
     try {
       return parse(body);
     } catch (e) {
       if (e instanceof ApiException) throw e;
-      throw new ApiException('数据解析失败，请稍后重试');
+      throw new ApiException(_unparsableText, undefined, 'invalidReply');
     }
   }
 

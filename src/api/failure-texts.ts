@@ -1,4 +1,5 @@
 import { textForm, type JsonMap } from '../core/json';
+import { statusKind, type ApiFailureKind } from './api-exception';
 import type { HttpFailure } from './http-failure';
 
 /** The service's own text in a failed reply's body, if it has one. */
@@ -74,5 +75,24 @@ export function errorMessage(failure: HttpFailure): string {
       return '无法连接服务器，请检查网络设置';
     default:
       return '网络异常，请稍后重试';
+  }
+}
+
+/** What a failed request means to a page, beside its sentence. */
+export function failureKind(failure: HttpFailure): ApiFailureKind {
+  switch (failure.kind) {
+    case 'connectTimeout':
+    case 'sendTimeout':
+    case 'receiveTimeout':
+      return 'timeout';
+    case 'badCertificate':
+      return 'refusedCertificate';
+    case 'badResponse':
+      return statusKind(failure.status);
+    case 'cancel':
+      return 'cancelled';
+    default:
+      // No connection, or whatever else kept the request from its reply: the network failed.
+      return 'offline';
   }
 }

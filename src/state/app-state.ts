@@ -108,7 +108,7 @@ export class AppState {
       await restoring;
     } catch (e) {
       this._dropFirstFeed();
-      if (e instanceof ApiException && e.statusCode === 401) {
+      if (e instanceof ApiException && e.kind === 'unauthorized') {
         // The client's report may come first or after this; the login is lost once.
         if (this.token !== undefined) this._forgetRejectedLogin();
         try {
@@ -127,7 +127,7 @@ export class AppState {
 
   async login(phone: string, password: string): Promise<void> {
     const result = await this._service.login(phone, password);
-    if (result.token === '') throw new ApiException('登录返回异常，请稍后重试');
+    if (result.token === '') throw new ApiException('登录返回异常，请稍后重试', undefined, 'invalidReply');
     this.token = result.token;
     this.user = result.user;
     this.bootError = undefined;
