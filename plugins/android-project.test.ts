@@ -8,7 +8,7 @@ import { after, before, describe, test } from 'node:test';
 import { AndroidConfig } from 'expo/config-plugins';
 
 import { appConfig, appRoot, type Prebuilt, prebuild } from './prebuild';
-import { androidPermissions } from './project-checks';
+import { androidPermissions, androidReleaseSigningProblems } from './project-checks';
 
 const _appId = 'com.weidu.app';
 // A release build talks to an https origin, whose demand links it also claims.
@@ -63,7 +63,7 @@ describe('generated Android project', () => {
   const read = (relative: string) => fs.readFileSync(path.join(android, relative), 'utf8');
 
   before(async () => {
-    project = prebuild('android', undefined, { EXPO_PUBLIC_API_BASE_URL: _origin });
+    project = prebuild('android', { env: { EXPO_PUBLIC_API_BASE_URL: _origin } });
     android = path.join(project.dir, 'android');
     main = await AndroidConfig.Manifest.readAndroidManifestAsync(
       path.join(android, 'app/src/main/AndroidManifest.xml'),
@@ -146,6 +146,12 @@ describe('generated Android project', () => {
     assert.match(properties, /^android\.enableShrinkResourcesInReleaseBuilds=true$/m);
     const gradle = read('app/build.gradle');
     assert.match(gradle, /release \{[\s\S]*?minifyEnabled enableMinifyInReleaseBuilds/);
+  });
+
+  test('a release build is signed with the upload key or stops; a debug build keeps the debug key', () => {
+    const gradle = read('app/build.gradle');
+    assert.deepEqual(androidReleaseSigningProblems(gradle), []);
+    assert.match(gradle, /buildTypes \{\s*debug \{\s*signingConfig signingConfigs\.debug\s*\}/);
   });
 
   test("iOS's display-name entry does not reach the Android resources", () => {

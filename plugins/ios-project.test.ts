@@ -1,6 +1,7 @@
 // Generates the iOS project (offline, no CocoaPods) and checks what the store
-// build will declare: its id, its fixed Chinese locale, https only, and no
-// usage description for anything the app does not use.
+// build will declare: its id and one version, its fixed Chinese locale, https
+// only, no usage description for anything the app does not use, upright only,
+// export compliance, its privacy manifest and the demand links it claims.
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -8,8 +9,32 @@ import { after, before, describe, test } from 'node:test';
 
 import plist from '@expo/plist';
 
-import { appConfig, iosAppName, type Prebuilt, prebuild } from './prebuild';
-import { iosPrivacyProblems } from './project-checks';
+import { appConfig, appRoot, iosAppName, type Prebuilt, prebuild } from './prebuild';
+import {
+  iosAppConfigurations,
+  iosAppLinkProblems,
+  iosPrivacyManifestProblems,
+  iosPrivacyProblems,
+  iosReleaseProblems,
+  iosVersionProblems,
+  libraryApiReasons,
+} from './project-checks';
+
+// A release build talks to an https origin, whose demand links it also claims.
+const _origin = new URL('https://weidu.example.com');
+
+// What the service keeps, all of it tied to the account and used for the app's
+// own features only: the phone number and name of the account, its id, the ID
+// card number given for real-name verification, the demands and offers posted,
+// and the orders made.
+const _collected = [
+  'NSPrivacyCollectedDataTypeName',
+  'NSPrivacyCollectedDataTypeOtherDataTypes',
+  'NSPrivacyCollectedDataTypeOtherUserContent',
+  'NSPrivacyCollectedDataTypePhoneNumber',
+  'NSPrivacyCollectedDataTypePurchaseHistory',
+  'NSPrivacyCollectedDataTypeUserID',
+];
 
 describe('generated iOS project', () => {
   let project: Prebuilt;
@@ -17,22 +42,26 @@ describe('generated iOS project', () => {
   let app: string;
 
   before(() => {
-    project = prebuild('ios');
+    project = prebuild('ios', { env: { EXPO_PUBLIC_API_BASE_URL: _origin.href } });
     app = iosAppName(project);
     info = plist.parse(project.read(`ios/${app}/Info.plist`));
   });
 
   after(() => project?.remove());
 
-  test('the bundle id and version come from app.json', () => {
+  test('the bundle id, and one version and build number, come from app.json', () => {
     const expo = appConfig();
     const pbxproj = project.read(`ios/${app}.xcodeproj/project.pbxproj`);
     const ids = [...pbxproj.matchAll(/PRODUCT_BUNDLE_IDENTIFIER = "?([^";]+)"?;/g)].map((m) => m[1]);
     assert.ok(ids.length >= 2, 'debug and release configurations');
     assert.deepEqual(new Set(ids), new Set(['com.weidu.app']));
     assert.equal(info.CFBundleIdentifier, '$(PRODUCT_BUNDLE_IDENTIFIER)');
-    assert.equal(info.CFBundleShortVersionString, expo.version);
-    assert.equal(info.CFBundleVersion, expo.ios.buildNumber);
+    const configurations = iosAppConfigurations(project.dir);
+    assert.deepEqual(configurations.map((c) => c.name).sort(), ['Debug', 'Release']);
+    assert.deepEqual(
+      iosVersionProblems(info, configurations, { version: expo.version, buildNumber: expo.ios.buildNumber }),
+      [],
+    );
   });
 
   test('the app is Chinese only, so the system texts are Chinese whatever the device language', () => {
@@ -52,5 +81,28 @@ describe('generated iOS project', () => {
 
   test('plain http is refused and nothing is asked for', () => {
     assert.deepEqual(iosPrivacyProblems(info), []);
+  });
+
+  test('export compliance is declared and the phone app turns only upright', () => {
+    assert.deepEqual(iosReleaseProblems(info), []);
+  });
+
+  test('the service’s /demand/ links are universal links of its https origin', () => {
+    const entitlements = plist.parse(project.read(`ios/${app}/${app}.entitlements`));
+    assert.deepEqual(entitlements['com.apple.developer.associated-domains'], ['applinks:weidu.example.com']);
+    assert.deepEqual(iosAppLinkProblems(entitlements, _origin), []);
+  });
+
+  test('the privacy manifest: no tracking, what the service keeps, and the reasons the libraries give', () => {
+    const manifest = plist.parse(project.read(`ios/${app}/PrivacyInfo.xcprivacy`));
+    assert.deepEqual(iosPrivacyManifestProblems(manifest, libraryApiReasons(appRoot)), []);
+    const collected = manifest.NSPrivacyCollectedDataTypes as Record<string, any>[];
+    assert.deepEqual(collected.map((c) => c.NSPrivacyCollectedDataType).sort(), _collected);
+    for (const c of collected) {
+      assert.equal(c.NSPrivacyCollectedDataTypeLinked, true, c.NSPrivacyCollectedDataType);
+      assert.deepEqual(c.NSPrivacyCollectedDataTypePurposes, ['NSPrivacyCollectedDataTypePurposeAppFunctionality']);
+    }
+    // Only a manifest among the app's resources reaches the app bundle.
+    assert.match(project.read(`ios/${app}.xcodeproj/project.pbxproj`), /PrivacyInfo\.xcprivacy in Resources/);
   });
 });

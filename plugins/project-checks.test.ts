@@ -1,50 +1,156 @@
-// The project checks notice a permission or usage description coming back:
-// each case generates a project from an app.json that asks for the microphone.
+// The project checks notice each of their points undone: a project is generated
+// per platform from an app.json (and, for iOS, a repository copy) that undoes
+// them all, and each check must report its own finding.
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
 import path from 'node:path';
-import { describe, test } from 'node:test';
+import { after, before, describe, test } from 'node:test';
 
 import plist from '@expo/plist';
 import { AndroidConfig } from 'expo/config-plugins';
 
-import { iosAppName, prebuild } from './prebuild';
-import { androidPermissions, iosPrivacyProblems } from './project-checks';
+import { appRoot, iosAppName, type Prebuilt, prebuild, trackedChanges } from './prebuild';
+import {
+  androidPermissions,
+  androidReleaseSigningProblems,
+  iosAppConfigurations,
+  iosAppLinkProblems,
+  iosPrivacyManifestProblems,
+  iosPrivacyProblems,
+  iosReleaseProblems,
+  iosVersionProblems,
+  libraryApiReasons,
+} from './project-checks';
 
 type Plugin = string | [string, Record<string, unknown>];
 
-function withAudio(options: Record<string, unknown>) {
-  return (expo: Record<string, unknown>) => {
-    expo.plugins = (expo.plugins as Plugin[]).map((plugin) =>
-      Array.isArray(plugin) && plugin[0] === 'expo-audio' ? [plugin[0], { ...plugin[1], ...options }] : plugin,
-    );
-  };
+const _origin = new URL('https://weidu.example.com');
+
+function withAudio(expo: Record<string, any>, options: Record<string, unknown>) {
+  expo.plugins = (expo.plugins as Plugin[]).map((plugin) =>
+    Array.isArray(plugin) && plugin[0] === 'expo-audio' ? [plugin[0], { ...plugin[1], ...options }] : plugin,
+  );
+}
+
+function withoutPlugins(expo: Record<string, any>, ...names: string[]) {
+  expo.plugins = (expo.plugins as Plugin[]).filter((plugin) => !names.includes(plugin as string));
 }
 
 describe('the project checks notice what comes back', { concurrency: true }, () => {
-  test('an iOS microphone usage description', () => {
-    const project = prebuild('ios', withAudio({ microphonePermission: '用于录制语音' }));
-    try {
-      const info = plist.parse(project.read(`ios/${iosAppName(project)}/Info.plist`));
+  describe('in an iOS project', () => {
+    let project: Prebuilt;
+    let app: string;
+    let info: Record<string, any>;
+
+    before(() => {
+      project = prebuild('ios', {
+        env: { EXPO_PUBLIC_API_BASE_URL: _origin.href },
+        appJson: (expo) => {
+          withAudio(expo, { microphonePermission: '用于录制语音' });
+          withoutPlugins(expo, './plugins/with-app-links', './plugins/with-ios-portrait', './plugins/with-ios-version');
+          // Versions other than the template's own, which only the version plugin writes into the build settings.
+          expo.version = '2.3.4';
+          expo.ios.buildNumber = '7';
+          delete expo.ios.config;
+          const manifest = expo.ios.privacyManifests;
+          manifest.NSPrivacyTracking = true;
+          manifest.NSPrivacyTrackingDomains = ['ads.example.com'];
+          manifest.NSPrivacyCollectedDataTypes[0].NSPrivacyCollectedDataTypeTracking = true;
+          manifest.NSPrivacyAccessedAPITypes = manifest.NSPrivacyAccessedAPITypes.filter(
+            (t: Record<string, unknown>) => t.NSPrivacyAccessedAPIType !== 'NSPrivacyAccessedAPICategoryDiskSpace',
+          );
+        },
+        tracked: {
+          edit: (dir) => {
+            const file = path.join(dir, 'package.json');
+            const pkg = JSON.parse(fs.readFileSync(file, 'utf8'));
+            pkg.scripts.android = 'expo start --android';
+            fs.writeFileSync(file, `${JSON.stringify(pkg, null, 2)}\n`);
+            const ignore = path.join(dir, '.gitignore');
+            fs.writeFileSync(ignore, fs.readFileSync(ignore, 'utf8').replace(/^ios\/\n/m, ''));
+          },
+        },
+      });
+      app = iosAppName(project);
+      info = plist.parse(project.read(`ios/${app}/Info.plist`));
+    });
+
+    after(() => project?.remove());
+
+    test('a microphone usage description', () => {
       assert.deepEqual(iosPrivacyProblems(info), ['usage description NSMicrophoneUsageDescription']);
-    } finally {
-      project.remove();
-    }
+    });
+
+    test('no export compliance, and the upside-down orientation', () => {
+      assert.deepEqual(iosReleaseProblems(info), [
+        'export compliance not declared',
+        'orientation UIInterfaceOrientationPortraitUpsideDown',
+      ]);
+    });
+
+    test("the template's version and build number in the build settings", () => {
+      assert.deepEqual(
+        iosVersionProblems(info, iosAppConfigurations(project.dir), { version: '2.3.4', buildNumber: '7' }),
+        [
+          'Debug MARKETING_VERSION 1.0',
+          'Debug CURRENT_PROJECT_VERSION 1',
+          'Release MARKETING_VERSION 1.0',
+          'Release CURRENT_PROJECT_VERSION 1',
+        ],
+      );
+    });
+
+    test('tracking, and an API without its reasons', () => {
+      const manifest = plist.parse(project.read(`ios/${app}/PrivacyInfo.xcprivacy`));
+      assert.deepEqual(iosPrivacyManifestProblems(manifest, libraryApiReasons(appRoot)), [
+        'tracking not declared false',
+        'tracking domain ads.example.com',
+        'NSPrivacyCollectedDataTypePhoneNumber not declared untracked',
+        'NSPrivacyAccessedAPICategoryDiskSpace without E174.1, 85F4.1',
+      ]);
+    });
+
+    test('the universal links of the https origin missing', () => {
+      const entitlements = plist.parse(project.read(`ios/${app}/${app}.entitlements`));
+      assert.deepEqual(iosAppLinkProblems(entitlements, _origin), ['applinks:weidu.example.com not claimed']);
+    });
+
+    test('a script that prebuild rewrites, and a generated folder git would pick up', () => {
+      assert.deepEqual(trackedChanges(project), [' M package.json', '?? ios/']);
+    });
   });
 
-  test('the Android microphone permission', async () => {
-    const project = prebuild('android', (expo) => {
-      withAudio({ recordAudioAndroid: true })(expo);
-      const android = expo.android as { permissions: string[]; blockedPermissions: string[] };
-      android.permissions.push('android.permission.RECORD_AUDIO');
-      android.blockedPermissions = android.blockedPermissions.filter((p) => p !== 'android.permission.RECORD_AUDIO');
+  describe('in an Android project', () => {
+    let project: Prebuilt;
+
+    before(() => {
+      project = prebuild('android', {
+        appJson: (expo) => {
+          withAudio(expo, { recordAudioAndroid: true });
+          expo.android.permissions.push('android.permission.RECORD_AUDIO');
+          expo.android.blockedPermissions = expo.android.blockedPermissions.filter(
+            (p: string) => p !== 'android.permission.RECORD_AUDIO',
+          );
+          withoutPlugins(expo, './plugins/with-android-release-signing');
+        },
+      });
     });
-    try {
+
+    after(() => project?.remove());
+
+    test('the microphone permission', async () => {
       const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
         path.join(project.dir, 'android/app/src/main/AndroidManifest.xml'),
       );
       assert.ok(androidPermissions(manifest).granted.includes('android.permission.RECORD_AUDIO'));
-    } finally {
-      project.remove();
-    }
+    });
+
+    test('a release build signed with the debug key', () => {
+      assert.deepEqual(androidReleaseSigningProblems(project.read('android/app/build.gradle')), [
+        'release build type signed by signingConfigs.debug',
+        'no release signing config',
+        'no stop without the upload key',
+      ]);
+    });
   });
 });

@@ -1,5 +1,13 @@
-// What a store build must not declare, as lists of findings, so that a test can
-// also show that each check notices a declaration coming back.
+// What a store build must and must not declare, as lists of findings, so that a
+// test can also show that each check notices its point undone.
+import fs from 'node:fs';
+import path from 'node:path';
+
+import plist from '@expo/plist';
+import { IOSConfig } from 'expo/config-plugins';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- a config plugin is CommonJS
+const releaseSigning = require('./with-android-release-signing') as { settings: string[]; stopSentence: string };
 
 /** Usage descriptions and transport exceptions in an iOS Info.plist. */
 export function iosPrivacyProblems(info: Record<string, any>): string[] {
@@ -34,4 +42,158 @@ export function androidPermissions(manifest: AndroidManifest): { granted: string
       .sort(),
     removed: entries.filter(isRemoval).map(name).sort(),
   };
+}
+
+/** What an iOS store build declares in Info.plist besides privacy: export compliance, and upright only. */
+export function iosReleaseProblems(info: Record<string, any>): string[] {
+  const problems: string[] = [];
+  // Without the key, every upload asks the export compliance question again.
+  if (info.ITSAppUsesNonExemptEncryption !== false) problems.push('export compliance not declared');
+  const orientations: string[] = info.UISupportedInterfaceOrientations ?? [];
+  if (!orientations.includes('UIInterfaceOrientationPortrait')) problems.push('no portrait orientation');
+  for (const orientation of orientations.filter((o) => o !== 'UIInterfaceOrientationPortrait')) {
+    problems.push(`orientation ${orientation}`);
+  }
+  return problems;
+}
+
+export interface BuildConfiguration {
+  name: string;
+  settings: Record<string, string>;
+}
+
+/** The build configurations (Debug, Release) of the app target in a generated `ios/` project. */
+export function iosAppConfigurations(projectRoot: string): BuildConfiguration[] {
+  const project = IOSConfig.XcodeUtils.getPbxproj(projectRoot);
+  const [, target] = IOSConfig.Target.findFirstNativeTarget(project);
+  return IOSConfig.XcodeUtils.getBuildConfigurationsForListId(project, target.buildConfigurationList).map(
+    ([, configuration]) => ({
+      name: configuration.name,
+      settings: Object.fromEntries(
+        Object.entries<unknown>(configuration.buildSettings).map(([key, value]) => [
+          key,
+          String(value).replace(/^"(.*)"$/, '$1'),
+        ]),
+      ),
+    }),
+  );
+}
+
+/**
+ * Every place that carries the version or build number, per configuration:
+ * the build settings Xcode shows and archives by, and Info.plist as resolved
+ * against them. Each must be app.json's.
+ */
+export function iosVersionProblems(
+  info: Record<string, any>,
+  configurations: BuildConfiguration[],
+  expected: { version: string; buildNumber: string },
+): string[] {
+  const problems: string[] = [];
+  for (const { name, settings } of configurations) {
+    for (const [key, setting, value] of [
+      ['CFBundleShortVersionString', 'MARKETING_VERSION', expected.version],
+      ['CFBundleVersion', 'CURRENT_PROJECT_VERSION', expected.buildNumber],
+    ] as const) {
+      if (settings[setting] !== value) problems.push(`${name} ${setting} ${settings[setting]}`);
+      const shown = IOSConfig.XcodeUtils.resolveXcodeBuildSetting(String(info[key]), (s) => settings[s]);
+      if (shown !== value) problems.push(`${name} ${key} ${shown}`);
+    }
+  }
+  return problems;
+}
+
+const _associatedDomains = 'com.apple.developer.associated-domains';
+
+/** The universal-link domains an entitlements plist claims, against the one an https `origin` calls for. */
+export function iosAppLinkProblems(entitlements: Record<string, any>, origin: URL | undefined): string[] {
+  const claimed: string[] = (entitlements[_associatedDomains] ?? []).filter((d: string) => d.startsWith('applinks:'));
+  const expected = origin === undefined ? [] : [`applinks:${origin.hostname}`];
+  return [
+    ...expected.filter((d) => !claimed.includes(d)).map((d) => `${d} not claimed`),
+    ...claimed.filter((d) => !expected.includes(d)).map((d) => `${d} claimed`),
+  ];
+}
+
+type ApiReasons = Record<string, string[]>;
+
+/** The required-reason APIs that the installed native libraries declare in their own privacy manifests. */
+export function libraryApiReasons(root: string): ApiReasons {
+  const reasons: ApiReasons = {};
+  for (const file of fs.globSync('node_modules/**/PrivacyInfo.xcprivacy', { cwd: root })) {
+    const manifest = plist.parse(fs.readFileSync(path.join(root, file), 'utf8')) as Record<string, any>;
+    for (const {
+      NSPrivacyAccessedAPIType: api,
+      NSPrivacyAccessedAPITypeReasons: given,
+    } of manifest.NSPrivacyAccessedAPITypes ?? []) {
+      reasons[api] = [...new Set([...(reasons[api] ?? []), ...given])];
+    }
+  }
+  return reasons;
+}
+
+/** The app's privacy manifest: no tracking, and every reason that `required` lists for an API. */
+export function iosPrivacyManifestProblems(manifest: Record<string, any> | undefined, required: ApiReasons): string[] {
+  if (manifest === undefined) return ['no privacy manifest'];
+  const problems: string[] = [];
+  if (manifest.NSPrivacyTracking !== false) problems.push('tracking not declared false');
+  for (const domain of manifest.NSPrivacyTrackingDomains ?? []) problems.push(`tracking domain ${domain}`);
+  for (const collected of manifest.NSPrivacyCollectedDataTypes ?? []) {
+    if (collected.NSPrivacyCollectedDataTypeTracking !== false) {
+      problems.push(`${collected.NSPrivacyCollectedDataType} not declared untracked`);
+    }
+  }
+  const declared = new Map<string, string[]>(
+    (manifest.NSPrivacyAccessedAPITypes ?? []).map((t: Record<string, any>) => [
+      t.NSPrivacyAccessedAPIType,
+      t.NSPrivacyAccessedAPITypeReasons ?? [],
+    ]),
+  );
+  for (const [api, reasons] of Object.entries(required)) {
+    const missing = reasons.filter((r) => !(declared.get(api) ?? []).includes(r));
+    if (missing.length > 0) problems.push(`${api} without ${missing.join(', ')}`);
+  }
+  return problems;
+}
+
+/** The body of the block reached by `names` (patterns, e.g. android, buildTypes, release), or undefined. */
+function _gradleBlock(source: string, names: string[]): string | undefined {
+  let body = source;
+  for (const name of names) {
+    const start = new RegExp(`(^|\\n)\\s*${name} \\{`).exec(body);
+    if (start === null) return undefined;
+    let depth = 1;
+    let at = start.index + start[0].length;
+    const from = at;
+    for (; at < body.length && depth > 0; at++) {
+      if (body[at] === '{') depth++;
+      if (body[at] === '}') depth--;
+    }
+    body = body.slice(from, at - 1);
+  }
+  return body;
+}
+
+/** How a generated app/build.gradle signs a release: never with the debug key, and not at all without the upload key. */
+export function androidReleaseSigningProblems(gradle: string): string[] {
+  const { settings, stopSentence } = releaseSigning;
+  const problems: string[] = [];
+  const release = _gradleBlock(gradle, ['android', 'buildTypes', 'release']) ?? '';
+  const signedBy = /^\s*signingConfig\s+(\S+)/m.exec(release)?.[1];
+  if (signedBy !== 'signingConfigs.release') problems.push(`release build type signed by ${signedBy ?? 'nothing'}`);
+  const config = _gradleBlock(gradle, ['android', 'signingConfigs', 'release']);
+  if (config === undefined) {
+    problems.push('no release signing config');
+  } else {
+    problems.push(...settings.filter((s) => !config.includes(`'${s}'`)).map((s) => `release signing without ${s}`));
+  }
+  const stop = _gradleBlock(gradle, ['gradle\\.taskGraph\\.whenReady']);
+  if (stop === undefined || !stop.includes(stopSentence)) {
+    problems.push('no stop without the upload key');
+  } else {
+    problems.push(...settings.filter((s) => !stop.includes(`'${s}'`)).map((s) => `the stop does not name ${s}`));
+    // EAS Build brings its own credentials into this signing config.
+    if (!stop.includes("System.getenv('EAS_BUILD') == 'true'")) problems.push('the stop also applies on EAS Build');
+  }
+  return problems;
 }
