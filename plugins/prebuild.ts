@@ -88,11 +88,13 @@ export function prebuild(platform: 'android' | 'ios' | 'all', options: PrebuildO
       timeout: 120_000,
     },
   );
+  const remove = () => fs.rmSync(dir, { recursive: true, force: true });
+  if (run.status !== 0) remove();
   assert.equal(run.status, 0, `expo prebuild -p ${platform} failed:\n${run.stdout}\n${run.stderr}`);
   return {
     dir,
     read: (relative) => fs.readFileSync(path.join(dir, relative), 'utf8'),
-    remove: () => fs.rmSync(dir, { recursive: true, force: true }),
+    remove,
   };
 }
 
