@@ -1,3 +1,6 @@
+import * as SecureStore from 'expo-secure-store';
+
+import { secureStoreEntries } from '../test-utils/fake-app';
 import { FakeHttp, neverAnswer, transportError, type FakeReply, type FakeXhr } from '../test-utils/fake-http';
 import { absoluteUrl, ApiClient } from './api-client';
 import { ApiException, type ApiFailureKind } from './api-exception';
@@ -202,6 +205,54 @@ describe('requests', () => {
         throw own;
       }),
     ).rejects.toBe(own);
+  });
+});
+
+describe('the token', () => {
+  const read = SecureStore.getItemAsync as jest.Mock;
+  beforeEach(() => {
+    secureStoreEntries.clear();
+    read.mockClear();
+  });
+
+  test('is read from the store once: every request after that sends the held one', async () => {
+    secureStoreEntries.set('weidu_token', 'stored');
+    const http = new FakeHttp().on('GET /api/me', { json: {} });
+    const api = client(http);
+    await Promise.all([api.get('/api/me', (b) => b), api.get('/api/me', (b) => b)]);
+    await api.get('/api/me', (b) => b);
+    expect(http.requests.map((r) => r.headers.Authorization)).toEqual(Array(3).fill('Bearer stored'));
+    expect(read).toHaveBeenCalledTimes(1);
+    expect(api.token).toBe('stored');
+  });
+
+  test('is written through to the store and removed from it', async () => {
+    const http = new FakeHttp().on('GET /api/me', { json: {} });
+    const api = client(http);
+    await api.writeToken('tok-2');
+    expect(secureStoreEntries.get('weidu_token')).toBe('tok-2');
+    await api.clearToken();
+    expect(secureStoreEntries.has('weidu_token')).toBe(false);
+    expect(api.token).toBeUndefined();
+    await api.get('/api/me', (b) => b);
+    expect(http.requests[0].headers.Authorization).toBeUndefined();
+    expect(read).not.toHaveBeenCalled();
+  });
+
+  test('written while the store is read, it wins over the stored one', async () => {
+    secureStoreEntries.set('weidu_token', 'old');
+    const api = client(new FakeHttp());
+    const restored = api.restoreToken();
+    void api.writeToken('new');
+    await expect(restored).resolves.toBe('new');
+  });
+
+  test('a failed read is tried again', async () => {
+    secureStoreEntries.set('weidu_token', 'stored');
+    read.mockRejectedValueOnce(new Error('keystore busy'));
+    const api = client(new FakeHttp());
+    await expect(api.restoreToken()).rejects.toThrow('keystore busy');
+    await expect(api.restoreToken()).resolves.toBe('stored');
   });
 });
 

@@ -72,27 +72,26 @@ export interface ApiClientOptions {
 
 export class ApiClient {
   /**
-   * Told once the service has rejected the login (a 401 outside sign-in), after the
-   * stored token is gone; the app state sets it. Simultaneous 401s are told once.
+   * Told once the service has rejected the login (a 401 outside sign-in); the app state
+   * sets it and forgets the login. Simultaneous 401s are told once.
    */
   onUnauthorized: (() => void) | undefined;
   private _reportingUnauthorized = false;
   private readonly _baseUrl: string;
   private readonly _xhr: () => XhrLike;
+  // The login's token lives here, written through to the secure store, which is read once at start.
+  private _token: string | undefined;
+  private _tokenKnown = false;
+  private _reading: Promise<string | undefined> | undefined;
 
   constructor({ baseUrl, xhr }: ApiClientOptions = {}) {
     this._baseUrl = baseUrl ?? getConfig().apiBaseUrl;
     this._xhr = xhr ?? platformXhr;
   }
 
-  private async _reportUnauthorized(): Promise<void> {
+  private _reportUnauthorized(): void {
     if (this._reportingUnauthorized) return;
     this._reportingUnauthorized = true;
-    try {
-      await clearStoredToken();
-    } catch {
-      // The login ends in memory all the same.
-    }
     this.onUnauthorized?.();
     setTimeout(() => {
       this._reportingUnauthorized = false;
@@ -112,16 +111,47 @@ export class ApiClient {
     }
   }
 
-  readToken(): Promise<string | undefined> {
-    return readStoredToken();
+  /** The login's bearer token; undefined when signed out or not read from the store yet. */
+  get token(): string | undefined {
+    return this._token;
   }
 
+  /**
+   * The stored token, read from the secure store once; later calls give that read. A failed
+   * read is tried again by the next call.
+   */
+  restoreToken(): Promise<string | undefined> {
+    if (this._tokenKnown) return Promise.resolve(this._token);
+    this._reading ??= readStoredToken().then(
+      (stored) => {
+        this._reading = undefined;
+        // A token written or cleared while the store was read is the newer one.
+        if (!this._tokenKnown) this._hold(stored === '' ? undefined : stored);
+        return this._token;
+      },
+      (e: unknown) => {
+        this._reading = undefined;
+        throw e;
+      },
+    );
+    return this._reading;
+  }
+
+  /** Holds `token` for every request from now on and writes it to the secure store. */
   writeToken(token: string): Promise<void> {
+    this._hold(token);
     return writeStoredToken(token);
   }
 
+  /** Forgets the token at once and removes it from the secure store. */
   clearToken(): Promise<void> {
+    this._hold(undefined);
     return clearStoredToken();
+  }
+
+  private _hold(token: string | undefined): void {
+    this._token = token;
+    this._tokenKnown = true;
   }
 
   get<T>(
@@ -218,11 +248,9 @@ export class ApiClient {
       const headers: Record<string, string> = { Accept: 'application/json' };
       if (hasBody) headers['Content-Type'] = 'application/json';
       // A request sent with a token of its own (the logout's old one) keeps it.
-      if (token !== undefined) headers.Authorization = `Bearer ${token}`;
-      else {
-        const stored = await readStoredToken();
-        if (stored !== undefined && stored !== '') headers.Authorization = `Bearer ${stored}`;
-      }
+      // Only a request before the store's one read waits for it.
+      const sent = token ?? (this._tokenKnown ? this._token : await this.restoreToken());
+      if (sent !== undefined && sent !== '') headers.Authorization = `Bearer ${sent}`;
       reply = await sendOverXhr(this._xhr, {
         method,
         url: _requestUrl(this._baseUrl, path, query),
@@ -241,7 +269,7 @@ export class ApiClient {
     const success = reply.status >= 200 && reply.status <= 299;
     const body = this._decode(reply, success);
     if (success) return body;
-    if (reply.status === 401 && !_isLoginRequest(path) && !_isLogoutRequest(path)) void this._reportUnauthorized();
+    if (reply.status === 401 && !_isLoginRequest(path) && !_isLogoutRequest(path)) this._reportUnauthorized();
     throw new HttpFailure('badResponse', { status: reply.status, body });
   }
 }

@@ -352,7 +352,7 @@ describe('login, logout and forceLogout', () => {
     let answer!: (reply: FakeReply) => void;
     const http = new FakeHttp().on('POST /api/logout', () => new Promise<FakeReply>((resolve) => (answer = resolve)));
     const state = stateWith(http);
-    state.token = 'tok';
+    await state.api.writeToken('tok');
     state.user = User.fromJson(me);
     state.bootError = 'x';
     const listener = jest.fn();

@@ -30,7 +30,6 @@ export function onLoginLost(listener: Listener): () => void {
 export class AppState {
   readonly api: ApiClient;
   private readonly _service: ApiService;
-  token: string | undefined = undefined;
   user: User | undefined = undefined;
   booting = true;
   bootError: string | undefined = undefined;
@@ -53,6 +52,11 @@ export class AppState {
 
   get version(): number {
     return this._version;
+  }
+
+  /** The login's token, as the client holds it. */
+  get token(): string | undefined {
+    return this.api.token;
   }
 
   get isLoggedIn(): boolean {
@@ -85,9 +89,7 @@ export class AppState {
   }
 
   private async _restore(): Promise<void> {
-    this.token = await this.api.readToken();
-    if (this.token === undefined || this.token === '') {
-      this.token = undefined;
+    if ((await this.api.restoreToken()) === undefined) {
       this.user = undefined;
       return;
     }
@@ -102,24 +104,20 @@ export class AppState {
   async bootstrap(): Promise<void> {
     this.booting = true;
     this._notify();
-    const restoring = this._restoring ?? this._restore();
-    this._restoring = undefined;
+    // A restore under way (prepare's, or an earlier bootstrap's) is joined, not asked again.
+    const restoring = (this._restoring ??= this._restore());
     try {
       await restoring;
     } catch (e) {
       this._dropFirstFeed();
       if (e instanceof ApiException && e.kind === 'unauthorized') {
         // The client's report may come first or after this; the login is lost once.
-        if (this.token !== undefined) this._forgetRejectedLogin();
-        try {
-          await this.api.clearToken();
-        } catch {
-          // The rejected login is over all the same, notice included.
-        }
+        if (this.token !== undefined) await this._forgetRejectedLogin();
       } else {
         this.bootError = e instanceof ApiException ? e.message : generalFailureText;
       }
     } finally {
+      if (this._restoring === restoring) this._restoring = undefined;
       this.booting = false;
       this._notify();
     }
@@ -128,7 +126,6 @@ export class AppState {
   async login(phone: string, password: string): Promise<void> {
     const result = await this._service.login(phone, password);
     if (result.token === '') throw new ApiException('登录返回异常，请稍后重试', undefined, 'invalidReply');
-    this.token = result.token;
     this.user = result.user;
     this.bootError = undefined;
     await this.api.writeToken(result.token);
@@ -159,10 +156,10 @@ export class AppState {
   async logout(): Promise<void> {
     const token = this.token;
     this._dropFirstFeed();
-    this.token = undefined;
     this.user = undefined;
     this.bootError = undefined;
     try {
+      // The client forgets the token at once, the store after.
       await this.api.clearToken();
       this._notify();
     } finally {
@@ -175,15 +172,19 @@ export class AppState {
   /** The service has rejected the login: forget it and say so, whether or not any view exists yet. */
   forceLogout(): void {
     if (this.token === undefined && this.user === undefined) return;
-    this._forgetRejectedLogin();
+    void this._forgetRejectedLogin();
   }
 
-  private _forgetRejectedLogin(): void {
+  // Resolves once the store has let go of the token too.
+  private _forgetRejectedLogin(): Promise<void> {
     this._dropFirstFeed();
-    this.token = undefined;
+    const cleared = this.api.clearToken().catch(() => {
+      // The rejected login is over all the same, notice included.
+    });
     this.user = undefined;
     this.bootError = loginRejectedText;
     this._notify();
+    return cleared;
   }
 
   // The client's report: the login (if any) is over, and the login route follows even
