@@ -15,6 +15,43 @@ const _axeSource = fs.readFileSync(_require.resolve('axe-core/axe.min.js'), 'utf
  */
 export async function injectAxe(context: BrowserContext): Promise<void> {
   await context.addInitScript({ content: _axeSource });
+  // Chromium's phone emulation matches no :hover, so the mouse's own boundary events tell what it rests on.
+  await context.addInitScript(() => {
+    const under = window as unknown as { __auditMouseOver: string | null };
+    under.__auditMouseOver = null;
+    const track = (event: PointerEvent) => {
+      if (event.pointerType !== 'mouse') return;
+      const target = event.type === 'pointerover' ? event.target : event.relatedTarget;
+      under.__auditMouseOver = target instanceof Element ? target.tagName.toLowerCase() : null;
+    };
+    addEventListener('pointerover', track, true);
+    addEventListener('pointerout', track, true);
+  });
+}
+
+/**
+ * Moves the mouse off the page, so that no control is read in its hover colour: a click leaves
+ * the mouse where it was, over whatever the next screen draws there. (0, 0) is still on the page;
+ * a point outside the viewport is not, and Chromium sends no element a hover from it on later
+ * layout changes.
+ */
+async function _mouseOffPage(page: Page): Promise<void> {
+  await page.mouse.move(-1, -1);
+  expect(
+    await page.evaluate(() => (window as unknown as { __auditMouseOver: string | null }).__auditMouseOver),
+  ).toBeNull();
+  await page.evaluate(async () => {
+    // The hover ends in an event; its re-render is in by the second frame, with its transitions begun
+    // (Paper's ripple fades its hover colour out over 150 ms). Colours are read once they have run.
+    // Only drawn ones: Chromium does not advance a transition under content-visibility: hidden
+    // (the tab pages behind the shown one), so its end never comes.
+    await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+    const fading = document.getAnimations().filter((animation): animation is CSSTransition => {
+      const target = animation instanceof CSSTransition ? (animation.effect as KeyframeEffect | null)?.target : null;
+      return target instanceof Element && target.checkVisibility();
+    });
+    await Promise.all(fading.map((transition) => transition.finished.catch(() => undefined)));
+  });
 }
 
 /**
@@ -165,8 +202,9 @@ async function _auditInPage(allowed: readonly { fg: string; bg: string }[]): Pro
   return { axe: axeFindings, unnamed, small, behindModal, focusOutsideModal, openModals: open.length };
 }
 
-/** What the audit finds on the screen as it is now. */
-export function auditPage(page: Page): Promise<PageAudit> {
+/** What the audit finds on the screen as it is now, with nothing under the mouse. */
+export async function auditPage(page: Page): Promise<PageAudit> {
+  await _mouseOffPage(page);
   return page.evaluate(_auditInPage, prescribedLowContrast);
 }
 
