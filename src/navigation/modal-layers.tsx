@@ -1,49 +1,37 @@
-import { createContext, useCallback, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useRef, type ReactNode } from 'react';
 import { AccessibilityInfo, Platform, StyleSheet, View, type ViewProps } from 'react-native';
+
+import { Signal } from '../core/signal';
+import { useSignal } from '../hooks/use-signal';
 
 // The ids of the sheets and dialogs still open (not yet closing), oldest first.
 // Only the newest one is reachable by a screen reader or the keyboard; the page
 // and the modals below it are hidden.
-let _open: readonly number[] = [];
-const _listeners = new Set<() => void>();
+const _open = new Signal<readonly number[]>([]);
 // In the browser, the control each modal was opened from, to take the focus back to.
 const _openers = new Map<number, HTMLElement>();
 const _focusBack: HTMLElement[] = [];
-
-function _set(next: readonly number[]): void {
-  _open = next;
-  for (const listener of _listeners) listener();
-}
 
 export function modalOpened(id: number): void {
   if (Platform.OS === 'web' && typeof document !== 'undefined' && document.activeElement instanceof HTMLElement) {
     _openers.set(id, document.activeElement);
   }
-  _set([..._open, id]);
+  _open.emit([..._open.current(), id]);
 }
 
 export function modalClosed(id: number): void {
-  if (!_open.includes(id)) return;
+  const open = _open.current();
+  if (!open.includes(id)) return;
   const opener = _openers.get(id);
   _openers.delete(id);
   if (opener !== undefined) _focusBack.push(opener);
-  _set(_open.filter((open) => open !== id));
+  _open.emit(open.filter((other) => other !== id));
 }
 
 /** The newest open modal's id. */
 export function topModalId(): number | undefined {
-  return _open[_open.length - 1];
-}
-
-function _subscribe(listener: () => void): () => void {
-  _listeners.add(listener);
-  return () => {
-    _listeners.delete(listener);
-  };
-}
-
-function useOpenModals(): readonly number[] {
-  return useSyncExternalStore(_subscribe, () => _open);
+  const open = _open.current();
+  return open[open.length - 1];
 }
 
 /** What hides a subtree from TalkBack, VoiceOver, and the browser's focus and reader. */
@@ -59,7 +47,7 @@ export function hiddenFromAssistiveTech(hidden: boolean): ViewProps {
 
 /** The app's pages: hidden while any sheet or dialog is open. */
 export function BehindModals({ children }: { children: ReactNode }) {
-  const open = useOpenModals();
+  const open = useSignal(_open);
   const hidden = open.length > 0;
   // Once the modal is gone and what it covered is reachable again, the focus goes back where it was.
   useEffect(() => {
@@ -83,7 +71,7 @@ const _notShown = Platform.OS === 'web' ? ({ visibility: 'hidden' } as object) :
  * `shown` false: drawn ahead, not shown yet.
  */
 export function ModalLayer({ id, shown = true, children }: { id: number; shown?: boolean; children: ReactNode }) {
-  const open = useOpenModals();
+  const open = useSignal(_open);
   const hidden = open[open.length - 1] !== id;
   return (
     <View

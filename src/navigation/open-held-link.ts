@@ -1,7 +1,8 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect } from 'react';
 
-import { heldLink, subscribeHeldLink, takeHeldLink } from '../state/held-link';
+import { useSignal } from '../hooks/use-signal';
+import { heldLink, takeHeldLink } from '../state/held-link';
 import { useAppState } from '../state/app-state';
 
 /**
@@ -11,7 +12,7 @@ import { useAppState } from '../state/app-state';
 export function useOpenHeldLink(): void {
   const navigation = useNavigation();
   const loggedIn = useAppState((s) => s.isLoggedIn);
-  const held = useSyncExternalStore(subscribeHeldLink, heldLink, heldLink);
+  const held = useSignal(heldLink);
   useEffect(() => {
     if (!loggedIn || held === undefined) return;
     const target = takeHeldLink();

@@ -1,5 +1,7 @@
 import type { ReactNode } from 'react';
 
+import { Signal } from '../core/signal';
+
 export type CloseWith<T> = (value?: T) => void;
 
 /** What a modal draws, given how to close it and whether it is closed (e.g. dismissed meanwhile). */
@@ -27,8 +29,7 @@ export type ModalKind = 'sheet' | 'dialog';
  */
 export class OpenModal {
   private _settled = false;
-  private _shown: boolean;
-  private readonly _listeners = new Set<() => void>();
+  private readonly _shown: Signal<boolean>;
 
   constructor(
     readonly id: number,
@@ -40,7 +41,9 @@ export class OpenModal {
     private readonly _resolve: (value: unknown) => void,
     readonly prepared = false,
   ) {
-    this._shown = !prepared;
+    this._shown = new Signal(!prepared);
+    this.subscribe = this._shown.subscribe;
+    this.isShown = this._shown.current;
   }
 
   get settled(): boolean {
@@ -48,25 +51,18 @@ export class OpenModal {
   }
 
   get shown(): boolean {
-    return this._shown;
+    return this._shown.current();
   }
 
   /** Shows a prepared modal. */
   show(): void {
-    if (this._shown) return;
-    this._shown = true;
-    for (const listener of this._listeners) listener();
+    if (!this._shown.current()) this._shown.emit(true);
   }
 
   /** Calls `listener` when the modal is shown; returns the release. */
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
-  };
+  readonly subscribe: (listener: () => void) => () => void;
 
-  readonly isShown = (): boolean => this._shown;
+  readonly isShown: () => boolean;
 
   readonly isClosed = (): boolean => this._settled;
 

@@ -4,6 +4,7 @@ import { ApiClient } from '../api/api-client';
 import { ApiException, generalFailureText } from '../api/api-exception';
 import { ApiService } from '../api/api-service';
 import { configProblem } from '../core/config';
+import { Signal } from '../core/signal';
 import { loginRejectedText } from '../api/failure-texts';
 import { Prefetch } from '../api/prefetch';
 import type { Demand } from '../models/demand';
@@ -12,15 +13,12 @@ import type { User } from '../models/user';
 // How long the boot screen waits, after the login is restored, for the square's first feed.
 const _firstFeedWaitMs = 1000;
 
-type Listener = () => void;
-
 // Told when the service refuses a request's login; the navigation follows (src/navigation/login-loss.ts).
-const _loginLostListeners = new Set<Listener>();
+const _loginLost = new Signal<void>();
 
 /** Calls `listener` each time the service has refused a request's login; returns the unsubscribe. */
-export function onLoginLost(listener: Listener): () => void {
-  _loginLostListeners.add(listener);
-  return () => _loginLostListeners.delete(listener);
+export function onLoginLost(listener: () => void): () => void {
+  return _loginLost.subscribe(listener);
 }
 
 /**
@@ -35,9 +33,8 @@ export class AppState {
   bootError: string | undefined = undefined;
   private _firstFeed: Prefetch<Demand[]> | undefined;
   private _restoring: Promise<void> | undefined;
-  private readonly _listeners = new Set<Listener>();
-  // Bumped on every notify, so watchers can tell that something changed.
-  private _version = 0;
+  // Its value is bumped on every change, so watchers can tell that something changed.
+  private readonly _changed = new Signal(0);
 
   constructor(api: ApiClient = new ApiClient()) {
     this.api = api;
@@ -51,7 +48,7 @@ export class AppState {
   }
 
   get version(): number {
-    return this._version;
+    return this._changed.current();
   }
 
   /** The login's token, as the client holds it. */
@@ -67,14 +64,10 @@ export class AppState {
     return this.user?.realnameStatus === 'verified';
   }
 
-  subscribe = (listener: Listener): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
+  readonly subscribe = (listener: () => void): (() => void) => this._changed.subscribe(listener);
 
   private _notify(): void {
-    this._version++;
-    for (const listener of [...this._listeners]) listener();
+    this._changed.emit(this._changed.current() + 1);
   }
 
   /**
@@ -191,7 +184,7 @@ export class AppState {
   // when it was over already (a request still under an earlier login, or none).
   private _loginRejected(): void {
     this.forceLogout();
-    for (const listener of [..._loginLostListeners]) listener();
+    _loginLost.emit();
   }
 
   updateUser(user: User): void {

@@ -1,6 +1,7 @@
 import { AppState as SystemAppState, type AppStateStatus } from 'react-native';
 
 import { configProblem, getConfig } from '../core/config';
+import { Signal } from '../core/signal';
 import { getAppState, type AppState } from './app-state';
 
 /** The system's report of the app going to the background and back (a browser tab hidden and shown). */
@@ -13,14 +14,11 @@ export interface ForegroundWatchOptions {
   now?: () => number;
 }
 
-const _returnListeners = new Set<() => void>();
+const _longReturn = new Signal<void>();
 
 /** Runs `listener` each time the app comes back after long enough away; returns the unsubscribe. */
 export function onLongReturn(listener: () => void): () => void {
-  _returnListeners.add(listener);
-  return () => {
-    _returnListeners.delete(listener);
-  };
+  return _longReturn.subscribe(listener);
 }
 
 // A failure here is no one's to see: the login's end comes through the 401 handling.
@@ -38,7 +36,7 @@ function _cameBack(): void {
   const state = getAppState();
   if (!state.isLoggedIn) return;
   void _refreshUser(state);
-  for (const listener of [..._returnListeners]) listener();
+  _longReturn.emit();
 }
 
 /**

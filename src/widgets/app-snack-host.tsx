@@ -1,7 +1,9 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Snackbar, Text } from 'react-native-paper';
 
+import { Signal } from '../core/signal';
+import { useSignal } from '../hooks/use-signal';
 import { appMessengerKey, type AppMessenger, type SnackOptions } from '../navigation/app-keys';
 import { snackBar } from '../style/theme';
 
@@ -19,12 +21,10 @@ interface _Snack {
 // How far above the bottom edge snack bars float, so that a bottom bar stays visible: the
 // newest offset still set wins, so screens that hand over focus in either order agree.
 const _offsets: { offset: number }[] = [];
-let _bottomOffset = 0;
-const _offsetListeners = new Set<() => void>();
+const _bottomOffset = new Signal(0);
 
 function _offsetsChanged() {
-  _bottomOffset = _offsets.length > 0 ? _offsets[_offsets.length - 1].offset : 0;
-  _offsetListeners.forEach((l) => l());
+  _bottomOffset.emit(_offsets.length > 0 ? _offsets[_offsets.length - 1].offset : 0);
 }
 
 /** Lifts snack bars by `offset` (e.g. the navigation bar's height); returns the undo. */
@@ -40,20 +40,11 @@ export function setSnackBottomOffset(offset: number): () => void {
   };
 }
 
-function _subscribeOffset(listener: () => void) {
-  _offsetListeners.add(listener);
-  return () => _offsetListeners.delete(listener);
-}
-
 /** The root snack-bar host behind appMessengerKey; one snack at a time, the rest wait in line. */
 export function AppSnackHost() {
   const [current, setCurrent] = useState<_Snack>();
   const [visible, setVisible] = useState(false);
-  const bottomOffset = useSyncExternalStore(
-    _subscribeOffset,
-    () => _bottomOffset,
-    () => _bottomOffset,
-  );
+  const bottomOffset = useSignal(_bottomOffset);
   const queue = useRef<_Snack[]>([]);
   const shown = useRef<_Snack | undefined>(undefined);
   const hiding = useRef(false);

@@ -1,5 +1,7 @@
 import { createAudioPlayer, type AudioPlayer, type AudioStatus } from 'expo-audio';
 
+import { Signal } from '../../core/signal';
+
 /** A load that a later load replaced before it was ready. */
 export class VoiceLoadSuperseded extends Error {
   constructor() {
@@ -35,7 +37,7 @@ export type VoiceListener = (event: { completed: boolean }) => void;
 export class VoicePlayer {
   private readonly _player: AudioPlayer;
   private readonly _subscription: { remove(): void };
-  private readonly _listeners = new Set<VoiceListener>();
+  private readonly _changed = new Signal<{ completed: boolean }>({ completed: false });
   private _pending: _PendingLoad | undefined;
   private _released = false;
 
@@ -84,8 +86,7 @@ export class VoicePlayer {
 
   /** Listens to the player's state changes until the returned function is called. */
   subscribe(listener: VoiceListener): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+    return this._changed.subscribe(listener);
   }
 
   /** Stops any sound and frees the player; nothing is reported afterwards. */
@@ -93,7 +94,6 @@ export class VoicePlayer {
     if (this._released) return;
     this._released = true;
     this._settle(new VoiceLoadFailed('released'));
-    this._listeners.clear();
     this._subscription.remove();
     this._player.remove();
   }
@@ -117,6 +117,6 @@ export class VoicePlayer {
       else if (status.isLoaded && status.currentTime === 0) this._settle();
     }
     const completed = !loading && status.didJustFinish;
-    for (const listener of [...this._listeners]) listener({ completed });
+    this._changed.emit({ completed });
   }
 }
