@@ -4,6 +4,12 @@ const prettier = require('eslint-config-prettier');
 const globals = require('globals');
 
 // Barrels pull in every icon font and every date helper; the scheme library is for build time.
+const _iconSet = {
+  name: '@expo/vector-icons/MaterialCommunityIcons',
+  message: 'Draw an icon with Icon (src/widgets/icon.tsx): one text of the icon font.',
+};
+// The icon's own files, which draw the set and name its glyphs.
+const _iconFiles = ['src/widgets/icon.tsx', 'src/style/icon-name.ts', 'src/style/icon-font/**'];
 const _oneModulePaths = [
   { name: '@expo/vector-icons', message: "Import the one set: '@expo/vector-icons/MaterialCommunityIcons'." },
   { name: 'date-fns', message: "Import the one helper: 'date-fns/format'." },
@@ -51,7 +57,7 @@ module.exports = defineConfig([
     files: ['src/**/*.ts', 'src/**/*.tsx', 'index.ts'],
     ignores: _testFiles,
     rules: {
-      'no-restricted-imports': ['error', { paths: _oneModulePaths }],
+      'no-restricted-imports': ['error', { paths: [..._oneModulePaths, _iconSet] }],
       'import/no-cycle': ['error', { ignoreExternal: true }],
       'import/no-restricted-paths': ['error', { zones: _upwardZones, basePath: __dirname }],
     },
@@ -64,7 +70,11 @@ module.exports = defineConfig([
       'no-restricted-imports': [
         'error',
         {
-          paths: [..._oneModulePaths, { name: 'react', message: 'React belongs to src/hooks/ and the rooms above.' }],
+          paths: [
+            ..._oneModulePaths,
+            _iconSet,
+            { name: 'react', message: 'React belongs to src/hooks/ and the rooms above.' },
+          ],
           patterns: [
             {
               group: ['react-native-*', '@react-navigation/*', '@gorhom/*', 'expo-router', 'expo-status-bar'],
@@ -82,6 +92,10 @@ module.exports = defineConfig([
     rules: {
       'no-restricted-syntax': ['error', { selector: 'JSXElement', message: 'No views below src/hooks/.' }],
     },
+  },
+  {
+    files: _iconFiles,
+    rules: { 'no-restricted-imports': ['error', { paths: _oneModulePaths }] },
   },
   {
     ignores: [

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { createBottomTabNavigator, type BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
 import {
   useFocusEffect,
@@ -37,6 +36,7 @@ import type { MainTabParamList } from './navigation/app-routes';
 import { hiddenFromAssistiveTech } from './navigation/modal-layers';
 import type { IconName } from './style/icon-name';
 import { setSnackBottomOffset } from './widgets/app-snack-host';
+import { Icon } from './widgets/icon';
 
 interface _Destination {
   name: keyof MainTabParamList;
@@ -147,7 +147,7 @@ function _options(destination: _Destination, index: number): BottomTabNavigation
     tabBarAccessibilityLabel: tabAccessibilityLabel(destination.label, index, _destinations.length),
     tabBarIcon: ({ focused }) => (
       <View style={[styles.indicator, focused && styles.indicatorSelected]}>
-        <MaterialCommunityIcons
+        <Icon
           name={focused ? destination.selectedIcon : destination.icon}
           size={navigationBar.iconSize}
           color={focused ? navigationBar.selectedIconColor : navigationBar.iconColor}

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRoute } from '@react-navigation/native';
 import { useRef, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
@@ -32,6 +31,7 @@ import { Announced } from '../widgets/announced';
 import { iconButtonSlop } from '../style/theme';
 import { touchArea } from '../style/touch-slop';
 import { InkButton } from '../widgets/ink-button';
+import { Icon } from '../widgets/icon';
 
 const _phoneFilter = inputFilter({ allow: /[0-9]/, maxLength: 11 });
 
@@ -70,7 +70,7 @@ function _messageBox(text: string, kind: 'notice' | 'error') {
   const colour = notice ? warningAmber : errorRed;
   return (
     <View style={[styles.box, { backgroundColor: notice ? warningFill : errorFill }]} testID={`login-${kind}-box`}>
-      <MaterialCommunityIcons name={notice ? 'information-outline' : 'alert-circle-outline'} size={18} color={colour} />
+      <Icon name={notice ? 'information-outline' : 'alert-circle-outline'} size={18} color={colour} />
       <Text style={[styles.boxText, { color: colour }]}>{text}</Text>
     </View>
   );
@@ -86,7 +86,7 @@ function _demoCard(onFill: () => void) {
   return (
     <View style={styles.demoCard}>
       <View style={styles.demoIcon}>
-        <MaterialCommunityIcons name="flask-outline" size={20} color={ink} />
+        <Icon name="flask-outline" size={20} color={ink} />
       </View>
       <View style={styles.demoText}>
         <Text style={styles.demoTitle}>演示账号</Text>

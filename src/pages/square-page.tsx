@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View, useWindowDimensions, type ListRenderItem } from 'react-native';
@@ -34,6 +33,7 @@ import { EmptyState } from '../widgets/empty-state';
 import { SkeletonList } from '../widgets/loading-skeleton';
 import { RefreshableFlatList } from '../widgets/pull-to-refresh';
 import { RefreshAction } from '../widgets/icon-action';
+import { Icon } from '../widgets/icon';
 
 const _categories: readonly { label: string; category: string }[] = [
   { label: '全部', category: '' },
@@ -155,7 +155,7 @@ export function SquarePage() {
         style={[styles.searchBox, { borderWidth: searchBorder.width, borderColor: searchBorder.color }]}
         testID="search-box"
       >
-        <MaterialCommunityIcons name="magnify" size={20} color={mutedText} />
+        <Icon name="magnify" size={20} color={mutedText} />
         <TextInput
           style={styles.searchInput}
           value={searchText}

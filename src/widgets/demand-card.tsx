@@ -7,7 +7,7 @@ import { dividerStyle } from '../style/theme';
 import type { Demand } from '../models/demand';
 import { AppAvatar } from './app-avatar';
 import { DemandHeadRow } from './demand-head';
-import { Glyph } from './glyph';
+import { Icon } from './icon';
 import { SectionCard } from './section-card';
 
 interface _CardProps {
@@ -49,7 +49,7 @@ function _DemandCard({ demand, onTap }: _CardProps) {
       <View style={styles.moneyRow}>
         <Text style={styles.money}>{formatMoney(demand.budgetCents)}</Text>
         <Text style={[styles.small, styles.days]}>{`${demand.days} 天`}</Text>
-        <Glyph name="forum-outline" size={14} color={mutedText} style={styles.pushRight} />
+        <Icon name="forum-outline" size={14} color={mutedText} style={styles.pushRight} />
         <Text style={[styles.small, styles.offers]}>{`${demand.offerCount} 条应答`}</Text>
       </View>
       <View style={styles.buyerRow}>
@@ -58,7 +58,7 @@ function _DemandCard({ demand, onTap }: _CardProps) {
           {demand.buyerName}
         </Text>
         <Text style={styles.visibility} numberOfLines={1}>{`· ${demand.visibilityLabel}`}</Text>
-        <Glyph name="chevron-right" size={18} color={faintText} style={styles.pushRight} />
+        <Icon name="chevron-right" size={18} color={faintText} style={styles.pushRight} />
       </View>
     </SectionCard>
   );

@@ -1,10 +1,10 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { fontSizes, fontWeights, ink, mutedText, spacing, white } from '../style/palette';
 import type { IconName } from '../style/icon-name';
+import { Icon } from './icon';
 
 /** What a list shows when it loaded fine and holds nothing. */
 export function EmptyState({
@@ -25,7 +25,7 @@ export function EmptyState({
     <View style={[styles.outer, compact ? styles.outerCompact : styles.outerRegular]}>
       <View style={styles.column} testID="empty-state-column">
         <View style={[styles.circle, { width: circle, height: circle, borderRadius: circle / 2 }]}>
-          <MaterialCommunityIcons name={icon} size={compact ? 26 : 34} color={mutedText} />
+          <Icon name={icon} size={compact ? 26 : 34} color={mutedText} />
         </View>
         <Text style={[styles.title, compact && styles.titleCompact]}>{title}</Text>
         {message !== '' && <Text style={styles.message}>{message}</Text>}

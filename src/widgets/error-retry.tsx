@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -6,13 +5,14 @@ import { failureText } from '../api/api-exception';
 import { fontSizes, fontWeights, ink, mutedText, spacing } from '../style/palette';
 import { cardStyle } from '../style/theme';
 import { InkButton } from './ink-button';
+import { Icon } from './icon';
 
 /** What a screen shows when its load failed: the failure's sentence and a way to try again. */
 export function ErrorRetry({ error, onRetry }: { error: unknown; onRetry: () => void }) {
   return (
     <View style={styles.outer}>
       <View style={[cardStyle, styles.card]}>
-        <MaterialCommunityIcons name="cloud-off-outline" size={36} color={mutedText} />
+        <Icon name="cloud-off-outline" size={36} color={mutedText} />
         <Text style={styles.title}>加载失败</Text>
         <Text style={styles.message}>{failureText(error)}</Text>
         <InkButton label="重新加载" mode="outlined" icon="refresh" onPress={onRetry} style={styles.button} />

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ReactNode } from 'react';
 import {
   ActivityIndicator,
@@ -30,6 +29,7 @@ import {
 } from '../style/theme';
 import type { IconName } from '../style/icon-name';
 import { touchArea } from '../style/touch-slop';
+import { Icon } from './icon';
 
 export type InkButtonMode = 'filled' | 'outlined' | 'tonal' | 'text' | 'danger';
 
@@ -130,7 +130,7 @@ function _look({
           {loading
             ? spinner
             : icon !== undefined && (
-                <MaterialCommunityIcons
+                <Icon
                   name={icon}
                   size={compact ? 16 : 18}
                   color={textColor}

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { formatDateTime } from '../core/formatters';
@@ -21,6 +20,7 @@ import { CounterpartRow } from './counterpart-row';
 import { InkButton, InkButtonPlace } from './ink-button';
 import { StatusPill } from './pills';
 import { SectionCard } from './section-card';
+import { Icon } from './icon';
 
 /** The card's status colour: done, delivered and active have their own, everything else is grey. */
 export function orderStatusColor(order: Order): string {
@@ -66,7 +66,7 @@ export function OrderCard({ order, onTap, onChat }: { order: Order; onTap: () =>
         <View style={styles.chatPlace} pointerEvents="none" {...hiddenFromAssistiveTech(true)}>
           <InkButtonPlace {..._chat} />
         </View>
-        <MaterialCommunityIcons name="chevron-right" size={18} color={faintText} style={styles.chevron} />
+        <Icon name="chevron-right" size={18} color={faintText} style={styles.chevron} />
       </View>
     </SectionCard>
   );

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -7,6 +6,7 @@ import { bottomBar } from '../../style/theme';
 import type { Demand } from '../../models/demand';
 import { useAppState } from '../../state/app-state';
 import { InkButton } from '../../widgets/ink-button';
+import { Icon } from '../../widgets/icon';
 
 /** What the signed-in seller can do with `demand`: verify first, nothing more (answered), or answer. */
 export function useSellerAction(demand: Demand | undefined): 'verify' | 'answered' | 'answer' {
@@ -45,7 +45,7 @@ export function DemandBottomBar({
     <View style={[styles.bar, { paddingBottom: 12 + insets.bottom }]}>
       {!verified && (
         <View style={styles.hint}>
-          <MaterialCommunityIcons name="shield-alert-outline" size={15} color={bottomBar.hintColor} />
+          <Icon name="shield-alert-outline" size={15} color={bottomBar.hintColor} />
           <Text style={styles.hintText}>接单前需完成实名认证</Text>
         </View>
       )}

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -9,6 +8,7 @@ import { AppAvatar } from '../../widgets/app-avatar';
 import { AppDivider } from '../../widgets/app-divider';
 import { DemandHeadRow } from '../../widgets/demand-head';
 import { SectionCard } from '../../widgets/section-card';
+import { Icon } from '../../widgets/icon';
 
 /** A label over a bold one-line value, on a pale rounded box. */
 export function MetaBox({ label, value }: { label: string; value: string }) {
@@ -44,7 +44,7 @@ export function DemandOverview({ demand }: { demand: Demand }) {
             {demand.buyerName}
           </Text>
         </View>
-        <MaterialCommunityIcons name="eye-outline" size={14} color={mutedText} />
+        <Icon name="eye-outline" size={14} color={mutedText} />
         <Text style={[styles.small, styles.visibility]}>{demand.visibilityLabel}</Text>
       </View>
     </SectionCard>

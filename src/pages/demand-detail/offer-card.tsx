@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image } from 'expo-image';
 import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
@@ -13,6 +12,7 @@ import { AppAvatar } from '../../widgets/app-avatar';
 import { StatusPill } from '../../widgets/pills';
 import { InkButton, InkTile } from '../../widgets/ink-button';
 import { SectionCard } from '../../widgets/section-card';
+import { Icon } from '../../widgets/icon';
 
 const _thumbSize = 88;
 
@@ -40,7 +40,7 @@ function Thumbnail({ url, onPress }: { url: string; onPress: () => void }) {
       )}
       {state === 'failed' && (
         <View style={styles.thumbCover} testID="offer-thumbnail-broken">
-          <MaterialCommunityIcons name="image-broken-variant" size={26} color={mutedText} />
+          <Icon name="image-broken-variant" size={26} color={mutedText} />
         </View>
       )}
     </InkTile>

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -12,6 +11,7 @@ import { InkButton, InkTile } from '../../widgets/ink-button';
 import { StatusPill } from '../../widgets/pills';
 import { SectionCard } from '../../widgets/section-card';
 import { realnameStatusView } from './realname-status';
+import { Icon } from '../../widgets/icon';
 
 /** Where the service offers the Android app. */
 export function apkLink(): string {
@@ -47,7 +47,7 @@ export function RealnameCard({ user, onVerify }: { user: User; onVerify: () => v
   return (
     <SectionCard>
       <View style={styles.row}>
-        <MaterialCommunityIcons name="shield-check-outline" size={20} color={ink} />
+        <Icon name="shield-check-outline" size={20} color={ink} />
         <Text style={styles.cardTitle}>实名认证</Text>
         <View style={styles.fill} />
         <StatusPill label={status.label} color={status.color} background={status.background} compact />
@@ -83,7 +83,7 @@ export function StatItem({
       label={`${count} ${label}`}
     >
       <View style={styles.statContent}>
-        <MaterialCommunityIcons name={icon} size={20} color={mutedText} />
+        <Icon name={icon} size={20} color={mutedText} />
         <Text style={styles.statCount}>{String(count)}</Text>
         <Text style={styles.statLabel}>{label}</Text>
       </View>
@@ -97,7 +97,7 @@ export function DownloadCard({ onTap }: { onTap: () => void }) {
     <SectionCard onTap={onTap}>
       <View style={styles.row}>
         <View style={styles.badge}>
-          <MaterialCommunityIcons name="android" size={22} color={ink} />
+          <Icon name="android" size={22} color={ink} />
         </View>
         <View style={styles.downloadText}>
           <Text style={styles.cardTitle}>下载安卓 App</Text>
@@ -105,7 +105,7 @@ export function DownloadCard({ onTap }: { onTap: () => void }) {
             {apkLink()}
           </Text>
         </View>
-        <MaterialCommunityIcons name="content-copy" size={20} color={mutedText} />
+        <Icon name="content-copy" size={20} color={mutedText} />
       </View>
     </SectionCard>
   );

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import {
   useNavigation,
   useRoute,
@@ -27,6 +26,7 @@ import { budgetCents, fixedCategories, formMessages, freshForm, readDays, visibi
 import { VisibilityTile } from './visibility-tile';
 import { BasicsCard, type TypedField } from './basics-card';
 import { FieldLabel } from './field-label';
+import { Icon } from '../../widgets/icon';
 
 const _publishTab: keyof MainTabParamList = 'publishTab';
 const _squareTab: keyof MainTabParamList = 'squareTab';
@@ -149,7 +149,7 @@ export function PublishPage() {
 
   const _errorBox = () => (
     <View style={styles.errorBox} testID="publish-error-box" onLayout={_errorBoxLaidOut}>
-      <MaterialCommunityIcons name="alert-circle-outline" size={20} color={errorRed} />
+      <Icon name="alert-circle-outline" size={20} color={errorRed} />
       <Text style={styles.errorText}>{error}</Text>
       <InkButton label="重试" mode="text" color={errorRed} disabled={submitting} onPress={() => void _submit()} />
     </View>

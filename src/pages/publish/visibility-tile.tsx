@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -6,6 +5,7 @@ import { Text } from 'react-native-paper';
 import { fontWeights, ink, line, mutedText, radioIdle, softFill, white } from '../../style/palette';
 import { InkTile } from '../../widgets/ink-button';
 import type { VisibilityChoice } from './form-rules';
+import { Icon } from '../../widgets/icon';
 
 // Two lines of text in 14 of padding: never under 48.
 const _tileMinHeight = 48;
@@ -56,7 +56,7 @@ export function VisibilityTile({
       label={`${choice.label}，${choice.description}`}
     >
       <Animated.View style={[styles.tile, frame]}>
-        <MaterialCommunityIcons
+        <Icon
           aria-hidden
           name={selected ? 'radiobox-marked' : 'radiobox-blank'}
           size={22}
