@@ -70,6 +70,7 @@ export const prescribedLowContrast: readonly { fg: string; bg: string }[] = [
   { fg: '#70757e', bg: '#f4f4f5' }, // mutedText on its own 8 % tint over white (status pill), 4.21:1
   { fg: '#a66214', bg: '#f8f2ec' }, // warningAmber on its own 8 % tint over white (status pill), 4.31:1
   { fg: '#a66214', bg: '#fbf1e4' }, // warningAmber on warningSoftFill, 4.29:1
+  { fg: '#a66214', bg: '#f7f0e4' }, // warningAmber on pendingFill (the order sheet's status pill), 4.23:1
 ];
 
 export interface AuditFinding {
