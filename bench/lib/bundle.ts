@@ -84,6 +84,33 @@ export function* segments(mappings: string): Generator<{ line: number; column: n
   }
 }
 
+/** A source map as Metro writes it: plain, or indexed (one map per module, each at its offset). */
+export type SourceMap =
+  | { sources: string[]; mappings: string }
+  | { sections: { offset: { line: number; column: number }; map: SourceMap }[] };
+
+/** Each mapped segment of a plain or indexed source map, with its source's path. */
+export function* sourceSegments(
+  map: SourceMap,
+  at: { line: number; column: number } = { line: 0, column: 0 },
+): Generator<{ line: number; column: number; source: string | undefined }> {
+  if ('sections' in map) {
+    for (const section of map.sections) {
+      const line = at.line + section.offset.line;
+      const column = (section.offset.line === 0 ? at.column : 0) + section.offset.column;
+      yield* sourceSegments(section.map, { line, column });
+    }
+    return;
+  }
+  for (const segment of segments(map.mappings)) {
+    yield {
+      line: at.line + segment.line,
+      column: (segment.line === 0 ? at.column : 0) + segment.column,
+      source: segment.source === undefined ? undefined : (map.sources[segment.source] ?? ''),
+    };
+  }
+}
+
 export function packageOf(source: string): string {
   const at = source.lastIndexOf('node_modules/');
   if (at === -1) {
@@ -96,21 +123,21 @@ export function packageOf(source: string): string {
 }
 
 /** Bytes of the generated code per package, from the bundle's source map. */
-export function packageSizes(code: string, map: { sources: string[]; mappings: string }): Map<string, number> {
+export function packageSizes(code: string, map: SourceMap): Map<string, number> {
   const lines = code.split('\n');
   const sizes = new Map<string, number>();
   const add = (name: string, bytes: number) => sizes.set(name, (sizes.get(name) ?? 0) + bytes);
-  let previous: { line: number; column: number; source: number | undefined } | undefined;
+  let previous: { line: number; column: number; source: string | undefined } | undefined;
   const close = (line: number, column: number) => {
     if (previous === undefined) return;
     const text =
       line === previous.line
         ? lines[previous.line].slice(previous.column, column)
         : lines[previous.line].slice(previous.column) + '\n';
-    const name = previous.source === undefined ? '(unmapped)' : packageOf(map.sources[previous.source] ?? '');
+    const name = previous.source === undefined ? '(unmapped)' : packageOf(previous.source);
     add(name, Buffer.byteLength(text));
   };
-  for (const segment of segments(map.mappings)) {
+  for (const segment of sourceSegments(map)) {
     close(segment.line, segment.column);
     if (previous !== undefined && segment.line > previous.line + 1) {
       for (let skipped = previous.line + 1; skipped < segment.line; skipped++) {
@@ -148,7 +175,7 @@ export function webBundle(dir: string): WebBundle {
       laterJsGzip += gzip;
     }
     if (fs.existsSync(`${file}.map`)) {
-      const map = JSON.parse(fs.readFileSync(`${file}.map`, 'utf8')) as { sources: string[]; mappings: string };
+      const map = JSON.parse(fs.readFileSync(`${file}.map`, 'utf8')) as SourceMap;
       for (const [name, bytes] of packageSizes(code.toString('utf8'), map)) {
         packages.set(name, (packages.get(name) ?? 0) + bytes);
       }

@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import type { Browser } from '@playwright/test';
 
-import { segments, packageOf, startScripts } from './bundle';
+import { packageOf, sourceSegments, startScripts, type SourceMap } from './bundle';
 import { startContext, watchFor, type StartOptions } from './browser';
 
 interface ProfileNode {
@@ -22,12 +22,11 @@ interface Profile {
 class BundleMap {
   private readonly _lines: { columns: number[]; packages: string[] }[] = [];
 
-  constructor(map: { sources: string[]; mappings: string }) {
-    const names = map.sources.map(packageOf);
-    for (const segment of segments(map.mappings)) {
+  constructor(map: SourceMap) {
+    for (const segment of sourceSegments(map)) {
       const line = (this._lines[segment.line] ??= { columns: [], packages: [] });
       line.columns.push(segment.column);
-      line.packages.push(segment.source === undefined ? '(unmapped)' : (names[segment.source] ?? '(other)'));
+      line.packages.push(segment.source === undefined ? '(unmapped)' : packageOf(segment.source));
     }
   }
 
