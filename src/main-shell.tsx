@@ -8,23 +8,13 @@ import {
   type ParamListBase,
   type TabNavigationState,
 } from '@react-navigation/native';
-import {
-  createContext,
-  startTransition,
-  useCallback,
-  useContext,
-  useEffect,
-  useMemo,
-  useState,
-  type ComponentType,
-  type ReactNode,
-} from 'react';
+import { useCallback, useMemo, useState, type ComponentType, type ReactNode } from 'react';
 import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { tabAccessibilityLabel } from './core/control-texts';
-import { FirstTabShownContext } from './hooks/shell-start';
+import { RestOfShell, useFirstTabShown, useRestOfShellShown } from './shell-start';
 import { pageBackground } from './style/palette';
 import { navigationBar } from './style/theme';
 import { useOpenHeldLink } from './navigation/open-held-link';
@@ -46,48 +36,6 @@ interface _Destination {
   page: ComponentType;
 }
 
-// The other tabs are built by then even while the square is still loading.
-const _restOfShellLimitMs = 2000;
-
-const _RestOfShellContext = createContext(false);
-
-/** Calls back after the next frame has been drawn (or soon, in a browser tab that gets no frames). */
-function _afterNextPaint(callback: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(callback, 0);
-  });
-  const fallback = setTimeout(callback, 300);
-  return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-    clearTimeout(fallback);
-  };
-}
-
-/**
- * Holds back the tabs behind the square until its first result is on screen.
- * All tabs are still built at start, each loading once, but the square's
- * first cards are drawn before the other four pages render.
- */
-function RestOfShell({ children }: { children: ReactNode }) {
-  const [firstShown, setFirstShown] = useState(false);
-  const [restShown, setRestShown] = useState(false);
-  // A transition: React builds the four pages in slices between frames instead of one long task.
-  const show = useCallback(() => startTransition(() => setRestShown(true)), []);
-  useEffect(() => {
-    const timer = setTimeout(show, _restOfShellLimitMs);
-    return () => clearTimeout(timer);
-  }, [show]);
-  useEffect(() => (firstShown && !restShown ? _afterNextPaint(show) : undefined), [firstShown, restShown, show]);
-  const firstTabShown = useCallback(() => setFirstShown(true), []);
-  return (
-    <FirstTabShownContext.Provider value={firstTabShown}>
-      <_RestOfShellContext.Provider value={restShown}>{children}</_RestOfShellContext.Provider>
-    </FirstTabShownContext.Provider>
-  );
-}
-
 /** A tab page, kept alive behind the current one but out of reach of the keyboard and the reader there. */
 function _tabPage(Page: ComponentType): ComponentType {
   function TabPage() {
@@ -105,7 +53,7 @@ function _tabPage(Page: ComponentType): ComponentType {
 
 function _later(Page: ComponentType): ComponentType {
   function Later() {
-    const restShown = useContext(_RestOfShellContext);
+    const restShown = useRestOfShellShown();
     // A tab opened before then is built at once, and stays.
     const focused = useIsFocused();
     const [opened, setOpened] = useState(false);
@@ -117,9 +65,14 @@ function _later(Page: ComponentType): ComponentType {
   return Later;
 }
 
+// The first tab tells the shell when its first result is on screen.
+function SquareTab() {
+  return <SquarePage onFirstShown={useFirstTabShown()} />;
+}
+
 // Tabs 2 and 3 are two independent instances of the same orders page.
 const _destinations: readonly _Destination[] = [
-  { name: 'squareTab', label: '广场', icon: 'compass-outline', selectedIcon: 'compass', page: SquarePage },
+  { name: 'squareTab', label: '广场', icon: 'compass-outline', selectedIcon: 'compass', page: SquareTab },
   {
     name: 'publishTab',
     label: '发布',

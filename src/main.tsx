@@ -20,7 +20,7 @@ import { errorRed, fontSizes, ink, pageBackground, spacing } from './style/palet
 import { paperSettings } from './widgets/paper-icon';
 import { AppTheme } from './style/paper-theme';
 import { MainShell } from './main-shell';
-import { DemandDetailPage } from './pages/demand-detail-page';
+import { DemandDetailPage } from './pages/demand-detail';
 import { LoginPage } from './pages/login-page';
 import { MyDemandsPage } from './pages/my-demands-page';
 import { PublishPage } from './pages/publish';

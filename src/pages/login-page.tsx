@@ -2,7 +2,6 @@ import { useRoute } from '@react-navigation/native';
 import { useRef, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { appNavigatorKey } from '../navigation/app-keys';
 import { AppRoutes } from '../navigation/app-routes';
@@ -16,7 +15,6 @@ import {
   ink,
   line,
   mutedText,
-  pageBackground,
   radii,
   softFill,
   spacing,
@@ -31,6 +29,7 @@ import { Announced } from '../widgets/announced';
 import { iconButtonSlop } from '../style/theme';
 import { touchArea } from '../style/touch-slop';
 import { InkButton } from '../widgets/ink-button';
+import { Screen } from '../widgets/screen';
 import { Icon } from '../widgets/icon';
 
 const _phoneFilter = inputFilter({ allow: /[0-9]/, maxLength: 11 });
@@ -130,7 +129,7 @@ export function LoginPage() {
   };
 
   return (
-    <SafeAreaView style={styles.page} edges={['top', 'bottom', 'left', 'right']}>
+    <Screen insetBottom>
       <ScrollView
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"
@@ -185,12 +184,11 @@ export function LoginPage() {
         {_demoCard(_fillDemo)}
         <Text style={styles.footnote}>登录即表示同意苇渡社区规范</Text>
       </ScrollView>
-    </SafeAreaView>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: pageBackground },
   content: { flexGrow: 1, paddingHorizontal: spacing.xxl, paddingTop: 40, paddingBottom: spacing.xxl },
   brand: { marginBottom: 28 },
   brandMark: {

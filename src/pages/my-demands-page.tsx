@@ -4,7 +4,6 @@ import { StyleSheet, View, useWindowDimensions, type ListRenderItem } from 'reac
 import { failureText } from '../api/api-exception';
 import { LoadBody } from '../widgets/load-body';
 import { pushForResult } from '../navigation/navigation-results';
-import { pageBackground } from '../style/palette';
 import { cardList } from '../style/theme';
 import { useLoad } from '../hooks/use-load';
 import { useForegroundReload } from '../hooks/use-foreground-reload';
@@ -12,13 +11,13 @@ import type { Demand } from '../models/demand';
 import { ownDemands } from '../models/own-demands';
 import { getAppState } from '../state/app-state';
 import { showAppSnack } from '../widgets/app-snack-host';
-import { AppTitleBar } from '../widgets/app-title-bar';
 import { CardListGap } from '../widgets/card-list-gap';
 import { DemandCard } from '../widgets/demand-card';
 import { EmptyState } from '../widgets/empty-state';
 import { InkButton } from '../widgets/ink-button';
 import { SkeletonList } from '../widgets/loading-skeleton';
 import { RefreshableFlatList } from '../widgets/pull-to-refresh';
+import { Screen } from '../widgets/screen';
 
 /** The signed-in user's demands, from the same unfiltered list the Me page counts. */
 async function _fetchOwnDemands(signal: AbortSignal): Promise<Demand[]> {
@@ -77,19 +76,17 @@ export function MyDemandsPage() {
   );
 
   return (
-    <View style={styles.page} testID="my-demands-page">
-      <AppTitleBar title="我的需求" onBack={() => navigation.goBack()} />
+    <Screen title="我的需求" onBack={() => navigation.goBack()} testID="my-demands-page">
       <View style={styles.body}>
         <LoadBody load={load} skeleton={<SkeletonList count={4} />}>
           {_list}
         </LoadBody>
       </View>
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: pageBackground },
   body: { flex: 1 },
   listContent: { flexGrow: 1, ...cardList.contentStyle },
 });

@@ -2,26 +2,14 @@ import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View, useWindowDimensions, type ListRenderItem } from 'react-native';
 import { IconButton } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useDemandPublished } from '../state/demand-events';
 import { pushForResult } from '../navigation/navigation-results';
-import {
-  faintText,
-  fontSizes,
-  fontWeights,
-  ink,
-  mutedText,
-  pageBackground,
-  radii,
-  spacing,
-  white,
-} from '../style/palette';
+import { faintText, fontSizes, fontWeights, ink, mutedText, radii, spacing, white } from '../style/palette';
 import { cardList, iconButtonSlop, textFieldBorder } from '../style/theme';
 import { keyById } from '../core/list-keys';
 import { touchArea } from '../style/touch-slop';
 import { LoadBody } from '../widgets/load-body';
-import { useFirstTabShown } from '../hooks/shell-start';
 import { useLoad } from '../hooks/use-load';
 import { useForegroundReload } from '../hooks/use-foreground-reload';
 import type { Demand } from '../models/demand';
@@ -33,6 +21,7 @@ import { EmptyState } from '../widgets/empty-state';
 import { SkeletonList } from '../widgets/loading-skeleton';
 import { RefreshableFlatList } from '../widgets/pull-to-refresh';
 import { RefreshAction } from '../widgets/icon-action';
+import { Screen } from '../widgets/screen';
 import { Icon } from '../widgets/icon';
 
 const _categories: readonly { label: string; category: string }[] = [
@@ -42,11 +31,13 @@ const _categories: readonly { label: string; category: string }[] = [
 
 const _debounceMs = 350;
 
-/** The 广场 tab: the feed of demands with search, category filters and refresh. */
-export function SquarePage() {
+/**
+ * The 广场 tab: the feed of demands with search, category filters and refresh. `onFirstShown` is
+ * told once the first result (or the error view) is on screen.
+ */
+export function SquarePage({ onFirstShown }: { onFirstShown?: () => void }) {
   const navigation = useNavigation();
   const { height } = useWindowDimensions();
-  const firstTabShown = useFirstTabShown();
 
   const [category, setCategory] = useState('');
   const [keyword, setKeyword] = useState('');
@@ -75,8 +66,8 @@ export function SquarePage() {
   );
   const shown = !load.loading;
   useEffect(() => {
-    if (shown) firstTabShown();
-  }, [shown, firstTabShown]);
+    if (shown) onFirstShown?.();
+  }, [shown, onFirstShown]);
 
   // The 发布 tab has published: show the new demand without the skeleton.
   useDemandPublished(() => void load.refresh({ indicator: false }));
@@ -263,7 +254,7 @@ export function SquarePage() {
   );
 
   return (
-    <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
+    <Screen>
       {_header()}
       {_filters()}
       <View style={styles.body}>
@@ -271,7 +262,7 @@ export function SquarePage() {
           {_list}
         </LoadBody>
       </View>
-    </SafeAreaView>
+    </Screen>
   );
 }
 
@@ -283,7 +274,6 @@ function _Gap() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: pageBackground },
   header: { paddingHorizontal: spacing.lg, paddingTop: spacing.md },
   brandRow: { flexDirection: 'row', alignItems: 'flex-end' },
   brand: { flex: 1 },

@@ -5,7 +5,7 @@ import { secureStoreEntries, testBaseUrl, useFakeService } from '../../test-util
 import { FakeHttp, neverAnswer } from '../../test-utils/fake-http';
 import { demandJson, userJson } from '../../test-utils/json-builders';
 import { renderScreen } from '../../test-utils/render';
-import { DemandDetailPage } from '../demand-detail-page';
+import { DemandDetailPage } from './index';
 
 let http: FakeHttp;
 let share: jest.SpyInstance;

@@ -6,14 +6,13 @@ import { Text } from 'react-native-paper';
 import { failureText, generalFailureText } from '../../api/api-exception';
 import { LoadBody } from '../../widgets/load-body';
 import { pushForResult } from '../../navigation/navigation-results';
-import { faintText, fontSizes, line, pageBackground, spacing } from '../../style/palette';
+import { faintText, fontSizes, line, spacing } from '../../style/palette';
 import { useLoad } from '../../hooks/use-load';
 import { useMounted } from '../../hooks/use-mounted';
 import { useForegroundReload } from '../../hooks/use-foreground-reload';
 import { ownDemands } from '../../models/own-demands';
 import { getAppState, useAppState } from '../../state/app-state';
 import { showAppSnack } from '../../widgets/app-snack-host';
-import { AppTitleBar } from '../../widgets/app-title-bar';
 import { ConfirmSheet } from '../../widgets/confirm-sheet';
 import { EmptyState } from '../../widgets/empty-state';
 import { InkButton } from '../../widgets/ink-button';
@@ -22,6 +21,7 @@ import { AppSectionTitle, SectionCard } from '../../widgets/section-card';
 import { MeSkeleton } from './me-skeleton';
 import { showRealnameDialog } from './realname-dialog';
 import { RefreshAction } from '../../widgets/icon-action';
+import { Screen } from '../../widgets/screen';
 import { apkLink, DownloadCard, ProfileCard, RealnameCard, StatItem } from './me-cards';
 
 interface _Counts {
@@ -159,10 +159,7 @@ export function MePage() {
 
   const errorShown = !load.loading && load.error !== undefined;
   return (
-    <View style={styles.page}>
-      <AppTitleBar title="我的">
-        <RefreshAction disabled={load.loading} onPress={load.reload} />
-      </AppTitleBar>
+    <Screen title="我的" actions={<RefreshAction disabled={load.loading} onPress={load.reload} />}>
       <RefreshableScrollView
         refreshing={load.refreshing}
         onRefresh={() => void load.refresh()}
@@ -175,12 +172,11 @@ export function MePage() {
           </LoadBody>
         </View>
       </RefreshableScrollView>
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: pageBackground },
   content: { flexGrow: 1, paddingHorizontal: spacing.lg, paddingTop: spacing.xs, paddingBottom: spacing.xxl },
   gap12: { height: spacing.md },
   sectionGap: { marginTop: spacing.xxl, marginBottom: spacing.md, paddingHorizontal: spacing.xs },

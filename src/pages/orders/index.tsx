@@ -1,13 +1,12 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions, type ListRenderItem } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { failureText } from '../../api/api-exception';
 import { appMessengerKey } from '../../navigation/app-keys';
 import { tabAccessibilityLabel } from '../../core/control-texts';
 import { LoadBody } from '../../widgets/load-body';
 import { showModalSheet } from '../../navigation/modal-host';
-import { errorRed, fontWeights, ink, mutedText, pageBackground, white } from '../../style/palette';
+import { errorRed, fontWeights, ink, mutedText, white } from '../../style/palette';
 import { useLoad } from '../../hooks/use-load';
 import { useMounted } from '../../hooks/use-mounted';
 import { useForegroundReload } from '../../hooks/use-foreground-reload';
@@ -22,6 +21,7 @@ import { RefreshableFlatList } from '../../widgets/pull-to-refresh';
 import { OrderSheet } from './order-sheet';
 import { RefreshAction } from '../../widgets/icon-action';
 import { InkTile } from '../../widgets/ink-button';
+import { Screen } from '../../widgets/screen';
 
 const _empty: readonly { icon: IconName; title: string; message: string }[] = [
   { icon: 'shopping-outline', title: '还没有买过的订单', message: '在广场找需求、选服务方，成交后订单会出现在这里。' },
@@ -142,14 +142,14 @@ export function OrdersPage() {
   );
 
   return (
-    <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
+    <Screen>
       {_header()}
       <View style={styles.body}>
         <LoadBody load={load} skeleton={<_Skeletons />}>
           {_list}
         </LoadBody>
       </View>
-    </SafeAreaView>
+    </Screen>
   );
 }
 
@@ -170,7 +170,6 @@ function _Gap() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: pageBackground },
   header: { paddingHorizontal: 16, paddingTop: 12 },
   titleRow: { flexDirection: 'row', alignItems: 'center' },
   titles: { flex: 1 },

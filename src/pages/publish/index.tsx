@@ -17,10 +17,10 @@ import { useSubmit } from '../../hooks/use-submit';
 import type { MainTabParamList } from '../../navigation/app-routes';
 import { getAppState } from '../../state/app-state';
 import { showAppSnack } from '../../widgets/app-snack-host';
-import { AppTitleBar } from '../../widgets/app-title-bar';
 import { EmptyState } from '../../widgets/empty-state';
 import { Announced } from '../../widgets/announced';
 import { InkButton } from '../../widgets/ink-button';
+import { Screen } from '../../widgets/screen';
 import { SectionCard } from '../../widgets/section-card';
 import { budgetCents, fixedCategories, formMessages, freshForm, readDays, visibilityChoices } from './form-rules';
 import { VisibilityTile } from './visibility-tile';
@@ -192,8 +192,7 @@ export function PublishPage() {
   );
 
   return (
-    <View style={styles.page} testID="publish-page">
-      <AppTitleBar title="发布需求" onBack={() => navigation.goBack()} backDisabled={submitting} />
+    <Screen title="发布需求" onBack={() => navigation.goBack()} backDisabled={submitting} testID="publish-page">
       {submitting && (
         // The bar's own container fills its parent on the web: give it a parent of its height.
         <View style={styles.progress}>
@@ -210,12 +209,11 @@ export function PublishPage() {
       ) : (
         _form()
       )}
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: pageBackground },
   fill: { flex: 1 },
   progress: { height: 2, overflow: 'hidden' },
   content: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 24, gap: 14 },

@@ -3,33 +3,33 @@ import { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { failureText } from '../api/api-exception';
-import type { RootStackParamList } from '../navigation/app-routes';
-import { LoadBody } from '../widgets/load-body';
-import { usePreparedSheet } from '../navigation/modal-host';
-import type { ModalRender } from '../navigation/open-modal';
-import { pageBackground, secondaryInk } from '../style/palette';
-import { useLoad } from '../hooks/use-load';
-import { useMounted } from '../hooks/use-mounted';
-import { useForegroundReload } from '../hooks/use-foreground-reload';
-import type { Demand } from '../models/demand';
-import { getAppState } from '../state/app-state';
-import { setSnackBottomOffset, showAppSnack } from '../widgets/app-snack-host';
-import { AppTitleBar } from '../widgets/app-title-bar';
-import { StatusPill } from '../widgets/pills';
-import { RefreshableScrollView } from '../widgets/pull-to-refresh';
-import { AppSectionTitle } from '../widgets/section-card';
-import { DemandBottomBar, useSellerAction } from './demand-detail/bottom-bar';
-import { DemandOverview } from './demand-detail/demand-overview';
-import { DetailSkeleton } from './demand-detail/detail-skeleton';
-import { previewImage } from './demand-detail/image-preview';
-import { OfferCard } from './demand-detail/offer-card';
-import { OfferSheet } from './demand-detail/offer-sheet';
-import { OffersEmpty } from './demand-detail/offers-empty';
-import { promptRealname } from './demand-detail/realname-prompt';
-import { shareDemand } from './demand-detail/share-demand';
-import { useVoice } from './demand-detail/use-voice';
-import { IconAction, RefreshAction } from '../widgets/icon-action';
+import { failureText } from '../../api/api-exception';
+import type { RootStackParamList } from '../../navigation/app-routes';
+import { LoadBody } from '../../widgets/load-body';
+import { usePreparedSheet } from '../../navigation/modal-host';
+import type { ModalRender } from '../../navigation/open-modal';
+import { secondaryInk } from '../../style/palette';
+import { useLoad } from '../../hooks/use-load';
+import { useMounted } from '../../hooks/use-mounted';
+import { useForegroundReload } from '../../hooks/use-foreground-reload';
+import type { Demand } from '../../models/demand';
+import { getAppState } from '../../state/app-state';
+import { setSnackBottomOffset, showAppSnack } from '../../widgets/app-snack-host';
+import { StatusPill } from '../../widgets/pills';
+import { RefreshableScrollView } from '../../widgets/pull-to-refresh';
+import { AppSectionTitle } from '../../widgets/section-card';
+import { DemandBottomBar, useSellerAction } from './bottom-bar';
+import { DemandOverview } from './demand-overview';
+import { DetailSkeleton } from './detail-skeleton';
+import { previewImage } from './image-preview';
+import { OfferCard } from './offer-card';
+import { OfferSheet } from './offer-sheet';
+import { OffersEmpty } from './offers-empty';
+import { promptRealname } from './realname-prompt';
+import { shareDemand } from './share-demand';
+import { useVoice } from './use-voice';
+import { IconAction, RefreshAction } from '../../widgets/icon-action';
+import { Screen } from '../../widgets/screen';
 
 /** One demand in full: its overview, its offers with their media, and the seller's action. */
 export function DemandDetailPage() {
@@ -116,16 +116,22 @@ export function DemandDetailPage() {
   );
 
   return (
-    <View style={styles.page} testID="demand-detail-page">
-      <AppTitleBar title="需求详情" onBack={() => navigation.goBack()}>
-        <IconAction
-          icon="share-variant"
-          label="分享"
-          disabled={demand === undefined}
-          onPress={() => demand !== undefined && void shareDemand(demand)}
-        />
-        <RefreshAction disabled={load.loading} onPress={() => void refresh({ indicator: false })} />
-      </AppTitleBar>
+    <Screen
+      title="需求详情"
+      onBack={() => navigation.goBack()}
+      actions={
+        <>
+          <IconAction
+            icon="share-variant"
+            label="分享"
+            disabled={demand === undefined}
+            onPress={() => demand !== undefined && void shareDemand(demand)}
+          />
+          <RefreshAction disabled={load.loading} onPress={() => void refresh({ indicator: false })} />
+        </>
+      }
+      testID="demand-detail-page"
+    >
       <View style={styles.body}>
         <LoadBody load={load} skeleton={<DetailSkeleton />}>
           {_content}
@@ -140,12 +146,11 @@ export function DemandDetailPage() {
           />
         </View>
       )}
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: pageBackground },
   body: { flex: 1 },
   list: { flexGrow: 1, paddingHorizontal: 16, paddingTop: 4, paddingBottom: 24, gap: 12 },
   heading: { marginTop: 8 },

@@ -1,22 +1,22 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { RefreshControl, StyleSheet } from 'react-native';
 
-import { absoluteUrl } from '../api/api-client';
-import { warningAmber } from '../style/palette';
-import { User } from '../models/user';
-import { getAppState } from '../state/app-state';
-import { FakeAudioPlayer } from '../test-utils/fake-audio-player';
-import { pressBack } from '../test-utils/fake-back-handler';
-import { secureStoreEntries, useFakeService } from '../test-utils/fake-app';
-import { FakeHttp, type FakeReply } from '../test-utils/fake-http';
-import { demandJson, offerJson, userJson, type JsonFixture } from '../test-utils/json-builders';
-import { renderScreen } from '../test-utils/render';
-import { DemandDetailPage } from './demand-detail-page';
+import { absoluteUrl } from '../../api/api-client';
+import { warningAmber } from '../../style/palette';
+import { User } from '../../models/user';
+import { getAppState } from '../../state/app-state';
+import { FakeAudioPlayer } from '../../test-utils/fake-audio-player';
+import { pressBack } from '../../test-utils/fake-back-handler';
+import { secureStoreEntries, useFakeService } from '../../test-utils/fake-app';
+import { FakeHttp, type FakeReply } from '../../test-utils/fake-http';
+import { demandJson, offerJson, userJson, type JsonFixture } from '../../test-utils/json-builders';
+import { renderScreen } from '../../test-utils/render';
+import { DemandDetailPage } from './index';
 
 jest.mock(
   'react-native/Libraries/Utilities/BackHandler',
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot use imports
-  () => require('../test-utils/fake-back-handler').backHandlerModule,
+  () => require('../../test-utils/fake-back-handler').backHandlerModule,
 );
 
 let http: FakeHttp;
