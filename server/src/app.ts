@@ -4,20 +4,27 @@ import compress from '@fastify/compress';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 
 import type { Context } from './context';
-import { dropEverything, isEmpty, openDatabase } from './db';
-import { compressFromBytes, compressibleType } from './encoding';
-import { HttpError } from './errors';
-import { pruneTokens } from './auth';
-import { writeMediaFolder } from './media';
-import { AttemptLimiter } from './rate-limit';
+import { dropEverything, isEmpty, openDatabase } from './data/db';
+import { compressFromBytes, compressibleType } from './http/encoding';
+import { HttpError } from './http/errors';
+import {
+  addVary,
+  guardRawServer,
+  onClientError,
+  onFrameworkError,
+  serverTimeouts,
+  type Timeouts,
+} from './http/transport';
 import { accountRoutes } from './routes/account';
 import { appLinkRoutes, type AndroidAppLinks, type IosAppLinks } from './routes/app-links';
 import { demandRoutes } from './routes/demands';
 import { fileRoutes } from './routes/files';
 import { orderRoutes } from './routes/orders';
 import { testHookRoutes } from './routes/test-hooks';
-import { seedDemoData } from './seed';
-import { addVary, guardRawServer, onClientError, onFrameworkError, serverTimeouts, type Timeouts } from './transport';
+import { pruneTokens } from './security/auth';
+import { AttemptLimiter } from './security/rate-limit';
+import { seedDemoData } from './seed/load';
+import { writeMediaFolder } from './seed/media';
 
 export interface ServerOptions {
   /** A file path, or ":memory:". */

@@ -1,6 +1,6 @@
-import type { Db } from './db';
-import type { MediaFolder } from './media';
-import type { AttemptLimiter } from './rate-limit';
+import type { Db } from './data/db';
+import type { AttemptLimiter } from './security/rate-limit';
+import type { MediaFolder } from './seed/media';
 
 /** What every route needs, made once per service instance. */
 export interface Context {

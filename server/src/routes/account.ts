@@ -1,14 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 
-import { bearerToken, currentUser, issueToken, revokeToken } from '../auth';
 import type { Context } from '../context';
-import type { UserRow } from '../db';
-import { badRequest, conflict, HttpError } from '../errors';
-import { isValidIdNumber } from '../idcard';
-import type { Attempt, AttemptLimiter } from '../rate-limit';
-import { dummyHash, hashSecret, verifySecret } from '../secrets';
-import { userJson } from '../serialize';
-import { Checker } from '../validate';
+import type { UserRow } from '../data/db';
+import { badRequest, conflict, HttpError } from '../http/errors';
+import { Checker } from '../http/validate';
+import { bearerToken, currentUser, issueToken, revokeToken } from '../security/auth';
+import { isValidIdNumber } from '../security/idcard';
+import type { Attempt, AttemptLimiter } from '../security/rate-limit';
+import { dummyHash, hashSecret, verifySecret } from '../security/secrets';
+import { userJson } from './serialize';
 
 const _passwordRule = { label: '密码', min: 6, max: 64, trim: false, count: 'utf16', unit: '位' } as const;
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { notFound } from '../errors';
+import { notFound } from '../http/errors';
 
 /** The Android app that may open this service's links: its package and signing certificates. */
 export interface AndroidAppLinks {

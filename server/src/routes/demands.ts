@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 
-import { currentUser } from '../auth';
 import type { Context } from '../context';
-import { demandSelect, offerSelect, orderSelect, type DemandRow, type OfferRow, type OrderRow } from '../db';
-import { conflict, forbidden, notFound } from '../errors';
-import { ReplyCache } from '../reply-cache';
-import { demandJson, offerJson, orderJson } from '../serialize';
-import { Checker, pathId } from '../validate';
+import { demandSelect, offerSelect, orderSelect, type DemandRow, type OfferRow, type OrderRow } from '../data/db';
+import { conflict, forbidden, notFound } from '../http/errors';
+import { ReplyCache } from '../http/reply-cache';
+import { Checker, pathId } from '../http/validate';
+import { currentUser } from '../security/auth';
+import { demandJson, offerJson, orderJson } from './serialize';
 
 // Both lists the app offers: the square's filters and the publish page's choices.
 export const categories = ['咨询', '绘画', '设计', '代码', '聊天', '游戏', '其他', '文案', '视频', '翻译'] as const;

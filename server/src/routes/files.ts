@@ -6,10 +6,10 @@ import send from '@fastify/send';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Context } from '../context';
-import { badRequest, HttpError, notFound } from '../errors';
-import { acceptedEncoding, CompressedFiles, compressFromBytes, compressibleType } from '../encoding';
-import { pageSecurityHeaders } from '../page-policy';
-import { addVary } from '../transport';
+import { acceptedEncoding, CompressedFiles, compressFromBytes, compressibleType } from '../http/encoding';
+import { badRequest, HttpError, notFound } from '../http/errors';
+import { addVary } from '../http/transport';
+import { pageSecurityHeaders } from '../security/page-policy';
 
 const _types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',

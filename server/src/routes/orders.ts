@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 
-import { currentUser } from '../auth';
 import type { Context } from '../context';
-import { orderSelect, type MessageRow, type OrderRow, type UserRow } from '../db';
-import { conflict, forbidden, notFound } from '../errors';
-import { messageJson, orderJson } from '../serialize';
-import { Checker, pathId } from '../validate';
+import { orderSelect, type MessageRow, type OrderRow, type UserRow } from '../data/db';
+import { conflict, forbidden, notFound } from '../http/errors';
+import { Checker, pathId } from '../http/validate';
+import { currentUser } from '../security/auth';
+import { messageJson, orderJson } from './serialize';
 
 export function orderRoutes(app: FastifyInstance, ctx: Context): void {
   const { db } = ctx;

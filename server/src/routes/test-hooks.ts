@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { revokeAllTokens } from '../auth';
 import type { Context } from '../context';
-import { notFound } from '../errors';
-import { Checker } from '../validate';
+import { notFound } from '../http/errors';
+import { Checker } from '../http/validate';
+import { revokeAllTokens } from '../security/auth';
 
 const _modes = ['none', 'slow', 'html502', 'hang'] as const;
 type FaultMode = (typeof _modes)[number];

@@ -1,9 +1,9 @@
 import crypto from 'node:crypto';
 
-import type { Db } from './db';
-import { idCheckChar } from './idcard';
+import type { Db } from '../data/db';
+import { idCheckChar } from '../security/idcard';
+import { hashSecret, type SaltedHash } from '../security/secrets';
 import { mediaPath } from './media';
-import { hashSecret, type SaltedHash } from './secrets';
 
 // The demo data: the app's demo account, a second account that is verified,
 // a few sellers who cannot sign in (their passwords are random), and a market

@@ -3,7 +3,7 @@ import zlib from 'node:zlib';
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import type { Db } from './db';
+import type { Db } from '../data/db';
 import { acceptedEncoding, compressFromBytes, type Encoding } from './encoding';
 import { addVary } from './transport';
 

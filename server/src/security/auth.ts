@@ -1,8 +1,8 @@
 import type { FastifyRequest } from 'fastify';
 
-import type { Context } from './context';
-import type { UserRow } from './db';
-import { unauthorized } from './errors';
+import type { Context } from '../context';
+import type { UserRow } from '../data/db';
+import { unauthorized } from '../http/errors';
 import { newToken, tokenDigest } from './secrets';
 
 export function bearerToken(request: FastifyRequest): string | undefined {
