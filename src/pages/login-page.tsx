@@ -22,7 +22,7 @@ import {
   warningFill,
   white,
 } from '../style/palette';
-import { useSubmit } from '../hooks/use-submit';
+import { useForm } from '../hooks/use-form';
 import { getAppState, useAppState } from '../state/app-state';
 import { AppTextField, inputFilter, type AppTextFieldHandle } from '../widgets/app-text-field';
 import { Announced } from '../widgets/announced';
@@ -45,11 +45,6 @@ export function validatePassword(value: string | undefined): string | undefined 
   if (value === undefined || value === '') return '请输入密码';
   if (value.length < 6) return '密码至少 6 位';
   return undefined;
-}
-
-interface _FieldErrors {
-  phone?: string;
-  password?: string;
 }
 
 function _brand() {
@@ -103,16 +98,13 @@ export function LoginPage() {
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
   const [obscure, setObscure] = useState(true);
-  const { submitting, error, setError, run } = useSubmit();
-  const [fieldErrors, setFieldErrors] = useState<_FieldErrors>({});
+  const { submitting, error, setError, fieldErrors, submit } = useForm<'phoneNumber' | 'password'>();
   const passwordField = useRef<AppTextFieldHandle>(null);
 
   const _submit = () => {
     Keyboard.dismiss();
-    const checked: _FieldErrors = { phone: validatePhone(phone), password: validatePassword(password) };
-    setFieldErrors(checked);
-    if (checked.phone !== undefined || checked.password !== undefined) return;
-    return run(() => getAppState().login(phone.trim(), password), {
+    return submit(() => getAppState().login(phone.trim(), password), {
+      fields: () => ({ phoneNumber: validatePhone(phone), password: validatePassword(password) }),
       // Inside the gate the gate itself now shows the shell; a second shell would
       // load every tab again. Only the login route (after a lost login) replaces the stack.
       onSent: () => {
@@ -150,7 +142,7 @@ export function LoginPage() {
           returnKeyType="next"
           submitBehavior="submit"
           onSubmitEditing={() => passwordField.current?.focus()}
-          errorText={fieldErrors.phone}
+          errorText={fieldErrors.phoneNumber}
         />
         <Text style={[styles.label, styles.labelGap]}>密码</Text>
         <AppTextField

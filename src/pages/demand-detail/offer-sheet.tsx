@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { parseYuan, yuanToCents } from '../../core/money';
 import { errorRed, fontWeights, ink, mutedText } from '../../style/palette';
 import { SheetTitle } from '../../navigation/hosted-sheet';
-import { useSubmit } from '../../hooks/use-submit';
+import { useForm } from '../../hooks/use-form';
 import type { Demand } from '../../models/demand';
 import { getAppState } from '../../state/app-state';
 import { AppTextField, inputFilter, type AppTextFieldHandle } from '../../widgets/app-text-field';
@@ -14,6 +14,13 @@ import { Announced } from '../../widgets/announced';
 import { InkButton } from '../../widgets/ink-button';
 
 export const pitchMaxLength = 500;
+
+/** What keeps an offer of `yuan` (0 for no number) with `pitch` from being sent, or undefined. */
+function offerRule(yuan: number, pitch: string): string | undefined {
+  if (!(yuan > 0)) return '请输入有效的报价';
+  if (pitch === '') return '请简单说明你的方案';
+  return undefined;
+}
 
 const _pitchFilter = inputFilter({ maxLength: pitchMaxLength });
 
@@ -26,23 +33,16 @@ export function OfferSheet({ demand, onSubmitted }: { demand: Demand; onSubmitte
   const insets = useSafeAreaInsets();
   const [price, setPrice] = useState('');
   const [pitch, setPitch] = useState('');
-  const { submitting, error, setError, run } = useSubmit();
+  const { submitting, error, submit } = useForm();
   const pitchField = useRef<AppTextFieldHandle>(null);
 
   const _submit = () => {
-    const yuan = parseYuan(price);
+    const yuan = parseYuan(price) ?? 0;
     const trimmedPitch = pitch.trim();
-    if (yuan === undefined || !(yuan > 0)) {
-      setError('请输入有效的报价');
-      return;
-    }
-    if (trimmedPitch === '') {
-      setError('请简单说明你的方案');
-      return;
-    }
     // Stays "submitting" while the sheet closes. An offer the service accepted counts
     // also when the sheet was dismissed meanwhile.
-    return run(() => getAppState().service.createOffer(demand.id, yuanToCents(yuan), trimmedPitch), {
+    return submit(() => getAppState().service.createOffer(demand.id, yuanToCents(yuan), trimmedPitch), {
+      rule: () => offerRule(yuan, trimmedPitch),
       onSent: onSubmitted,
       evenIfGone: true,
       staysBusy: true,

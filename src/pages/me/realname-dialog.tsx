@@ -6,7 +6,7 @@ import { DialogTitle } from '../../navigation/hosted-dialog';
 import { showDialog } from '../../navigation/modal-host';
 import type { CloseWith } from '../../navigation/open-modal';
 import { errorRed, errorSoftFill, fontSizes, secondaryInk, spacing } from '../../style/palette';
-import { useSubmit } from '../../hooks/use-submit';
+import { useForm } from '../../hooks/use-form';
 import type { User } from '../../models/user';
 import { getAppState } from '../../state/app-state';
 import { AppTextField, inputFilter, type AppTextFieldHandle } from '../../widgets/app-text-field';
@@ -29,27 +29,19 @@ export function validateIdNumber(value: string): string | undefined {
   return undefined;
 }
 
-interface _FieldErrors {
-  name?: string;
-  idNumber?: string;
-}
-
 /** Real name and ID number, sent for verification; the updated user becomes current and closes the dialog. */
 export function RealnameDialog({ close }: { close: CloseWith<User> }) {
   const [name, setName] = useState('');
   const [idNumber, setIdNumber] = useState('');
-  const { submitting, error, run } = useSubmit();
-  const [fieldErrors, setFieldErrors] = useState<_FieldErrors>({});
+  const { submitting, error, fieldErrors, submit } = useForm<'name' | 'idNumber'>();
   const idField = useRef<AppTextFieldHandle>(null);
 
   const _submit = () => {
     Keyboard.dismiss();
-    const checked: _FieldErrors = { name: validateRealName(name), idNumber: validateIdNumber(idNumber) };
-    setFieldErrors(checked);
-    if (checked.name !== undefined || checked.idNumber !== undefined) return;
     const state = getAppState();
     const askedAs = state.token;
-    return run(() => state.service.submitRealname(name.trim(), idNumber.trim().toUpperCase()), {
+    return submit(() => state.service.submitRealname(name.trim(), idNumber.trim().toUpperCase()), {
+      fields: () => ({ name: validateRealName(name), idNumber: validateIdNumber(idNumber) }),
       // The verified user belongs to the login that asked, also when back closed the dialog
       // meanwhile; a login that ended or changed while waiting is not brought back.
       onSent: (user) => {

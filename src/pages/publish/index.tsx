@@ -13,7 +13,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { notifyDemandPublished } from '../../state/demand-events';
 import { closeWithResult } from '../../navigation/navigation-results';
 import { errorBorder, errorFill, errorRed, ink, mutedText, pageBackground } from '../../style/palette';
-import { useSubmit } from '../../hooks/use-submit';
+import { useForm } from '../../hooks/use-form';
 import type { MainTabParamList } from '../../navigation/app-routes';
 import { getAppState } from '../../state/app-state';
 import { showAppSnack } from '../../widgets/app-snack-host';
@@ -43,7 +43,7 @@ export function PublishPage() {
 
   const [form, setForm] = useState(freshForm);
   const [categories, setCategories] = useState<readonly string[]>(() => [...fixedCategories]);
-  const { submitting, error, setError, run } = useSubmit();
+  const { submitting, error, setError, submit } = useForm();
   // Messages show once the user has typed into a field, or after a submit.
   const [validating, setValidating] = useState(false);
 
@@ -101,12 +101,7 @@ export function PublishPage() {
   const _submit = () => {
     Keyboard.dismiss();
     setValidating(true);
-    if (Object.keys(formMessages(form)).length > 0) return;
     const cents = budgetCents(form.budget);
-    if (cents <= 0) {
-      setError('预算格式不正确，请重新填写');
-      return;
-    }
     const demand = {
       title: form.title.trim(),
       category: form.category,
@@ -115,8 +110,14 @@ export function PublishPage() {
       days: readDays(form.days) ?? 1,
       answerVisibility: form.visibility,
     };
+    // The fields' messages show under them from now on, as the user types (`validating`).
     // A pushed page stays submitting: it is leaving.
-    return run(() => getAppState().service.createDemand(demand), { onSent: _published, staysBusy: !onTab });
+    return submit(() => getAppState().service.createDemand(demand), {
+      fields: () => formMessages(form),
+      rule: () => (cents <= 0 ? '预算格式不正确，请重新填写' : undefined),
+      onSent: _published,
+      staysBusy: !onTab,
+    });
   };
 
   const messages = validating ? formMessages(form) : {};
