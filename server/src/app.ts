@@ -5,16 +5,18 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOpt
 
 import type { Context } from './context';
 import { dropEverything, isEmpty, openDatabase } from './data/db';
-import { compressFromBytes, compressibleType } from './http/encoding';
+import { compressibleType } from './http/encoding';
 import { HttpError } from './http/errors';
+import { addVary, guardRawServer, onClientError, onFrameworkError, serverTimeouts } from './http/transport';
 import {
-  addVary,
-  guardRawServer,
-  onClientError,
-  onFrameworkError,
-  serverTimeouts,
+  bodyBytes,
+  compressFromBytes,
+  defaultLoginLimits,
+  tokenMaxAgeMs,
+  tokenPruneEveryMs,
+  type LoginLimits,
   type Timeouts,
-} from './http/transport';
+} from './limits';
 import { accountRoutes } from './routes/account';
 import { appLinkRoutes, type AndroidAppLinks, type IosAppLinks } from './routes/app-links';
 import { demandRoutes } from './routes/demands';
@@ -45,7 +47,7 @@ export interface ServerOptions {
   testHooks?: boolean;
   logger?: FastifyServerOptions['logger'];
   /** Failed logins (and refused registrations) allowed per phone and per client address within `windowMs`. */
-  loginLimits?: { perPhone: number; perAddress: number; windowMs: number };
+  loginLimits?: LoginLimits;
   tokenMaxAgeMs?: number;
   /** How often expired and revoked tokens are deleted; hourly unless set. */
   tokenPruneEveryMs?: number;
@@ -56,10 +58,6 @@ export interface ServerOptions {
 }
 
 const _strictUtf8 = new TextDecoder('utf-8', { fatal: true });
-
-const _tokenPruneEveryMs = 60 * 60 * 1000;
-
-const _defaultLoginLimits = { perPhone: 5, perAddress: 20, windowMs: 15 * 60 * 1000 };
 
 // Fastify's own refusals, in the users' language.
 const _fastifyDetails: Record<string, string> = {
@@ -73,7 +71,7 @@ const _fastifyDetails: Record<string, string> = {
 
 export function buildServer(options: ServerOptions): FastifyInstance {
   const now = options.now ?? Date.now;
-  const limits = options.loginLimits ?? _defaultLoginLimits;
+  const limits = options.loginLimits ?? defaultLoginLimits;
   const db = openDatabase(options.db);
   const ctx: Context = {
     db,
@@ -83,12 +81,12 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     registerByPhone: new AttemptLimiter({ maxFailures: limits.perPhone, windowMs: limits.windowMs, now }),
     registerByAddress: new AttemptLimiter({ maxFailures: limits.perAddress, windowMs: limits.windowMs, now }),
     now,
-    tokenMaxAgeMs: options.tokenMaxAgeMs ?? 30 * 24 * 60 * 60 * 1000,
+    tokenMaxAgeMs: options.tokenMaxAgeMs ?? tokenMaxAgeMs,
   };
 
   const app = Fastify({
     logger: options.logger ?? false,
-    bodyLimit: options.bodyLimit ?? 64 * 1024,
+    bodyLimit: options.bodyLimit ?? bodyBytes,
     // Held requests (the "hang" test mode, slow clients) must not keep a shutdown waiting.
     forceCloseConnections: true,
     // "/api/me/" answers like "/api/me".
@@ -174,7 +172,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   let pruneTimer: NodeJS.Timeout | undefined;
   app.addHook('onReady', async () => {
     pruneTokens(ctx);
-    pruneTimer = setInterval(() => pruneTokens(ctx), options.tokenPruneEveryMs ?? _tokenPruneEveryMs);
+    pruneTimer = setInterval(() => pruneTokens(ctx), options.tokenPruneEveryMs ?? tokenPruneEveryMs);
     pruneTimer.unref();
   });
 

@@ -3,6 +3,8 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
+import { dbBusyTimeoutMs } from '../limits';
+
 export type Db = Database.Database;
 
 const _schema = `
@@ -83,7 +85,7 @@ export function openDatabase(location: string): Db {
   const db = new Database(location);
   if (location !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
+  db.pragma(`busy_timeout = ${dbBusyTimeoutMs}`);
   db.exec(_schema);
   return db;
 }

@@ -8,15 +8,14 @@ import zlib from 'node:zlib';
 import negotiate from '@fastify/accept-negotiator';
 import type { FastifyRequest } from 'fastify';
 
+import { compressFromBytes } from '../limits';
+
 export type Encoding = 'br' | 'gzip';
 const _encodings: Encoding[] = ['br', 'gzip'];
 
 /** JSON and text are worth compressing; images, sound and the package are compressed already. */
 export const compressibleType =
   /^(?:text\/|application\/(?:[\w.+-]+\+)?json\b|application\/javascript\b|image\/svg\+xml\b)/;
-
-/** Replies smaller than this go out as they are. */
-export const compressFromBytes = 1024;
 
 /** The encoding to answer this request with, brotli before gzip; null for none. */
 export function acceptedEncoding(request: FastifyRequest): Encoding | null {

@@ -4,7 +4,8 @@ import zlib from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Db } from '../data/db';
-import { acceptedEncoding, compressFromBytes, type Encoding } from './encoding';
+import { compressFromBytes, keptListEntries } from '../limits';
+import { acceptedEncoding, type Encoding } from './encoding';
 import { addVary } from './transport';
 
 const _gzip = promisify(zlib.gzip);
@@ -32,7 +33,7 @@ export class ReplyCache {
   private readonly _version: () => string;
   private readonly _maxEntries: number;
 
-  constructor(db: Db, { maxEntries = 32 } = {}) {
+  constructor(db: Db, { maxEntries = keptListEntries } = {}) {
     const version = db.prepare(
       `SELECT total_changes() AS changes,
               (SELECT schema_version FROM pragma_schema_version) AS schema,

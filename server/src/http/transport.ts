@@ -4,27 +4,7 @@ import type { Duplex } from 'node:stream';
 
 import type { ConnectionError, FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
-/** How long a client may take, in milliseconds. */
-export interface Timeouts {
-  /** From the first byte of a request to its last (headers and body). */
-  requestMs: number;
-  /** From the first byte of a request to the end of its headers; at most `requestMs`. */
-  headersMs: number;
-  /** How long an answered connection may wait for its next request. */
-  keepAliveMs: number;
-  /** How often the server looks for requests over their time. */
-  checkEveryMs: number;
-  /** How long a connection may go without a byte read or written while an answer is sent. */
-  idleMs: number;
-}
-
-export const defaultTimeouts: Timeouts = {
-  requestMs: 10_000,
-  headersMs: 10_000,
-  keepAliveMs: 5_000,
-  checkEveryMs: 1_000,
-  idleMs: 30_000,
-};
+import { defaultTimeouts, requestHeadBytes, type Timeouts } from '../limits';
 
 /** The settings of Node's HTTP server that bound slow and idle clients. */
 export function serverTimeouts(overrides: Partial<Timeouts> = {}) {
@@ -72,7 +52,7 @@ export function clientErrorReply(error: ConnectionError): [number, string] {
       // The request line alone is over the limit when the packet that overflowed holds only it.
       // (Node hands over a Buffer, whatever the type says.)
       const packet: unknown = error.rawPacket;
-      const start = Buffer.isBuffer(packet) ? packet.subarray(0, 16 * 1024).toString('latin1') : '';
+      const start = Buffer.isBuffer(packet) ? packet.subarray(0, requestHeadBytes).toString('latin1') : '';
       return /^[A-Z]+ [^\r\n]*$/.test(start) ? [414, '请求地址过长'] : [431, '请求头过长'];
     }
     case 'HPE_CHUNK_EXTENSIONS_OVERFLOW':

@@ -4,13 +4,14 @@ import type { Context } from '../context';
 import type { UserRow } from '../data/db';
 import { badRequest, conflict, HttpError } from '../http/errors';
 import { Checker } from '../http/validate';
+import { fields } from '../limits';
 import { bearerToken, currentUser, issueToken, revokeToken } from '../security/auth';
 import { isValidIdNumber } from '../security/idcard';
 import type { Attempt, AttemptLimiter } from '../security/rate-limit';
 import { dummyHash, hashSecret, verifySecret } from '../security/secrets';
 import { userJson } from './serialize';
 
-const _passwordRule = { label: '密码', min: 6, max: 64, trim: false, count: 'utf16', unit: '位' } as const;
+const _passwordRule = { label: '密码', ...fields.password, trim: false, count: 'utf16', unit: '位' } as const;
 
 function _tooManyAttempts(waitMs: number): HttpError {
   const minutes = Math.max(1, Math.ceil(waitMs / 60_000));
@@ -45,10 +46,10 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.post('/api/register', async (request, reply) => {
     const check = new Checker('body', request.body);
-    const phone = check.text('phone', { label: '手机号', max: 32, unit: '位' });
+    const phone = check.text('phone', { label: '手机号', ...fields.phone, unit: '位' });
     if (phone !== undefined && !/^\d{11}$/.test(phone)) check.reject('phone', '请输入 11 位手机号');
     const password = check.text('password', _passwordRule);
-    const name = check.text('name', { label: '昵称', max: 20 });
+    const name = check.text('name', { label: '昵称', ...fields.userName });
     check.done();
 
     // Held to the same limits as login, and a taken phone is refused only after the same work as a
@@ -77,9 +78,9 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.post('/api/login', async (request) => {
     const check = new Checker('body', request.body);
-    const phone = check.text('phone', { label: '手机号', max: 32, unit: '位' });
+    const phone = check.text('phone', { label: '手机号', ...fields.phone, unit: '位' });
     // Only compared, never stored: any text is just a right or a wrong password.
-    const password = check.text('password', { ..._passwordRule, min: 1, max: 256, verbatim: true });
+    const password = check.text('password', { ..._passwordRule, ...fields.loginPassword, verbatim: true });
     check.done();
 
     const attempts = beginAttempts(ctx.loginByPhone, ctx.loginByAddress, phone!, request.ip);
@@ -107,8 +108,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   app.post('/api/realname', async (request) => {
     const user = currentUser(ctx, request);
     const check = new Checker('body', request.body);
-    const name = check.text('name', { label: '真实姓名', min: 2, max: 30, count: 'utf16' });
-    const rawId = check.text('id_number', { label: '身份证号', max: 64, unit: '位' });
+    const name = check.text('name', { label: '真实姓名', ...fields.realName, count: 'utf16' });
+    const rawId = check.text('id_number', { label: '身份证号', ...fields.idNumber, unit: '位' });
     const idNumber = rawId?.toUpperCase();
     if (idNumber !== undefined) {
       if (!/^\d{17}[\dX]$/.test(idNumber)) {

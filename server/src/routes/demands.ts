@@ -5,14 +5,13 @@ import { demandSelect, offerSelect, orderSelect, type DemandRow, type OfferRow, 
 import { conflict, forbidden, notFound } from '../http/errors';
 import { ReplyCache } from '../http/reply-cache';
 import { Checker, pathId } from '../http/validate';
+import { fields } from '../limits';
 import { currentUser } from '../security/auth';
 import { demandJson, offerJson, orderJson } from './serialize';
 
 // Both lists the app offers: the square's filters and the publish page's choices.
 export const categories = ['咨询', '绘画', '设计', '代码', '聊天', '游戏', '其他', '文案', '视频', '翻译'] as const;
 export const visibilities = ['public', 'private_after_award', 'sealed'] as const;
-
-const _maxCents = 1_000_000_000_000;
 
 /** Puts a backslash before LIKE's wildcards (and before itself), for use with ESCAPE '\'. */
 export function escapeLike(text: string): string {
@@ -59,8 +58,8 @@ export function demandRoutes(app: FastifyInstance, ctx: Context): void {
   app.get('/api/demands', async (request, reply) => {
     currentUser(ctx, request);
     const check = new Checker('query', request.query);
-    const category = check.text('category', { label: '分类', min: 0, max: 20, trim: false, optional: true });
-    const q = check.text('q', { label: '搜索词', min: 0, max: 100, optional: true });
+    const category = check.text('category', { label: '分类', min: 0, ...fields.category, trim: false, optional: true });
+    const q = check.text('q', { label: '搜索词', min: 0, ...fields.search, optional: true });
     check.done();
 
     if (!q) {
@@ -85,11 +84,11 @@ export function demandRoutes(app: FastifyInstance, ctx: Context): void {
   app.post('/api/demands', async (request, reply) => {
     const user = currentUser(ctx, request);
     const check = new Checker('body', request.body);
-    const title = check.text('title', { label: '标题', min: 4, max: 40 });
+    const title = check.text('title', { label: '标题', ...fields.demandTitle });
     const category = check.choice('category', { label: '分类', options: categories });
-    const body = check.text('body', { label: '需求说明', min: 0, max: 2000, optional: true });
-    const budget = check.integer('budget_cents', { label: '预算', min: 1, max: _maxCents });
-    const days = check.integer('days', { label: '天数', min: 1, max: 365 });
+    const body = check.text('body', { label: '需求说明', min: 0, ...fields.demandBody, optional: true });
+    const budget = check.integer('budget_cents', { label: '预算', ...fields.cents });
+    const days = check.integer('days', { label: '天数', ...fields.days });
     const visibility = check.choice('answer_visibility', {
       label: '应答可见性',
       options: visibilities,
@@ -112,8 +111,8 @@ export function demandRoutes(app: FastifyInstance, ctx: Context): void {
     const user = currentUser(ctx, request);
     const demandId = pathId(request.params);
     const check = new Checker('body', request.body);
-    const price = check.integer('price_cents', { label: '报价', min: 1, max: _maxCents });
-    const pitch = check.text('pitch', { label: '方案说明', min: 1, max: 500 });
+    const price = check.integer('price_cents', { label: '报价', ...fields.cents });
+    const pitch = check.text('pitch', { label: '方案说明', ...fields.pitch });
     check.done();
 
     const demand = findDemand(demandId);

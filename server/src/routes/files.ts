@@ -6,9 +6,10 @@ import send from '@fastify/send';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Context } from '../context';
-import { acceptedEncoding, CompressedFiles, compressFromBytes, compressibleType } from '../http/encoding';
+import { acceptedEncoding, CompressedFiles, compressibleType } from '../http/encoding';
 import { badRequest, HttpError, notFound } from '../http/errors';
 import { addVary } from '../http/transport';
+import { compressFilesUpToBytes, compressFromBytes, fileReadBytes } from '../limits';
 import { pageSecurityHeaders } from '../security/page-policy';
 
 const _types: Record<string, string> = {
@@ -78,7 +79,7 @@ export async function sendFile(
       cacheControl: false,
       contentType: false,
       // Small reads: a client that reads slowly holds little of the service's memory.
-      highWaterMark: 16 * 1024,
+      highWaterMark: fileReadBytes,
     },
   );
   if (result.type === 'error') {
@@ -136,9 +137,6 @@ export async function resolveInside(root: string, urlPath: string): Promise<stri
   return stat.isFile() ? real : undefined;
 }
 
-// Larger files go out as they are rather than keep a first visitor waiting for their compression.
-const _compressUpToBytes = 16 * 1024 * 1024;
-
 const _typeOf = (file: string) => _types[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
 
 export function fileRoutes(
@@ -149,7 +147,7 @@ export function fileRoutes(
   const compressed = new CompressedFiles();
   // Made in the background at start, so that the first visitor does not wait for them.
   app.addHook('onReady', async () => {
-    if (webDir) void compressed.warm(webDir, _typeOf, _compressUpToBytes);
+    if (webDir) void compressed.warm(webDir, _typeOf, compressFilesUpToBytes);
   });
   app.addHook('onClose', () => compressed.close());
 
@@ -160,7 +158,7 @@ export function fileRoutes(
   const compressedVariant = async (request: FastifyRequest, reply: FastifyReply, file: string, type: string) => {
     if (!compressibleType.test(type)) return undefined;
     const stat = await fs.promises.stat(file);
-    if (stat.size < compressFromBytes || stat.size > _compressUpToBytes) return undefined;
+    if (stat.size < compressFromBytes || stat.size > compressFilesUpToBytes) return undefined;
     addVary(reply, 'accept-encoding');
     const encoding = acceptedEncoding(request);
     if (encoding === null || isUsableRange(request.headers.range)) return undefined;

@@ -4,6 +4,7 @@ import type { Context } from '../context';
 import { orderSelect, type MessageRow, type OrderRow, type UserRow } from '../data/db';
 import { conflict, forbidden, notFound } from '../http/errors';
 import { Checker, pathId } from '../http/validate';
+import { fields } from '../limits';
 import { currentUser } from '../security/auth';
 import { messageJson, orderJson } from './serialize';
 
@@ -80,7 +81,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Context): void {
     const user = currentUser(ctx, request);
     const orderId = pathId(request.params);
     const check = new Checker('body', request.body);
-    const text = check.text('text', { label: '消息', min: 1, max: 1000 });
+    const text = check.text('text', { label: '消息', ...fields.message });
     check.done();
     const order = findOrder(orderId, user);
     // A cancelled or refunded order is over; nobody is left to read what would be sent there.

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from '../context';
 import { notFound } from '../http/errors';
 import { Checker } from '../http/validate';
+import { fields } from '../limits';
 import { revokeAllTokens } from '../security/auth';
 
 const _modes = ['none', 'slow', 'html502', 'hang'] as const;
@@ -75,8 +76,8 @@ export function testHookRoutes(app: FastifyInstance, ctx: Context, { reset }: { 
         ? next === 'slow'
           ? 1500
           : 0
-        : check.integer('delay_ms', { label: '延迟', min: 0, max: 600_000 });
-    const path = check.text('path', { label: '路径', max: 200, optional: true });
+        : check.integer('delay_ms', { label: '延迟', ...fields.faultDelayMs });
+    const path = check.text('path', { label: '路径', ...fields.faultPath, optional: true });
     if (path !== undefined && path !== '' && !path.startsWith('/api/')) check.reject('path', '路径应以 /api/ 开头');
     check.done();
     setMode(next!, delay!, path === '' ? undefined : path);
@@ -93,7 +94,7 @@ export function testHookRoutes(app: FastifyInstance, ctx: Context, { reset }: { 
 
   app.post('/__test/revoke', async (request) => {
     const check = new Checker('body', request.body);
-    const phone = check.text('phone', { label: '手机号', max: 32 });
+    const phone = check.text('phone', { label: '手机号', ...fields.phone });
     check.done();
     const user = ctx.db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number } | undefined;
     if (user === undefined) throw notFound('用户不存在');

@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Context } from '../context';
 import type { UserRow } from '../data/db';
 import { unauthorized } from '../http/errors';
+import { maxLiveTokens } from '../limits';
 import { newToken, tokenDigest } from './secrets';
 
 export function bearerToken(request: FastifyRequest): string | undefined {
@@ -26,10 +27,7 @@ export function currentUser(ctx: Context, request: FastifyRequest): UserRow {
   return user;
 }
 
-/** At most this many logins of one user are valid at a time; a new one ends the oldest. */
-export const maxLiveTokens = 20;
-
-/** Makes a token for the user; only its digest is kept. */
+/** Makes a token for the user; only its digest is kept. A user's oldest logins past the limit end. */
 export function issueToken(ctx: Context, userId: number): string {
   const token = newToken();
   const now = ctx.now();

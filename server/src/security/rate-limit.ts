@@ -1,3 +1,5 @@
+import { limiterSweepAboveKeys } from '../limits';
+
 interface Entry {
   at: number;
   /** Still being checked: counts like a failure until it is released. */
@@ -58,7 +60,7 @@ export class AttemptLimiter {
   begin(key: string): Attempt {
     const entry: Entry = { at: this._now(), pending: true };
     this._entries.set(key, [...this._recent(key), entry]);
-    if (this._entries.size > 10_000) this._sweep();
+    if (this._entries.size > limiterSweepAboveKeys) this._sweep();
     return {
       failed: () => {
         entry.pending = false;

@@ -1,0 +1,99 @@
+// Every bound the service sets on what clients send and how long they may take, in one place, so
+// that the table in the README has one source. buildServer's options shorten some for the tests.
+
+const _kib = 1024;
+const _minute = 60 * 1000;
+const _hour = 60 * _minute;
+const _day = 24 * _hour;
+
+/** How long a client may take, in milliseconds. */
+export interface Timeouts {
+  /** From the first byte of a request to its last (headers and body). */
+  requestMs: number;
+  /** From the first byte of a request to the end of its headers; at most `requestMs`. */
+  headersMs: number;
+  /** How long an answered connection may wait for its next request. */
+  keepAliveMs: number;
+  /** How often the server looks for requests over their time. */
+  checkEveryMs: number;
+  /** How long a connection may go without a byte read or written while an answer is sent. */
+  idleMs: number;
+}
+
+export const defaultTimeouts: Timeouts = {
+  requestMs: 10_000,
+  headersMs: 10_000,
+  keepAliveMs: 5_000,
+  checkEveryMs: 1_000,
+  idleMs: 30_000,
+};
+
+/**
+ * The request line and headers together: Node's own default `maxHeaderSize`, which the service
+ * leaves as it is. Used to tell a request line over it (414) from headers over it (431).
+ */
+export const requestHeadBytes = 16 * _kib;
+
+/** A request body; larger ones are 413. */
+export const bodyBytes = 64 * _kib;
+
+/** Failed logins (and refused registrations) per phone and per client address within `windowMs`. */
+export interface LoginLimits {
+  perPhone: number;
+  perAddress: number;
+  windowMs: number;
+}
+
+export const defaultLoginLimits: LoginLimits = { perPhone: 5, perAddress: 20, windowMs: 15 * _minute };
+
+/** A limiter holding more keys than this drops those whose attempts have all aged out. */
+export const limiterSweepAboveKeys = 10_000;
+
+/** How long a token is valid. */
+export const tokenMaxAgeMs = 30 * _day;
+
+/** How often expired and revoked tokens are deleted. */
+export const tokenPruneEveryMs = _hour;
+
+/** At most this many logins of one user are valid at a time; a new one ends the oldest. */
+export const maxLiveTokens = 20;
+
+/** How long a write waits for another connection's lock on the database file. */
+export const dbBusyTimeoutMs = 5000;
+
+/** Replies smaller than this go out as they are. */
+export const compressFromBytes = 1024;
+
+/** Larger files of the web export go out as they are, rather than keep a first visitor waiting. */
+export const compressFilesUpToBytes = 16 * 1024 * _kib;
+
+/** The read size of a file stream: a client that reads slowly holds little of the service's memory. */
+export const fileReadBytes = 16 * _kib;
+
+/** Kept demand lists (one per category, and the whole market). */
+export const keptListEntries = 32;
+
+/**
+ * Lengths of the texts (in characters unless the route counts otherwise) and ranges of the
+ * numbers that clients send.
+ */
+export const fields = {
+  phone: { max: 32 },
+  password: { min: 6, max: 64 },
+  /** Only compared at login, never stored. */
+  loginPassword: { min: 1, max: 256 },
+  userName: { max: 20 },
+  realName: { min: 2, max: 30 },
+  idNumber: { max: 64 },
+  demandTitle: { min: 4, max: 40 },
+  demandBody: { max: 2000 },
+  /** Budget and price. */
+  cents: { min: 1, max: 1_000_000_000_000 },
+  days: { min: 1, max: 365 },
+  pitch: { min: 1, max: 500 },
+  message: { min: 1, max: 1000 },
+  category: { max: 20 },
+  search: { max: 100 },
+  faultDelayMs: { min: 0, max: 600_000 },
+  faultPath: { max: 200 },
+} as const;
