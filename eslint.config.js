@@ -60,6 +60,8 @@ module.exports = defineConfig([
       'no-restricted-imports': ['error', { paths: [..._oneModulePaths, _iconSet] }],
       'import/no-cycle': ['error', { ignoreExternal: true }],
       'import/no-restricted-paths': ['error', { zones: _upwardZones, basePath: __dirname }],
+      // A longer module holds more than one idea: split it along them.
+      'max-lines': ['error', { max: 400 }],
     },
   },
   {

@@ -68,3 +68,8 @@ test('no import circle', async () => {
   );
   expect(broken).toEqual([expect.stringMatching(/^import\/no-cycle: /)]);
 });
+
+test('no source file over 400 lines', async () => {
+  const long = Array.from({ length: 401 }, (_, i) => `export const line${i} = ${i};`).join('\n');
+  expect(await brokenRules('src/core/probe.ts', `${long}\n`)).toEqual([expect.stringMatching(/^max-lines: /)]);
+});
