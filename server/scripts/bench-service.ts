@@ -11,9 +11,9 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
-import { openDatabase } from '../src/data/db';
 import { categories, visibilities } from '../src/routes/demands';
 import { demoAccounts, seedDemoData } from '../src/seed/load';
+import { openDatabase } from '../src/store/db';
 
 const demands = Number(process.env.BENCH_DEMANDS ?? 5_000);
 const clients = Number(process.env.BENCH_CLIENTS ?? 50);

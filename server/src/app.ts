@@ -4,7 +4,6 @@ import compress from '@fastify/compress';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 
 import type { Context } from './context';
-import { dropEverything, isEmpty, openDatabase } from './data/db';
 import { compressibleType } from './http/encoding';
 import { HttpError } from './http/errors';
 import { addVary, guardRawServer, onClientError, onFrameworkError, serverTimeouts } from './http/transport';
@@ -27,6 +26,8 @@ import { pruneTokens } from './security/auth';
 import { AttemptLimiter } from './security/rate-limit';
 import { seedDemoData } from './seed/load';
 import { writeMediaFolder } from './seed/media';
+import { dropEverything, isEmpty, openDatabase } from './store/db';
+import { prepareStatements } from './store/statements';
 
 export interface ServerOptions {
   /** A file path, or ":memory:". */
@@ -75,6 +76,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const db = openDatabase(options.db);
   const ctx: Context = {
     db,
+    sql: prepareStatements(db),
     media: writeMediaFolder(),
     loginByPhone: new AttemptLimiter({ maxFailures: limits.perPhone, windowMs: limits.windowMs, now }),
     loginByAddress: new AttemptLimiter({ maxFailures: limits.perAddress, windowMs: limits.windowMs, now }),

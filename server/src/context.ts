@@ -1,10 +1,13 @@
-import type { Db } from './data/db';
 import type { AttemptLimiter } from './security/rate-limit';
 import type { MediaFolder } from './seed/media';
+import type { Db } from './store/db';
+import type { Statements } from './store/statements';
 
 /** What every route needs, made once per service instance. */
 export interface Context {
   readonly db: Db;
+  /** The database's statements, prepared once. */
+  readonly sql: Statements;
   readonly media: MediaFolder;
   readonly loginByPhone: AttemptLimiter;
   readonly loginByAddress: AttemptLimiter;

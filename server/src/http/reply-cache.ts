@@ -3,8 +3,8 @@ import zlib from 'node:zlib';
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import type { Db } from '../data/db';
 import { compressFromBytes, keptListEntries } from '../limits';
+import type { Db } from '../store/db';
 import { acceptedEncoding, type Encoding } from './encoding';
 import { addVary } from './transport';
 

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { Context } from '../context';
-import type { UserRow } from '../data/db';
 import { badRequest, conflict, HttpError } from '../http/errors';
 import { Checker } from '../http/validate';
 import { fields } from '../limits';
@@ -9,6 +8,7 @@ import { bearerToken, currentUser, issueToken, revokeToken } from '../security/a
 import { isValidIdNumber } from '../security/idcard';
 import type { Attempt, AttemptLimiter } from '../security/rate-limit';
 import { dummyHash, hashSecret, verifySecret } from '../security/secrets';
+import { realnameOpenToSubmit } from '../store/statements';
 import { userJson } from './serialize';
 
 const _passwordRule = { label: '密码', ...fields.password, trim: false, count: 'utf16', unit: '位' } as const;
@@ -33,16 +33,11 @@ function beginAttempts(byPhone: AttemptLimiter, byAddress: AttemptLimiter, phone
   return [byPhone.begin(phoneKey), byAddress.begin(addressKey)];
 }
 
-// Real-name states from which a (new) submission is taken.
-const _openToSubmit = ['none', 'rejected'];
-
 const _alreadySubmitted = (status: string) =>
   conflict(status === 'pending' ? '实名认证正在审核中，请耐心等待' : '已完成实名认证，无需重复提交');
 
 export function accountRoutes(app: FastifyInstance, ctx: Context): void {
-  const { db } = ctx;
-  const userByPhone = db.prepare('SELECT * FROM users WHERE phone = ?');
-  const userById = db.prepare('SELECT * FROM users WHERE id = ?');
+  const { users } = ctx.sql;
 
   app.post('/api/register', async (request, reply) => {
     const check = new Checker('body', request.body);
@@ -58,12 +53,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     const secret = await hashSecret(password!);
     let id: number;
     try {
-      if (userByPhone.get(phone) !== undefined) throw conflict('该手机号已注册，请直接登录');
-      id = Number(
-        db
-          .prepare('INSERT INTO users (phone, name, password_salt, password_hash, created) VALUES (?, ?, ?, ?, ?)')
-          .run(phone, name, secret.salt, secret.hash, ctx.now()).lastInsertRowid,
-      );
+      if (users.byPhone.get(phone!) !== undefined) throw conflict('该手机号已注册，请直接登录');
+      id = Number(users.insert.run(phone!, name!, secret.salt, secret.hash, ctx.now()).lastInsertRowid);
     } catch (error) {
       for (const attempt of attempts) attempt.failed();
       // Two registrations of one phone at once: the second loses here.
@@ -72,7 +63,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
       throw error;
     }
     for (const attempt of attempts) attempt.release();
-    const user = userById.get(id) as UserRow;
+    const user = users.byId.get(id)!;
     return reply.code(201).send({ token: issueToken(ctx, id), user: userJson(user) });
   });
 
@@ -84,7 +75,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     check.done();
 
     const attempts = beginAttempts(ctx.loginByPhone, ctx.loginByAddress, phone!, request.ip);
-    const user = userByPhone.get(phone) as UserRow | undefined;
+    const user = users.byPhone.get(phone!);
     const stored = user ? { salt: user.password_salt, hash: user.password_hash } : await dummyHash();
     const matches = await verifySecret(password!, stored);
     if (user === undefined || !matches) {
@@ -119,21 +110,21 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
       }
     }
     check.done();
-    if (!_openToSubmit.includes(user.realname_status)) throw _alreadySubmitted(user.realname_status);
+    if (!(realnameOpenToSubmit as readonly string[]).includes(user.realname_status))
+      throw _alreadySubmitted(user.realname_status);
 
     // Only the last four characters and a salted hash of the number are kept.
     const secret = await hashSecret(idNumber!);
     // Guarded: of submissions that raced past the check above, only the first one changes the row.
-    const changed = db
-      .prepare(
-        `UPDATE users SET realname_status = 'verified', realname_name = ?, realname_id4 = ?,
-           realname_id_salt = ?, realname_id_hash = ?
-         WHERE id = ? AND realname_status IN (${_openToSubmit.map(() => '?').join(', ')})`,
-      )
-      .run(name, idNumber!.slice(-4), secret.salt, secret.hash, user.id, ..._openToSubmit).changes;
-    if (changed === 0) {
-      throw _alreadySubmitted((userById.get(user.id) as UserRow | undefined)?.realname_status ?? 'verified');
-    }
-    return { user: userJson(userById.get(user.id) as UserRow) };
+    const changed = users.verifyRealname.run(
+      name!,
+      idNumber!.slice(-4),
+      secret.salt,
+      secret.hash,
+      user.id,
+      ...realnameOpenToSubmit,
+    ).changes;
+    if (changed === 0) throw _alreadySubmitted(users.byId.get(user.id)?.realname_status ?? 'verified');
+    return { user: userJson(users.byId.get(user.id)!) };
   });
 }

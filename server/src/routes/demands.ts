@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { Context } from '../context';
-import { demandSelect, offerSelect, orderSelect, type DemandRow, type OfferRow, type OrderRow } from '../data/db';
 import { conflict, forbidden, notFound } from '../http/errors';
 import { ReplyCache } from '../http/reply-cache';
 import { Checker, pathId } from '../http/validate';
 import { fields } from '../limits';
 import { currentUser } from '../security/auth';
+import type { DemandRow, OfferRow } from '../store/statements';
 import { demandJson, offerJson, orderJson } from './serialize';
 
 // Both lists the app offers: the square's filters and the publish page's choices.
@@ -31,29 +31,23 @@ export function visibleOffers(demand: DemandRow, offers: OfferRow[], viewerId: n
 
 export function demandRoutes(app: FastifyInstance, ctx: Context): void {
   const { db } = ctx;
-  const demandById = db.prepare(`${demandSelect} WHERE d.id = ?`);
-  const offersOf = db.prepare(`${offerSelect} WHERE o.demand_id = ? ORDER BY o.created, o.id`);
-  const offerById = db.prepare(`${offerSelect} WHERE o.id = ?`);
-  const hasOrder = db.prepare('SELECT 1 FROM orders WHERE demand_id = ?');
+  const { demands, offers, orders } = ctx.sql;
 
   const findDemand = (id: number): DemandRow => {
-    const demand = demandById.get(id) as DemandRow | undefined;
+    const demand = demands.byId.get(id);
     if (demand === undefined) throw notFound('需求不存在或已被删除');
     return demand;
   };
 
   const detail = (demand: DemandRow, viewerId: number) => {
-    const all = offersOf.all(demand.id) as OfferRow[];
-    const shown = visibleOffers(demand, all, viewerId, hasOrder.get(demand.id) !== undefined);
+    const all = offers.ofDemand.all(demand.id);
+    const shown = visibleOffers(demand, all, viewerId, demands.hasOrder.get(demand.id) !== undefined);
     return { ...demandJson(demand), offers: shown.map(offerJson), offers_restricted: shown.length < all.length };
   };
 
   // The market as everyone sees it is the same for every viewer: built once per change of the
   // database and sent from memory, so a large market does not hold the event loop per request.
   const lists = new ReplyCache(db);
-  const listQuery = (where: string) => db.prepare(`${demandSelect} ${where} ORDER BY d.created DESC, d.id DESC`);
-  const all = listQuery('');
-  const inCategory = listQuery('WHERE d.category = ?');
 
   app.get('/api/demands', async (request, reply) => {
     currentUser(ctx, request);
@@ -63,17 +57,14 @@ export function demandRoutes(app: FastifyInstance, ctx: Context): void {
     check.done();
 
     if (!q) {
-      const rows = () => (category ? inCategory.all(category) : all.all()) as DemandRow[];
+      const rows = () => (category ? demands.inCategory.all(category) : demands.all.all());
       return lists.send(request, reply, category ?? '', () => rows().map(demandJson));
     }
-    const where = ["(d.title LIKE ? ESCAPE '\\' OR d.body LIKE ? ESCAPE '\\')"];
     const pattern = `%${escapeLike(q)}%`;
-    const params: string[] = [pattern, pattern];
-    if (category) {
-      where.push('d.category = ?');
-      params.push(category);
-    }
-    return (listQuery(`WHERE ${where.join(' AND ')}`).all(...params) as DemandRow[]).map(demandJson);
+    const rows = category
+      ? demands.searchInCategory.all(pattern, pattern, category)
+      : demands.search.all(pattern, pattern);
+    return rows.map(demandJson);
   });
 
   app.get('/api/demands/:id', async (request) => {
@@ -97,12 +88,7 @@ export function demandRoutes(app: FastifyInstance, ctx: Context): void {
     check.done();
 
     const id = Number(
-      db
-        .prepare(
-          `INSERT INTO demands (buyer_id, title, category, body, budget_cents, days, answer_visibility, status, created)
-           VALUES (?, ?, ?, ?, ?, ?, ?, 'open', ?)`,
-        )
-        .run(user.id, title, category, body, budget, days, visibility, ctx.now()).lastInsertRowid,
+      demands.insert.run(user.id, title!, category!, body!, budget!, days!, visibility!, ctx.now()).lastInsertRowid,
     );
     return reply.code(201).send(detail(findDemand(id), user.id));
   });
@@ -121,19 +107,12 @@ export function demandRoutes(app: FastifyInstance, ctx: Context): void {
     if (demand.status !== 'open') throw conflict('该需求已停止应答');
     let id: number;
     try {
-      id = Number(
-        db
-          .prepare(
-            `INSERT INTO offers (demand_id, seller_id, price_cents, pitch, status, created)
-             VALUES (?, ?, ?, ?, 'pending', ?)`,
-          )
-          .run(demand.id, user.id, price, pitch, ctx.now()).lastInsertRowid,
-      );
+      id = Number(offers.insert.run(demand.id, user.id, price!, pitch!, ctx.now()).lastInsertRowid);
     } catch (error) {
       if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw conflict('你已经应答过该需求');
       throw error;
     }
-    return reply.code(201).send(offerJson(offerById.get(id) as OfferRow));
+    return reply.code(201).send(offerJson(offers.byId.get(id)!));
   });
 
   app.post('/api/demands/:id/award', async (request, reply) => {
@@ -145,27 +124,20 @@ export function demandRoutes(app: FastifyInstance, ctx: Context): void {
 
     const demand = findDemand(demandId);
     if (demand.buyer_id !== user.id) throw forbidden('只有发布者可以选择应答');
-    const offer = offerById.get(offerId) as OfferRow | undefined;
+    const offer = offers.byId.get(offerId!);
     if (offer === undefined || offer.demand_id !== demand.id) throw notFound('应答不存在');
 
     const orderId = db.transaction(() => {
       // Guarded updates: a demand is awarded once, even when two awards race.
-      const taken = db
-        .prepare("UPDATE demands SET status = 'taken' WHERE id = ? AND status = 'open'")
-        .run(demand.id).changes;
-      if (taken === 0) throw conflict('该需求已停止应答');
-      db.prepare("UPDATE offers SET status = 'accepted' WHERE id = ?").run(offer.id);
-      db.prepare("UPDATE offers SET status = 'rejected' WHERE demand_id = ? AND id <> ?").run(demand.id, offer.id);
+      if (demands.take.run(demand.id).changes === 0) throw conflict('该需求已停止应答');
+      offers.accept.run(offer.id);
+      offers.rejectOthers.run(demand.id, offer.id);
       return Number(
-        db
-          .prepare(
-            `INSERT INTO orders (demand_id, offer_id, buyer_id, seller_id, amount_cents, status, created)
-             VALUES (?, ?, ?, ?, ?, 'active', ?)`,
-          )
-          .run(demand.id, offer.id, demand.buyer_id, offer.seller_id, offer.price_cents, ctx.now()).lastInsertRowid,
+        orders.insert.run(demand.id, offer.id, demand.buyer_id, offer.seller_id, offer.price_cents, ctx.now())
+          .lastInsertRowid,
       );
     })();
-    const order = db.prepare(`${orderSelect} WHERE r.id = ?`).get(orderId) as OrderRow;
+    const order = orders.byId.get(orderId)!;
     return reply.code(201).send(orderJson(order, user.id, []));
   });
 }

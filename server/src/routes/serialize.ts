@@ -1,4 +1,4 @@
-import type { DemandRow, MessageRow, OfferRow, OrderRow, UserRow } from '../data/db';
+import type { DemandRow, MessageRow, OfferRow, OrderRow, UserRow } from '../store/statements';
 
 // Times go out in China Standard Time with an explicit offset (no daylight saving there).
 const _offsetMs = 8 * 60 * 60 * 1000;

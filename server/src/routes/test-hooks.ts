@@ -96,7 +96,7 @@ export function testHookRoutes(app: FastifyInstance, ctx: Context, { reset }: { 
     const check = new Checker('body', request.body);
     const phone = check.text('phone', { label: '手机号', ...fields.phone });
     check.done();
-    const user = ctx.db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number } | undefined;
+    const user = ctx.sql.users.byPhone.get(phone!);
     if (user === undefined) throw notFound('用户不存在');
     return { revoked: revokeAllTokens(ctx, user.id) };
   });

@@ -1,9 +1,9 @@
 import type { FastifyRequest } from 'fastify';
 
 import type { Context } from '../context';
-import type { UserRow } from '../data/db';
 import { unauthorized } from '../http/errors';
 import { maxLiveTokens } from '../limits';
+import type { UserRow } from '../store/statements';
 import { newToken, tokenDigest } from './secrets';
 
 export function bearerToken(request: FastifyRequest): string | undefined {
@@ -17,12 +17,7 @@ export function bearerToken(request: FastifyRequest): string | undefined {
 export function currentUser(ctx: Context, request: FastifyRequest): UserRow {
   const token = bearerToken(request);
   if (token === undefined) throw unauthorized('请先登录');
-  const user = ctx.db
-    .prepare(
-      `SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id
-       WHERE t.digest = ? AND t.revoked IS NULL AND t.created > ?`,
-    )
-    .get(tokenDigest(token), ctx.now() - ctx.tokenMaxAgeMs) as UserRow | undefined;
+  const user = ctx.sql.tokens.userOf.get(tokenDigest(token), ctx.now() - ctx.tokenMaxAgeMs);
   if (user === undefined) throw unauthorized('登录已失效，请重新登录');
   return user;
 }
@@ -32,36 +27,22 @@ export function issueToken(ctx: Context, userId: number): string {
   const token = newToken();
   const now = ctx.now();
   ctx.db.transaction(() => {
-    ctx.db
-      .prepare('INSERT INTO tokens (digest, user_id, created) VALUES (?, ?, ?)')
-      .run(tokenDigest(token), userId, now);
-    // Keeps the newest live ones; the user's expired and revoked tokens go with the rest.
-    ctx.db
-      .prepare(
-        `DELETE FROM tokens WHERE user_id = ? AND rowid NOT IN (
-           SELECT rowid FROM tokens WHERE user_id = ? AND revoked IS NULL AND created > ?
-           ORDER BY created DESC, rowid DESC LIMIT ?)`,
-      )
-      .run(userId, userId, now - ctx.tokenMaxAgeMs, maxLiveTokens);
+    ctx.sql.tokens.insert.run(tokenDigest(token), userId, now);
+    ctx.sql.tokens.keepNewest.run(userId, userId, now - ctx.tokenMaxAgeMs, maxLiveTokens);
   })();
   return token;
 }
 
 /** Deletes every expired or revoked token; returns how many went. */
 export function pruneTokens(ctx: Context): number {
-  return ctx.db
-    .prepare('DELETE FROM tokens WHERE revoked IS NOT NULL OR created <= ?')
-    .run(ctx.now() - ctx.tokenMaxAgeMs).changes;
+  return ctx.sql.tokens.prune.run(ctx.now() - ctx.tokenMaxAgeMs).changes;
 }
 
 export function revokeToken(ctx: Context, token: string): void {
-  ctx.db
-    .prepare('UPDATE tokens SET revoked = ? WHERE digest = ? AND revoked IS NULL')
-    .run(ctx.now(), tokenDigest(token));
+  ctx.sql.tokens.revoke.run(ctx.now(), tokenDigest(token));
 }
 
 /** Ends every login of the user; returns how many tokens were still valid. */
 export function revokeAllTokens(ctx: Context, userId: number): number {
-  return ctx.db.prepare('UPDATE tokens SET revoked = ? WHERE user_id = ? AND revoked IS NULL').run(ctx.now(), userId)
-    .changes;
+  return ctx.sql.tokens.revokeAllOf.run(ctx.now(), userId).changes;
 }

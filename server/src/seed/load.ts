@@ -1,8 +1,8 @@
 import crypto from 'node:crypto';
 
-import type { Db } from '../data/db';
 import { idCheckChar } from '../security/idcard';
 import { hashSecret, type SaltedHash } from '../security/secrets';
+import type { Db } from '../store/db';
 import { mediaPath } from './media';
 
 // The demo data: the app's demo account, a second account that is verified,

@@ -1,0 +1,187 @@
+import type { Db } from './db';
+
+// Row shapes as the statements below return them.
+
+export interface UserRow {
+  id: number;
+  phone: string;
+  name: string;
+  password_salt: Buffer;
+  password_hash: Buffer;
+  realname_status: string;
+  realname_id4: string | null;
+}
+
+export interface DemandRow {
+  id: number;
+  buyer_id: number;
+  buyer_name: string;
+  title: string;
+  category: string;
+  body: string;
+  budget_cents: number;
+  days: number;
+  answer_visibility: string;
+  status: string;
+  created: number;
+  offer_count: number;
+}
+
+export interface OfferRow {
+  id: number;
+  demand_id: number;
+  seller_id: number;
+  seller_name: string;
+  price_cents: number;
+  pitch: string;
+  status: string;
+  image_path: string | null;
+  audio_path: string | null;
+  created: number;
+}
+
+export interface OrderRow {
+  id: number;
+  demand_id: number;
+  offer_id: number;
+  buyer_id: number;
+  buyer_name: string;
+  seller_id: number;
+  seller_name: string;
+  demand_title: string;
+  amount_cents: number;
+  status: string;
+  created: number;
+}
+
+export interface MessageRow {
+  id: number;
+  order_id: number;
+  sender_id: number;
+  kind: string;
+  text: string;
+  image_path: string | null;
+  created: number;
+}
+
+const _demandSelect = `
+SELECT d.id, d.buyer_id, u.name AS buyer_name, d.title, d.category, d.body, d.budget_cents, d.days,
+       d.answer_visibility, d.status, d.created,
+       (SELECT COUNT(*) FROM offers o WHERE o.demand_id = d.id) AS offer_count
+FROM demands d JOIN users u ON u.id = d.buyer_id`;
+
+const _offerSelect = `
+SELECT o.id, o.demand_id, o.seller_id, u.name AS seller_name, o.price_cents, o.pitch, o.status,
+       o.image_path, o.audio_path, o.created
+FROM offers o JOIN users u ON u.id = o.seller_id`;
+
+const _orderSelect = `
+SELECT r.id, r.demand_id, r.offer_id, r.buyer_id, b.name AS buyer_name, r.seller_id, s.name AS seller_name,
+       d.title AS demand_title, r.amount_cents, r.status, r.created
+FROM orders r
+JOIN users b ON b.id = r.buyer_id
+JOIN users s ON s.id = r.seller_id
+JOIN demands d ON d.id = r.demand_id`;
+
+/** Real-name states from which a (new) submission is taken. */
+export const realnameOpenToSubmit = ['none', 'rejected'] as const;
+
+const _demandList = 'ORDER BY d.created DESC, d.id DESC';
+const _search = "(d.title LIKE ? ESCAPE '\\' OR d.body LIKE ? ESCAPE '\\')";
+
+/**
+ * Every statement the routes run, prepared once per database: compiling SQL is a good part of a
+ * short query's cost. Made with the database, so each service instance (the tests open many in
+ * one process) has its own. SQLite prepares a statement again by itself when the schema changes,
+ * as the test hooks' reset does.
+ */
+export function prepareStatements(db: Db) {
+  return {
+    users: {
+      byPhone: db.prepare<[string], UserRow>('SELECT * FROM users WHERE phone = ?'),
+      byId: db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?'),
+      insert: db.prepare<[string, string, Buffer, Buffer, number]>(
+        'INSERT INTO users (phone, name, password_salt, password_hash, created) VALUES (?, ?, ?, ?, ?)',
+      ),
+      // Guarded: of submissions that race, only the first one changes the row.
+      verifyRealname: db.prepare<[string, string, Buffer, Buffer, number, ...string[]]>(
+        `UPDATE users SET realname_status = 'verified', realname_name = ?, realname_id4 = ?,
+           realname_id_salt = ?, realname_id_hash = ?
+         WHERE id = ? AND realname_status IN (${realnameOpenToSubmit.map(() => '?').join(', ')})`,
+      ),
+    },
+    tokens: {
+      /** The user of a live token: by digest, not revoked, created after the given time. */
+      userOf: db.prepare<[string, number], UserRow>(
+        `SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id
+         WHERE t.digest = ? AND t.revoked IS NULL AND t.created > ?`,
+      ),
+      insert: db.prepare<[string, number, number]>('INSERT INTO tokens (digest, user_id, created) VALUES (?, ?, ?)'),
+      // Keeps the newest live ones; the user's expired and revoked tokens go with the rest.
+      keepNewest: db.prepare<[number, number, number, number]>(
+        `DELETE FROM tokens WHERE user_id = ? AND rowid NOT IN (
+           SELECT rowid FROM tokens WHERE user_id = ? AND revoked IS NULL AND created > ?
+           ORDER BY created DESC, rowid DESC LIMIT ?)`,
+      ),
+      prune: db.prepare<[number]>('DELETE FROM tokens WHERE revoked IS NOT NULL OR created <= ?'),
+      revoke: db.prepare<[number, string]>('UPDATE tokens SET revoked = ? WHERE digest = ? AND revoked IS NULL'),
+      revokeAllOf: db.prepare<[number, number]>('UPDATE tokens SET revoked = ? WHERE user_id = ? AND revoked IS NULL'),
+    },
+    demands: {
+      byId: db.prepare<[number], DemandRow>(`${_demandSelect} WHERE d.id = ?`),
+      all: db.prepare<[], DemandRow>(`${_demandSelect} ${_demandList}`),
+      inCategory: db.prepare<[string], DemandRow>(`${_demandSelect} WHERE d.category = ? ${_demandList}`),
+      search: db.prepare<[string, string], DemandRow>(`${_demandSelect} WHERE ${_search} ${_demandList}`),
+      searchInCategory: db.prepare<[string, string, string], DemandRow>(
+        `${_demandSelect} WHERE ${_search} AND d.category = ? ${_demandList}`,
+      ),
+      insert: db.prepare<[number, string, string, string, number, number, string, number]>(
+        `INSERT INTO demands (buyer_id, title, category, body, budget_cents, days, answer_visibility, status, created)
+         VALUES (?, ?, ?, ?, ?, ?, ?, 'open', ?)`,
+      ),
+      hasOrder: db.prepare<[number], unknown>('SELECT 1 FROM orders WHERE demand_id = ?'),
+      // Guarded: a demand is awarded once, even when two awards race.
+      take: db.prepare<[number]>("UPDATE demands SET status = 'taken' WHERE id = ? AND status = 'open'"),
+      finish: db.prepare<[number]>("UPDATE demands SET status = 'done' WHERE id = ?"),
+    },
+    offers: {
+      byId: db.prepare<[number], OfferRow>(`${_offerSelect} WHERE o.id = ?`),
+      ofDemand: db.prepare<[number], OfferRow>(`${_offerSelect} WHERE o.demand_id = ? ORDER BY o.created, o.id`),
+      insert: db.prepare<[number, number, number, string, number]>(
+        `INSERT INTO offers (demand_id, seller_id, price_cents, pitch, status, created)
+         VALUES (?, ?, ?, ?, 'pending', ?)`,
+      ),
+      accept: db.prepare<[number]>("UPDATE offers SET status = 'accepted' WHERE id = ?"),
+      rejectOthers: db.prepare<[number, number]>(
+        "UPDATE offers SET status = 'rejected' WHERE demand_id = ? AND id <> ?",
+      ),
+      finish: db.prepare<[number]>("UPDATE offers SET status = 'done' WHERE id = ?"),
+    },
+    orders: {
+      byId: db.prepare<[number], OrderRow>(`${_orderSelect} WHERE r.id = ?`),
+      ofUser: db.prepare<[number, number], OrderRow>(
+        `${_orderSelect} WHERE r.buyer_id = ? OR r.seller_id = ? ORDER BY r.created DESC, r.id DESC`,
+      ),
+      insert: db.prepare<[number, number, number, number, number, number]>(
+        `INSERT INTO orders (demand_id, offer_id, buyer_id, seller_id, amount_cents, status, created)
+         VALUES (?, ?, ?, ?, ?, 'active', ?)`,
+      ),
+      deliver: db.prepare<[number]>("UPDATE orders SET status = 'delivered' WHERE id = ? AND status = 'active'"),
+      confirm: db.prepare<[number]>("UPDATE orders SET status = 'done' WHERE id = ? AND status = 'delivered'"),
+    },
+    messages: {
+      byId: db.prepare<[number | bigint], MessageRow>('SELECT * FROM messages WHERE id = ?'),
+      ofOrder: db.prepare<[number], MessageRow>('SELECT * FROM messages WHERE order_id = ? ORDER BY created, id'),
+      /** Every message of the orders the user is a party to. */
+      ofUsersOrders: db.prepare<[number, number], MessageRow>(
+        `SELECT m.* FROM messages m JOIN orders r ON r.id = m.order_id
+         WHERE r.buyer_id = ? OR r.seller_id = ? ORDER BY m.created, m.id`,
+      ),
+      insert: db.prepare<[number, number, string, number]>(
+        "INSERT INTO messages (order_id, sender_id, kind, text, created) VALUES (?, ?, 'text', ?, ?)",
+      ),
+    },
+  };
+}
+
+export type Statements = ReturnType<typeof prepareStatements>;
