@@ -12,7 +12,8 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { categories, visibilities } from '../src/routes/demands';
-import { demoAccounts, seedDemoData } from '../src/seed/load';
+import { demoAccounts } from '../src/seed/data';
+import { seedDemoData } from '../src/seed/load';
 import { openDatabase } from '../src/store/db';
 
 const demands = Number(process.env.BENCH_DEMANDS ?? 5_000);
