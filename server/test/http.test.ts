@@ -6,6 +6,7 @@ import path from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
+import { demoAccounts } from '../src/seed/data';
 import { bearer, createDemand, createOffer, makeServer, register, type Session } from './helpers';
 
 describe('bodies that are malformed or of the wrong shape', () => {
@@ -125,8 +126,7 @@ describe('test hooks', () => {
     after(() => app.close());
 
     const fault = (body: unknown) => app.inject({ method: 'POST', url: '/__test/fault', payload: body as object });
-    const login = () =>
-      app.inject({ method: 'POST', url: '/api/login', payload: { phone: '42318713948', password: '807952' } });
+    const login = () => app.inject({ method: 'POST', url: '/api/login', payload: demoAccounts.demo });
 
     test('html502 answers /api/* with an HTML 502 and leaves other paths alone', async () => {
       assert.equal((await fault({ mode: 'html502' })).statusCode, 200);
@@ -191,7 +191,11 @@ describe('test hooks', () => {
 
     test('revoke ends every login of a user', async () => {
       const tokens = [(await login()).json().token, (await login()).json().token];
-      const r = await app.inject({ method: 'POST', url: '/__test/revoke', payload: { phone: '42318713948' } });
+      const r = await app.inject({
+        method: 'POST',
+        url: '/__test/revoke',
+        payload: { phone: demoAccounts.demo.phone },
+      });
       assert.equal(r.statusCode, 200);
       for (const token of tokens) {
         assert.equal((await app.inject({ url: '/api/me', headers: bearer(token) })).statusCode, 401);

@@ -3,6 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { FastifyInstance } from 'fastify';
 
+import { demoAccounts } from '../src/seed/data';
 import { call, createDemand, createOffer, makeServer, register, type Session } from './helpers';
 
 describe('award, deliver, confirm', () => {
@@ -161,7 +162,7 @@ describe('messages on a finished order', () => {
     const login = await app.inject({
       method: 'POST',
       url: '/api/login',
-      payload: { phone: '42318713948', password: '807952' },
+      payload: demoAccounts.demo,
     });
     const demo = login.json().token as string;
     const lists = (await call(app, demo, 'GET', '/api/orders')).body;

@@ -11,6 +11,7 @@ import type { FastifyInstance, InjectOptions } from 'fastify';
 
 import { buildServer } from '../src/app';
 import { logOptions } from '../src/main';
+import { demoAccounts } from '../src/seed/data';
 import { bearer, createDemand, makeServer, register, type Session } from './helpers';
 
 const hasHan = (text: unknown) => typeof text === 'string' && /\p{Script=Han}/u.test(text);
@@ -34,7 +35,7 @@ describe('compressed replies', () => {
     const login = await app.inject({
       method: 'POST',
       url: '/api/login',
-      payload: { phone: '42318713948', password: '807952' },
+      payload: demoAccounts.demo,
     });
     token = login.json().token;
   });

@@ -6,10 +6,10 @@ import path from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
+import { demoAccounts } from '../src/seed/data';
 import { bearer, makeServer } from './helpers';
 
-const demo = { phone: '42318713948', password: '807952' };
-const verified = { phone: '42318713950', password: '364152' };
+const { demo, verified } = demoAccounts;
 const allCategories = ['设计', '代码', '文案', '视频', '咨询', '绘画', '翻译', '其他', '聊天', '游戏'];
 const orderStatuses = ['active', 'delivered', 'done', 'refunded', 'cancelled'];
 

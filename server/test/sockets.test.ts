@@ -3,6 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { FastifyInstance } from 'fastify';
 
+import { demoAccounts } from '../src/seed/data';
 import { bearer, listen, makeServer, parseRawReply, rawExchange } from './helpers';
 
 const hasHan = (text: unknown) => typeof text === 'string' && /\p{Script=Han}/u.test(text);
@@ -51,7 +52,7 @@ describe('slow and silent clients', () => {
     await app.inject({ method: 'POST', url: '/__test/fault', payload: { mode: 'slow', delay_ms: 1500 } });
     try {
       // The body is read only after the delay, well past the request time-out.
-      const body = JSON.stringify({ phone: '42318713948', password: '807952' });
+      const body = JSON.stringify(demoAccounts.demo);
       const head = `POST /api/login HTTP/1.1\r\nHost: x\r\nConnection: close\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n`;
       const r = await rawExchange(port, head + body, { waitMs: 5000 });
       const reply = parseRawReply(r.received);
