@@ -65,6 +65,12 @@ module.exports = defineConfig([
     },
   },
   {
+    // The service's modules too; the demo data is data.
+    files: ['server/src/**/*.ts'],
+    ignores: ['server/src/seed/data.ts'],
+    rules: { 'max-lines': ['error', { max: 400 }] },
+  },
+  {
     // The floors below the hooks are plain TypeScript: no views, hooks or navigation.
     files: ['src/{core,models,api}/**/*.ts'],
     ignores: _testFiles,
