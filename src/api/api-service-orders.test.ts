@@ -78,3 +78,37 @@ describe('confirmOrder', () => {
     expect((failure as ApiException).message).toBe('订单当前状态不能确认完成');
   });
 });
+
+describe('what a deal needs: award, deliver, messages', () => {
+  test.each([
+    [
+      'awardOffer',
+      (s: ApiService) => s.awardOffer(12, 34),
+      'POST /api/demands/12/award',
+      { offer_id: 34 },
+      orderJson({ id: 90, status: 'active', actions: ['message'] }),
+      { id: 90, status: 'active', actions: ['message'] },
+    ],
+    [
+      'deliverOrder',
+      (s: ApiService) => s.deliverOrder(90),
+      'POST /api/orders/90/deliver',
+      undefined,
+      orderJson({ id: 90, role: 'seller', status: 'delivered' }),
+      { id: 90, status: 'delivered', actions: undefined },
+    ],
+    [
+      'sendMessage',
+      (s: ApiService) => s.sendMessage(90, '  初稿今晚发你 '),
+      'POST /api/orders/90/messages',
+      { text: '  初稿今晚发你 ' },
+      messageJson({ id: 501, sender_id: 2, text: '初稿今晚发你' }),
+      { id: 501, senderId: 2, text: '初稿今晚发你' },
+    ],
+  ])('%s sends its body as given and reads the reply', async (_, call, route, body, reply, read) => {
+    const http = new FakeHttp().on(route, { status: 201, json: reply });
+    const result = await call(serviceWith(http));
+    expect(http.sent(route).map((r) => r.body)).toEqual([body]);
+    expect(result).toMatchObject(read);
+  });
+});

@@ -1,4 +1,5 @@
 import { Demand } from '../models/demand';
+import { Message } from '../models/message';
 import { Offer } from '../models/offer';
 import { Order, OrderLists } from '../models/order';
 import { AuthResult, User } from '../models/user';
@@ -17,6 +18,13 @@ export class ApiService {
   login(phone: string, password: string): Promise<AuthResult> {
     return this.api.post('/api/login', (body) => AuthResult.fromJson(jsonMap(body)), {
       data: { phone, password },
+    });
+  }
+
+  /** A new account, signed in at once: the reply is the same as a login's. */
+  register(phone: string, password: string, name: string): Promise<AuthResult> {
+    return this.api.post('/api/register', (body) => AuthResult.fromJson(jsonMap(body)), {
+      data: { phone, password, name },
     });
   }
 
@@ -86,11 +94,28 @@ export class ApiService {
     });
   }
 
+  /** The buyer chooses `offerId`; the reply is the order it became. */
+  awardOffer(demandId: number, offerId: number): Promise<Order> {
+    return this.api.post(`/api/demands/${demandId}/award`, (body) => Order.fromJson(jsonMap(body)), {
+      data: { offer_id: offerId },
+    });
+  }
+
   fetchOrders({ signal }: RequestOptions = {}): Promise<OrderLists> {
     return this.api.get('/api/orders', (body) => OrderLists.fromJson(jsonMap(body)), { signal });
   }
 
   confirmOrder(id: number): Promise<Order> {
     return this.api.post(`/api/orders/${id}/confirm`, (body) => Order.fromJson(jsonMap(body)));
+  }
+
+  deliverOrder(id: number): Promise<Order> {
+    return this.api.post(`/api/orders/${id}/deliver`, (body) => Order.fromJson(jsonMap(body)));
+  }
+
+  sendMessage(orderId: number, text: string): Promise<Message> {
+    return this.api.post(`/api/orders/${orderId}/messages`, (body) => Message.fromJson(jsonMap(body)), {
+      data: { text },
+    });
   }
 }

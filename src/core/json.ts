@@ -145,6 +145,15 @@ export function jsonObjectList(value: unknown): JsonMap[] {
   return value.filter(_isPlainObject);
 }
 
+/**
+ * The strings of a JSON list, in order (other items skipped); undefined when the value is no
+ * list, so that a record can tell "the service did not say" from "it said: none".
+ */
+export function jsonStringList(value: unknown): string[] | undefined {
+  if (!Array.isArray(value)) return undefined;
+  return value.filter((item): item is string => typeof item === 'string');
+}
+
 /** The member `key` when it is present and not null, else the member `other`. */
 export function memberOr(map: JsonMap, key: string, other: unknown): unknown {
   const v = map[key];

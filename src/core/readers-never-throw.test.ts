@@ -14,6 +14,7 @@ import {
   jsonNullableString,
   jsonObjectList,
   jsonString,
+  jsonStringList,
   type JsonMap,
 } from './json';
 
@@ -26,6 +27,7 @@ const readers: [string, (v: unknown) => unknown][] = [
   ['jsonDate', jsonDate],
   ['jsonNullableString', jsonNullableString],
   ['jsonObjectList', jsonObjectList],
+  ['jsonStringList', jsonStringList],
 ];
 
 const records: [string, (m: JsonMap) => unknown][] = [
@@ -75,6 +77,7 @@ describe('readers never throw', () => {
       'role',
       'kind',
       'text',
+      'actions',
     ];
     fc.assert(
       fc.property(fc.dictionary(fc.constantFrom(...members), fc.jsonValue()), (m) => void fromJson(m as JsonMap)),

@@ -1,4 +1,15 @@
-import { jsonBool, jsonDate, jsonInt, jsonMap, jsonObjectList, jsonString, memberOr, type JsonMap } from '../core/json';
+import {
+  jsonBool,
+  jsonDate,
+  jsonInt,
+  jsonMap,
+  jsonObjectList,
+  jsonString,
+  jsonStringList,
+  memberOr,
+  type JsonMap,
+} from '../core/json';
+import { allows, type Actions } from './actions';
 import { Offer } from './offer';
 
 const _visibilityLabels = new Map([
@@ -25,6 +36,7 @@ export class Demand {
     readonly answerVisibility: string,
     readonly offers: readonly Offer[],
     readonly offersRestricted: boolean,
+    readonly actions: Actions = undefined,
   ) {}
 
   static fromJson(json: JsonMap): Demand {
@@ -44,7 +56,18 @@ export class Demand {
       jsonString(json.answer_visibility, { fallback: 'private_after_award' }),
       jsonObjectList(json.offers).map((item) => Offer.fromJson(item)),
       jsonBool(json.offers_restricted),
+      jsonStringList(json.actions),
     );
+  }
+
+  /** The service says what the viewer may do with this demand (and its offers). */
+  get saysActions(): boolean {
+    return this.actions !== undefined;
+  }
+
+  /** The viewer may answer this demand now. */
+  get mayOffer(): boolean {
+    return allows(this.actions, 'offer');
   }
 
   get isOpen(): boolean {

@@ -7,6 +7,8 @@ export class Message {
     readonly text: string,
     readonly kind: string,
     readonly imageUrl: string | undefined,
+    /** The service's id (0 when it gave none): tells a sent message again when a reload brings it. */
+    readonly id: number = 0,
   ) {}
 
   static fromJson(json: JsonMap): Message {
@@ -15,6 +17,7 @@ export class Message {
       jsonString(json.text),
       jsonString(json.kind, { fallback: 'text' }),
       jsonNullableString(json.image_url),
+      jsonInt(json.id),
     );
   }
 

@@ -1,4 +1,14 @@
-import { jsonDate, jsonInt, jsonMap, jsonNullableString, jsonString, memberOr, type JsonMap } from '../core/json';
+import {
+  jsonDate,
+  jsonInt,
+  jsonMap,
+  jsonNullableString,
+  jsonString,
+  jsonStringList,
+  memberOr,
+  type JsonMap,
+} from '../core/json';
+import { allows, type Actions } from './actions';
 
 /** A seller's answer to a demand. */
 export class Offer {
@@ -12,6 +22,7 @@ export class Offer {
     readonly created: Date | undefined,
     readonly imageUrl: string | undefined,
     readonly audioUrl: string | undefined,
+    readonly actions: Actions = undefined,
   ) {}
 
   static fromJson(json: JsonMap): Offer {
@@ -27,6 +38,12 @@ export class Offer {
       // A top-level link, even an empty one, takes precedence over the media object's.
       jsonNullableString(memberOr(json, 'image_url', media.image_url)),
       jsonNullableString(memberOr(json, 'audio_url', media.audio_url)),
+      jsonStringList(json.actions),
     );
+  }
+
+  /** The viewer (the demand's buyer) may choose this offer. */
+  get mayAward(): boolean {
+    return allows(this.actions, 'award');
   }
 }

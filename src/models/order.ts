@@ -1,4 +1,14 @@
-import { jsonDate, jsonInt, jsonMap, jsonObjectList, jsonString, memberOr, type JsonMap } from '../core/json';
+import {
+  jsonDate,
+  jsonInt,
+  jsonMap,
+  jsonObjectList,
+  jsonString,
+  jsonStringList,
+  memberOr,
+  type JsonMap,
+} from '../core/json';
+import { allows, type Actions } from './actions';
 import { Message } from './message';
 
 /** The other side of an order, as the service names it. */
@@ -43,6 +53,7 @@ export class Order {
     readonly created: Date | undefined,
     readonly counterpart: OrderParty | undefined,
     readonly messages: readonly Message[],
+    readonly actions: Actions = undefined,
   ) {}
 
   static fromJson(json: JsonMap): Order {
@@ -65,7 +76,28 @@ export class Order {
       jsonDate(json.created),
       Object.keys(counterpart).length === 0 ? undefined : OrderParty.fromJson(counterpart),
       messages,
+      jsonStringList(json.actions),
     );
+  }
+
+  /** The service says what the viewer may do with this order. */
+  get saysActions(): boolean {
+    return this.actions !== undefined;
+  }
+
+  /** The seller may mark it delivered. */
+  get mayDeliver(): boolean {
+    return allows(this.actions, 'deliver');
+  }
+
+  /** The buyer may confirm it done. */
+  get mayConfirm(): boolean {
+    return allows(this.actions, 'confirm');
+  }
+
+  /** Either side may write about it. */
+  get mayMessage(): boolean {
+    return allows(this.actions, 'message');
   }
 
   get isActive(): boolean {

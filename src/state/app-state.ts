@@ -8,7 +8,7 @@ import { Signal } from '../core/signal';
 import { loginRejectedText } from '../api/failure-texts';
 import { Prefetch } from '../api/prefetch';
 import type { Demand } from '../models/demand';
-import type { User } from '../models/user';
+import type { AuthResult, User } from '../models/user';
 
 // How long the boot screen waits, after the login is restored, for the square's first feed.
 const _firstFeedWaitMs = 1000;
@@ -117,7 +117,15 @@ export class AppState {
   }
 
   async login(phone: string, password: string): Promise<void> {
-    const result = await this._service.login(phone, password);
+    await this._signIn(await this._service.login(phone, password));
+  }
+
+  /** A new account; its reply signs in exactly as a login's does. */
+  async register(phone: string, password: string, name: string): Promise<void> {
+    await this._signIn(await this._service.register(phone, password, name));
+  }
+
+  private async _signIn(result: AuthResult): Promise<void> {
     if (result.token === '') throw new ApiException('登录返回异常，请稍后重试', undefined, 'invalidReply');
     this.user = result.user;
     this.bootError = undefined;
