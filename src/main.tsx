@@ -24,6 +24,7 @@ import { DemandDetailPage } from './pages/demand-detail';
 import { LoginPage } from './pages/login-page';
 import { MyDemandsPage } from './pages/my-demands-page';
 import { PublishPage } from './pages/publish';
+import { RegisterPage } from './pages/register-page';
 import { useAppState } from './state/app-state';
 import { AppErrorBoundary } from './widgets/app-error-boundary';
 import { AppSnackHost } from './widgets/app-snack-host';
@@ -69,6 +70,7 @@ const _pushedPages: Record<PushedScreenName, ComponentType> = {
   demand: DemandDetailPage,
   publish: PublishPage,
   myDemands: MyDemandsPage,
+  register: RegisterPage,
 };
 
 /** The screens of the root stack, in order; the first is where the app starts. */

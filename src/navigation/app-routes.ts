@@ -25,6 +25,8 @@ export const pushedScreens = {
   demand: _pushed<{ demandId: number; resultKey?: string }>('/demand/:demandId'),
   publish: _pushed<{ resultKey?: string } | undefined>('/publish/new'),
   myDemands: _pushed<{ resultKey?: string } | undefined>('/me/demands'),
+  // Over the login page: whoever is not signed in yet.
+  register: _pushed<undefined>('/register'),
 };
 
 export type PushedScreenName = keyof typeof pushedScreens;

@@ -1,14 +1,12 @@
-import { useRoute } from '@react-navigation/native';
+import { StackActions, useNavigation, useRoute } from '@react-navigation/native';
 import { useRef, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
-import { Text, TextInput } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { appNavigatorKey } from '../navigation/app-keys';
 import { AppRoutes } from '../navigation/app-routes';
 import { getConfig } from '../core/config';
 import {
-  errorFill,
-  errorRed,
   faintText,
   fontSizes,
   fontWeights,
@@ -18,21 +16,19 @@ import {
   radii,
   softFill,
   spacing,
-  warningAmber,
-  warningFill,
   white,
 } from '../style/palette';
 import { useForm } from '../hooks/use-form';
 import { getAppState, useAppState } from '../state/app-state';
 import { AppTextField, inputFilter, type AppTextFieldHandle } from '../widgets/app-text-field';
 import { Announced } from '../widgets/announced';
-import { iconButtonSlop } from '../style/theme';
-import { touchArea } from '../style/touch-slop';
 import { InkButton } from '../widgets/ink-button';
+import { MessageBox } from '../widgets/message-box';
+import { PasswordField } from '../widgets/password-field';
 import { Screen } from '../widgets/screen';
 import { Icon } from '../widgets/icon';
 
-const _phoneFilter = inputFilter({ allow: /[0-9]/, maxLength: 11 });
+export const phoneFilter = inputFilter({ allow: /[0-9]/, maxLength: 11 });
 
 export function validatePhone(value: string | undefined): string | undefined {
   const text = (value ?? '').trim();
@@ -59,20 +55,13 @@ function _brand() {
   );
 }
 
-function _messageBox(text: string, kind: 'notice' | 'error') {
-  const notice = kind === 'notice';
-  const colour = notice ? warningAmber : errorRed;
-  return (
-    <View style={[styles.box, { backgroundColor: notice ? warningFill : errorFill }]} testID={`login-${kind}-box`}>
-      <Icon name={notice ? 'information-outline' : 'alert-circle-outline'} size={18} color={colour} />
-      <Text style={[styles.boxText, { color: colour }]}>{text}</Text>
-    </View>
-  );
-}
-
 function _noticeBox(bootError: string | undefined) {
   if (bootError === undefined || bootError === '') return null;
-  return <View style={styles.noticeGap}>{_messageBox(bootError, 'notice')}</View>;
+  return (
+    <View style={styles.noticeGap}>
+      <MessageBox text={bootError} kind="notice" testID="login-notice-box" />
+    </View>
+  );
 }
 
 function _demoCard(onFill: () => void) {
@@ -94,10 +83,10 @@ function _demoCard(onFill: () => void) {
 /** Sign-in with phone and password, or the demo account. */
 export function LoginPage() {
   const bootError = useAppState((s) => s.bootError);
+  const navigation = useNavigation();
   const ownRoute = useRoute().name;
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
-  const [obscure, setObscure] = useState(true);
   const { submitting, error, setError, fieldErrors, submit } = useForm<'phoneNumber' | 'password'>();
   const passwordField = useRef<AppTextFieldHandle>(null);
 
@@ -133,7 +122,7 @@ export function LoginPage() {
         <AppTextField
           value={phone}
           onChangeText={setPhone}
-          filter={_phoneFilter}
+          filter={phoneFilter}
           placeholder="请输入手机号"
           icon="cellphone"
           keyboardType="phone-pad"
@@ -145,34 +134,31 @@ export function LoginPage() {
           errorText={fieldErrors.phoneNumber}
         />
         <Text style={[styles.label, styles.labelGap]}>密码</Text>
-        <AppTextField
+        <PasswordField
           ref={passwordField}
           value={password}
           onChangeText={setPassword}
           placeholder="请输入密码"
-          icon="lock-outline"
-          secureTextEntry={obscure}
-          autoCapitalize="none"
-          autoCorrect={false}
           textContentType="password"
           autoComplete="current-password"
           returnKeyType="done"
           onSubmitEditing={() => void _submit()}
           errorText={fieldErrors.password}
-          right={
-            <TextInput.Icon
-              icon={obscure ? 'eye-off-outline' : 'eye-outline'}
-              color={mutedText}
-              onPress={() => setObscure((o) => !o)}
-              accessibilityLabel={obscure ? '显示密码' : '隐藏密码'}
-              {...touchArea(iconButtonSlop(24))}
-            />
-          }
         />
         <Announced>
-          {error !== undefined && <View style={styles.errorGap}>{_messageBox(error, 'error')}</View>}
+          {error !== undefined && (
+            <View style={styles.errorGap}>
+              <MessageBox text={error} kind="error" testID="login-error-box" />
+            </View>
+          )}
         </Announced>
         <InkButton label="登录" onPress={() => void _submit()} loading={submitting} style={styles.submit} />
+        <InkButton
+          label="注册新账号"
+          mode="outlined"
+          onPress={() => navigation.dispatch(StackActions.push('register'))}
+          style={styles.register}
+        />
         {_demoCard(_fillDemo)}
         <Text style={styles.footnote}>登录即表示同意苇渡社区规范</Text>
       </ScrollView>
@@ -195,20 +181,12 @@ const styles = StyleSheet.create({
   brandMarkText: { color: white, fontSize: 26, fontWeight: fontWeights.bold },
   headline: { color: ink, fontSize: 28, fontWeight: fontWeights.extraBold, letterSpacing: -0.5 },
   slogan: { color: mutedText, fontSize: fontSizes.input, marginTop: spacing.sm },
-  box: {
-    flexDirection: 'row',
-    alignItems: 'flex-start',
-    borderRadius: radii.snack,
-    paddingHorizontal: 14,
-    paddingVertical: spacing.md,
-    gap: spacing.sm,
-  },
-  boxText: { flex: 1, fontSize: fontSizes.caption, lineHeight: 19 },
   label: { color: ink, fontSize: fontSizes.body, fontWeight: fontWeights.semiBold, marginBottom: spacing.sm },
   labelGap: { marginTop: spacing.lg },
   noticeGap: { marginBottom: spacing.xl },
   errorGap: { marginTop: spacing.lg },
   submit: { marginTop: spacing.xxl },
+  register: { marginTop: spacing.md },
   demoCard: {
     flexDirection: 'row',
     alignItems: 'center',

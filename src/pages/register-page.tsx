@@ -1,0 +1,142 @@
+import { StackActions, useNavigation } from '@react-navigation/native';
+import { useRef, useState } from 'react';
+import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { appNavigatorKey } from '../navigation/app-keys';
+import { AppRoutes } from '../navigation/app-routes';
+import { fontSizes, fontWeights, ink, mutedText, spacing } from '../style/palette';
+import { useForm } from '../hooks/use-form';
+import { getAppState } from '../state/app-state';
+import { AppTextField, characterCount, inputFilter, type AppTextFieldHandle } from '../widgets/app-text-field';
+import { Announced } from '../widgets/announced';
+import { InkButton } from '../widgets/ink-button';
+import { MessageBox } from '../widgets/message-box';
+import { PasswordField } from '../widgets/password-field';
+import { Screen } from '../widgets/screen';
+import { phoneFilter, validatePhone } from './login-page';
+
+export const passwordLimits = { min: 6, max: 64 };
+export const nameMaxLength = 20;
+
+const _nameFilter = inputFilter({ maxLength: nameMaxLength });
+
+/** A new password: 6 to 64 characters, taken exactly as typed. */
+export function validateNewPassword(value: string): string | undefined {
+  if (value === '') return '请输入密码';
+  if (value.length < passwordLimits.min) return `密码至少 ${passwordLimits.min} 位`;
+  if (value.length > passwordLimits.max) return `密码最多 ${passwordLimits.max} 位`;
+  return undefined;
+}
+
+/** The name others see: 1 to 20 characters once trimmed. */
+export function validateName(value: string): string | undefined {
+  const text = value.trim();
+  if (text === '') return '请输入昵称';
+  if (characterCount(text) > nameMaxLength) return `昵称最多 ${nameMaxLength} 个字`;
+  return undefined;
+}
+
+/** A new account with phone, password and name; signed in at once, as a login is. */
+export function RegisterPage() {
+  const navigation = useNavigation();
+  const [phone, setPhone] = useState('');
+  const [password, setPassword] = useState('');
+  const [name, setName] = useState('');
+  const { submitting, error, fieldErrors, submit } = useForm<'phoneNumber' | 'password' | 'name'>();
+  const passwordField = useRef<AppTextFieldHandle>(null);
+  const nameField = useRef<AppTextFieldHandle>(null);
+
+  const _submit = () => {
+    Keyboard.dismiss();
+    return submit(() => getAppState().register(phone.trim(), password, name.trim()), {
+      fields: () => ({
+        phoneNumber: validatePhone(phone),
+        password: validateNewPassword(password),
+        name: validateName(name),
+      }),
+      onSent: () => {
+        // Over the gate, the gate below already shows the shell: going back to it keeps that one
+        // shell. Over the login route (after a lost login) the shell replaces the stack.
+        if (navigation.getState()?.routes[0]?.name === 'gate') navigation.dispatch(StackActions.popToTop());
+        else if (appNavigatorKey.isReady()) appNavigatorKey.dispatch(AppRoutes.home());
+      },
+    });
+  };
+
+  return (
+    <Screen title="注册苇渡账号" onBack={() => navigation.goBack()} insetBottom>
+      <ScrollView
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+        showsVerticalScrollIndicator={false}
+      >
+        <Text style={styles.lead}>注册后即可发布需求；完成实名认证后也能接单。</Text>
+        <Text style={styles.label}>手机号</Text>
+        <AppTextField
+          value={phone}
+          onChangeText={setPhone}
+          filter={phoneFilter}
+          accessibilityLabel="手机号"
+          placeholder="请输入 11 位手机号"
+          icon="cellphone"
+          keyboardType="phone-pad"
+          textContentType="telephoneNumber"
+          autoComplete="tel"
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => passwordField.current?.focus()}
+          errorText={fieldErrors.phoneNumber}
+        />
+        <Text style={[styles.label, styles.labelGap]}>密码</Text>
+        <PasswordField
+          ref={passwordField}
+          value={password}
+          onChangeText={setPassword}
+          accessibilityLabel="密码"
+          placeholder="6–64 位"
+          textContentType="newPassword"
+          autoComplete="new-password"
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => nameField.current?.focus()}
+          errorText={fieldErrors.password}
+        />
+        <Text style={[styles.label, styles.labelGap]}>昵称</Text>
+        <AppTextField
+          ref={nameField}
+          value={name}
+          onChangeText={setName}
+          filter={_nameFilter}
+          accessibilityLabel="昵称"
+          placeholder="别人看到的名字，最多 20 个字"
+          icon="account-outline"
+          autoComplete="nickname"
+          textContentType="nickname"
+          returnKeyType="done"
+          onSubmitEditing={() => void _submit()}
+          errorText={fieldErrors.name}
+        />
+        <Announced>
+          {error !== undefined && (
+            <View style={styles.errorGap}>
+              <MessageBox text={error} kind="error" testID="register-error-box" />
+            </View>
+          )}
+        </Announced>
+        <InkButton label="注册并登录" onPress={() => void _submit()} loading={submitting} style={styles.submit} />
+        <InkButton label="已有账号，去登录" mode="text" onPress={() => navigation.goBack()} style={styles.back} />
+      </ScrollView>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { flexGrow: 1, paddingHorizontal: spacing.xxl, paddingTop: spacing.lg, paddingBottom: spacing.xxl },
+  lead: { color: mutedText, fontSize: fontSizes.body, lineHeight: 21, marginBottom: spacing.xl },
+  label: { color: ink, fontSize: fontSizes.body, fontWeight: fontWeights.semiBold, marginBottom: spacing.sm },
+  labelGap: { marginTop: spacing.lg },
+  errorGap: { marginTop: spacing.lg },
+  submit: { marginTop: spacing.xxl },
+  back: { marginTop: spacing.sm },
+});
