@@ -1,10 +1,14 @@
+import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { SheetTitle } from '../navigation/hosted-sheet';
 import { showModalSheet } from '../navigation/modal-host';
-import { fontSizes, fontWeights, ink, mutedText, spacing } from '../style/palette';
+import type { CloseWith } from '../navigation/open-modal';
+import { useSubmit } from '../hooks/use-submit';
+import { errorRed, fontSizes, fontWeights, ink, mutedText, spacing } from '../style/palette';
+import { Announced } from './announced';
 import { InkButton } from './ink-button';
 
 export interface ConfirmSheetOptions {
@@ -12,6 +16,8 @@ export interface ConfirmSheetOptions {
   message: string;
   confirmLabel: string;
   danger?: boolean;
+  /** Drawn between the title and the message: what is being confirmed. */
+  summary?: ReactNode;
 }
 
 export function ConfirmSheet({
@@ -19,9 +25,19 @@ export function ConfirmSheet({
   message,
   confirmLabel,
   danger = false,
+  summary,
+  busy = false,
+  error,
   onConfirm,
   onCancel,
-}: ConfirmSheetOptions & { onConfirm: () => void; onCancel: () => void }) {
+}: ConfirmSheetOptions & {
+  /** The confirmed request is being sent: the confirm button spins. */
+  busy?: boolean;
+  /** Why the last send failed. */
+  error?: string;
+  onConfirm: () => void;
+  onCancel: () => void;
+}) {
   const insets = useSafeAreaInsets();
   return (
     <View
@@ -35,10 +51,13 @@ export function ConfirmSheet({
       ]}
     >
       <SheetTitle style={styles.sheetTitle}>{title}</SheetTitle>
+      {summary}
       <Text style={styles.sheetMessage}>{message}</Text>
+      <Announced>{error !== undefined && <Text style={styles.error}>{error}</Text>}</Announced>
       <InkButton
         label={confirmLabel}
         onPress={onConfirm}
+        loading={busy}
         mode={danger ? 'danger' : 'filled'}
         style={styles.sheetConfirm}
       />
@@ -55,10 +74,45 @@ ConfirmSheet.show = async function show(options: ConfirmSheetOptions): Promise<b
   return result === true;
 };
 
+export interface ConfirmSendOptions<T> extends ConfirmSheetOptions {
+  /** What the confirm button sends, through the one guarded submit. */
+  send: () => Promise<T>;
+  /** The service took it: runs once the sheet has closed, also when it was dismissed while sending. */
+  onSent: (value: T) => void;
+}
+
+function SendingConfirmSheet<T>({
+  close,
+  send,
+  onSent,
+  ...options
+}: ConfirmSendOptions<T> & { close: CloseWith<void> }) {
+  const { submitting, error, run } = useSubmit();
+  const confirm = () =>
+    void run(send, {
+      onSent: (value) => {
+        close();
+        onSent(value);
+      },
+      evenIfGone: true,
+      staysBusy: true,
+    });
+  return <ConfirmSheet {...options} busy={submitting} error={error} onConfirm={confirm} onCancel={() => close()} />;
+}
+
+/**
+ * Asks for confirmation and sends on it; the sheet stays open, busy, while sending, and shows
+ * a failure so that the user can try again. Resolves when the sheet has closed.
+ */
+ConfirmSheet.send = async function send<T>(options: ConfirmSendOptions<T>): Promise<void> {
+  await showModalSheet<void>((close) => <SendingConfirmSheet {...options} close={close} />);
+};
+
 const styles = StyleSheet.create({
   sheet: { paddingTop: spacing.xs },
   sheetTitle: { color: ink, fontSize: fontSizes.title, fontWeight: fontWeights.bold, marginBottom: spacing.sm },
   sheetMessage: { color: mutedText, fontSize: fontSizes.body, lineHeight: 21, marginBottom: spacing.xl },
+  error: { color: errorRed, fontSize: fontSizes.caption, marginBottom: spacing.md },
   sheetConfirm: { alignSelf: 'stretch' },
   sheetCancel: { alignSelf: 'stretch', marginTop: 6 },
 });

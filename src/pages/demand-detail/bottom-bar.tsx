@@ -2,20 +2,40 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { mutedText } from '../../style/palette';
 import { bottomBar } from '../../style/theme';
 import type { Demand } from '../../models/demand';
 import { useAppState } from '../../state/app-state';
 import { InkButton } from '../../widgets/ink-button';
 import { Icon } from '../../widgets/icon';
 
-/** What the signed-in seller can do with `demand`: verify first, nothing more (answered), or answer. */
-export function useSellerAction(demand: Demand | undefined): 'verify' | 'answered' | 'answer' {
+export type SellerAction = 'own' | 'verify' | 'answered' | 'answer' | 'closed';
+
+/**
+ * What the signed-in user can do with `demand`: verify first, nothing more (answered), or answer.
+ * Where the demand says what the viewer may do, its buyer sees it as their own and an answer it
+ * does not offer is closed to them.
+ */
+export function useSellerAction(demand: Demand | undefined): SellerAction {
   const verified = useAppState((s) => s.isRealnameVerified);
   const userId = useAppState((s) => s.user?.id);
+  const notOffered = demand !== undefined && demand.saysActions && !demand.mayOffer;
+  if (notOffered && userId !== undefined && demand.buyerId === userId) return 'own';
   if (!verified) return 'verify';
-  return userId !== undefined && demand?.offers.some((offer) => offer.sellerId === userId) === true
-    ? 'answered'
-    : 'answer';
+  if (userId !== undefined && demand?.offers.some((offer) => offer.sellerId === userId) === true) return 'answered';
+  return notOffered ? 'closed' : 'answer';
+}
+
+function _OwnDemandBar({ onShare }: { onShare: () => void }) {
+  return (
+    <View style={styles.ownRow}>
+      <View style={styles.ownText}>
+        <Icon name="account-outline" size={16} color={mutedText} />
+        <Text style={styles.ownLabel}>这是你发布的需求</Text>
+      </View>
+      <InkButton label="分享" mode="outlined" icon="share-variant" onPress={onShare} minHeight={44} />
+    </View>
+  );
 }
 
 /**
@@ -26,23 +46,34 @@ export function DemandBottomBar({
   demand,
   onPromptRealname,
   onAnswer,
+  onShare,
 }: {
   demand: Demand;
   onPromptRealname: () => void;
   onAnswer: () => void;
+  onShare: () => void;
 }) {
   const insets = useSafeAreaInsets();
   const action = useSellerAction(demand);
   const verified = action !== 'verify';
+  const padding = { paddingBottom: 12 + insets.bottom };
+  if (action === 'own') {
+    return (
+      <View style={[styles.bar, padding]}>
+        <_OwnDemandBar onShare={onShare} />
+      </View>
+    );
+  }
 
   let button: { label: string; onPress?: () => void };
   if (action === 'verify') button = { label: '去实名', onPress: onPromptRealname };
   else if (action === 'answered') button = { label: '已应答' };
+  else if (action === 'closed') button = { label: demand.isOpen ? '暂不能应答' : '已停止应答' };
   else button = { label: '我来接', onPress: onAnswer };
   const enabled = button.onPress !== undefined;
 
   return (
-    <View style={[styles.bar, { paddingBottom: 12 + insets.bottom }]}>
+    <View style={[styles.bar, padding]}>
       {!verified && (
         <View style={styles.hint}>
           <Icon name="shield-alert-outline" size={15} color={bottomBar.hintColor} />
@@ -72,4 +103,7 @@ const styles = StyleSheet.create({
   hint: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 4, marginBottom: 10 },
   hintText: { color: bottomBar.hintColor, fontSize: 13 },
   button: { alignSelf: 'stretch' },
+  ownRow: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 50 },
+  ownText: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 6 },
+  ownLabel: { color: mutedText, fontSize: 14 },
 });

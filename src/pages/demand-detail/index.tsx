@@ -13,12 +13,15 @@ import { useLoad } from '../../hooks/use-load';
 import { useMounted } from '../../hooks/use-mounted';
 import { useForegroundReload } from '../../hooks/use-foreground-reload';
 import type { Demand } from '../../models/demand';
+import type { Offer } from '../../models/offer';
 import { getAppState } from '../../state/app-state';
+import { notifyOrdersChanged } from '../../state/order-events';
 import { setSnackBottomOffset, showAppSnack } from '../../widgets/app-snack-host';
 import { StatusPill } from '../../widgets/pills';
 import { RefreshableScrollView } from '../../widgets/pull-to-refresh';
 import { AppSectionTitle } from '../../widgets/section-card';
 import { DemandBottomBar, useSellerAction } from './bottom-bar';
+import { chooseOffer, type Choice } from './choose-offer';
 import { DemandOverview } from './demand-overview';
 import { DetailSkeleton } from './detail-skeleton';
 import { previewImage } from './image-preview';
@@ -84,6 +87,19 @@ export function DemandDetailPage() {
     void showOfferSheet();
   };
 
+  // The service's answer counts also when the sheet was dismissed while it was sent.
+  const _chosen = (choice: Choice) => {
+    if ('order' in choice) {
+      notifyOrdersChanged();
+      if (mounted.current) showAppSnack('已选择，订单已生成');
+    } else if (mounted.current) {
+      showAppSnack(choice.conflict, { error: true });
+    }
+    if (mounted.current) void refresh({ indicator: false });
+  };
+
+  const _award = (shown: Demand, offer: Offer) => void chooseOffer(shown, offer, _chosen);
+
   const _content = (shown: Demand) => (
     <RefreshableScrollView
       refreshing={load.refreshing}
@@ -109,6 +125,7 @@ export function DemandDetailPage() {
             audioLoading={voice.isLoading(offer)}
             onToggleAudio={() => void voice.toggleAudio(offer)}
             onPreviewImage={(url) => void previewImage(url)}
+            onAward={offer.mayAward ? () => _award(shown, offer) : undefined}
           />
         ))
       )}
@@ -143,6 +160,7 @@ export function DemandDetailPage() {
             demand={demand}
             onPromptRealname={() => void promptRealname()}
             onAnswer={() => _openOfferSheet(demand)}
+            onShare={() => void shareDemand(demand)}
           />
         </View>
       )}

@@ -78,12 +78,15 @@ export function OfferCard({
   audioLoading,
   onToggleAudio,
   onPreviewImage,
+  onAward,
 }: {
   offer: Offer;
   playing: boolean;
   audioLoading: boolean;
   onToggleAudio: () => void;
   onPreviewImage: (url: string) => void;
+  /** Given where the buyer may choose this offer. */
+  onAward?: () => void;
 }) {
   const pitch = offer.pitch.trim();
   // Links are taken as given: an empty one means none, white space does not.
@@ -114,6 +117,7 @@ export function OfferCard({
           {hasAudio && <VoiceButton playing={playing} audioLoading={audioLoading} onPress={onToggleAudio} />}
         </View>
       )}
+      {onAward !== undefined && <InkButton label="选择这个应答" onPress={onAward} style={styles.award} />}
     </SectionCard>
   );
 }
@@ -128,6 +132,7 @@ const styles = StyleSheet.create({
   price: { color: ink, fontSize: 20, fontWeight: fontWeights.extraBold },
   pitch: { color: secondaryInk, fontSize: 14, lineHeight: 21, marginTop: 12 },
   media: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 12 },
+  award: { alignSelf: 'stretch', marginTop: 14 },
   thumb: { width: _thumbSize, height: _thumbSize, borderRadius: 12, overflow: 'hidden', backgroundColor: softFill },
   thumbCover: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', backgroundColor: softFill },
 });

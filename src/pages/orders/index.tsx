@@ -12,6 +12,7 @@ import { useMounted } from '../../hooks/use-mounted';
 import { useForegroundReload } from '../../hooks/use-foreground-reload';
 import type { Order } from '../../models/order';
 import { getAppState } from '../../state/app-state';
+import { useOrdersChanged } from '../../state/order-events';
 import { ConfirmSheet } from '../../widgets/confirm-sheet';
 import { EmptyState } from '../../widgets/empty-state';
 import type { IconName } from '../../style/icon-name';
@@ -40,6 +41,8 @@ export function OrdersPage() {
 
   const _reloadQuietly = () => load.refresh({ indicator: false });
   useForegroundReload(() => void _reloadQuietly());
+  // A choice, a delivery or a message the service took, wherever it was sent from.
+  useOrdersChanged(() => void _reloadQuietly());
 
   // A second tap on "确认完成" while one confirmation is asked or sent would ask twice and send twice.
   const confirming = useRef(false);

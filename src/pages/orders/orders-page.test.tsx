@@ -7,6 +7,7 @@ import { pressBack } from '../../test-utils/fake-back-handler';
 import { FakeHttp, type FakeReply } from '../../test-utils/fake-http';
 import { messageJson, orderJson } from '../../test-utils/json-builders';
 import { renderApp, renderScreen } from '../../test-utils/render';
+import { notifyOrdersChanged } from '../../state/order-events';
 import { OrdersPage } from './index';
 
 jest.mock(
@@ -292,4 +293,14 @@ test('订单 and 消息 are two pages that load and switch tabs each by itself',
   expect(messagesTab).not.toBeSelected();
   expect(screen.getAllByText('英语口语陪练', hidden)).toHaveLength(1);
   expect(screen.getAllByText('产品发布会的主持串词', hidden)).toHaveLength(1);
+});
+
+test('told that the orders changed (an offer chosen elsewhere), the page reloads quietly', async () => {
+  serveLists({ json: { bought: [], sold } }, { json: { bought: [delivered], sold } });
+  renderScreen(OrdersPage);
+  await screen.findByText('还没有买过的订单');
+  act(() => notifyOrdersChanged());
+  expect(screen.queryByTestId('order-card-skeleton')).toBeNull();
+  expect(await screen.findByText('产品发布会的主持串词')).toBeOnTheScreen();
+  expect(listRequests()).toHaveLength(2);
 });
