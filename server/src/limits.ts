@@ -70,8 +70,11 @@ export const compressFilesUpToBytes = 16 * 1024 * _kib;
 /** The read size of a file stream: a client that reads slowly holds little of the service's memory. */
 export const fileReadBytes = 16 * _kib;
 
-/** Kept demand lists (one per category, and the whole market). */
+/** Kept demand lists (one per category, and the whole market, for each view of them). */
 export const keptListEntries = 32;
+
+/** Viewers whose view of the demand lists is kept (a character per demand each). */
+export const keptListViews = 512;
 
 /**
  * Lengths of the texts (in characters unless the route counts otherwise) and ranges of the

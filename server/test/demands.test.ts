@@ -41,6 +41,7 @@ describe('publishing a demand', () => {
       status: 'open',
       answer_visibility: 'public',
       offer_count: 0,
+      actions: [],
       offers: [],
       offers_restricted: false,
     });
@@ -204,6 +205,7 @@ describe('answer visibility', () => {
       pitch: '我来做',
       status: 'pending',
       media: { image_url: null, audio_url: null },
+      actions: ['award'],
     });
   });
 });

@@ -17,19 +17,13 @@ const _compress: Record<Encoding, (body: Buffer) => Promise<Buffer>> = {
   gzip: (body) => _gzip(body),
 };
 
-interface Entry {
-  version: string;
-  json: Buffer;
-  encoded: Partial<Record<Encoding, Promise<Buffer>>>;
-}
-
 /**
- * Serialized (and compressed) replies kept until the database changes. Any write through the
- * service's connection, and any change of the schema or by another connection, makes every entry
- * stale; the next request builds it again. Compression runs off the event loop, once per entry.
+ * Values kept until the database changes, the least recently used dropped beyond `maxEntries`.
+ * Any write through the service's connection, and any change of the schema or by another
+ * connection, makes every entry stale; the next request makes it again.
  */
-export class ReplyCache {
-  private readonly _entries = new Map<string, Entry>();
+export class KeptUntilChange<T> {
+  private readonly _entries = new Map<string, { version: string; value: T }>();
   private readonly _version: () => string;
   private readonly _maxEntries: number;
 
@@ -46,22 +40,47 @@ export class ReplyCache {
     this._maxEntries = maxEntries;
   }
 
-  /** Sends the JSON of `build()` under `key`, built anew only when the database has changed. */
-  async send(request: FastifyRequest, reply: FastifyReply, key: string, build: () => unknown) {
+  get(key: string, make: () => T): T {
     const version = this._version();
     let entry = this._entries.get(key);
-    if (entry?.version !== version) {
-      entry = { version, json: Buffer.from(JSON.stringify(build())), encoded: {} };
-      this._entries.delete(key);
-      this._entries.set(key, entry);
-      if (this._entries.size > this._maxEntries) this._entries.delete(this._entries.keys().next().value!);
-    }
+    this._entries.delete(key);
+    if (entry?.version !== version) entry = { version, value: make() };
+    this._entries.set(key, entry);
+    if (this._entries.size > this._maxEntries) this._entries.delete(this._entries.keys().next().value!);
+    return entry.value;
+  }
+}
+
+interface Entry {
+  bytes: number;
+  encoded: Partial<Record<Encoding, Promise<Buffer>>>;
+}
+
+/**
+ * Compressed JSON replies kept until the database changes. Compression runs off the event loop,
+ * once per entry and encoding. The plain JSON is not kept but built again when asked for (small
+ * replies, clients that take no compression): the kept replies may be many variants of a long list.
+ */
+export class ReplyCache {
+  private readonly _kept: KeptUntilChange<Entry>;
+
+  constructor(db: Db, options?: { maxEntries?: number }) {
+    this._kept = new KeptUntilChange(db, options);
+  }
+
+  /** Sends the JSON bytes of `build()` under `key`, compressed when the client takes it. */
+  async send(request: FastifyRequest, reply: FastifyReply, key: string, build: () => Buffer) {
+    let plain: Buffer | undefined;
+    const entry = this._kept.get(key, () => {
+      plain = build();
+      return { bytes: plain.length, encoded: {} };
+    });
     reply.type('application/json; charset=utf-8');
-    if (entry.json.length < compressFromBytes) return reply.send(entry.json);
+    if (entry.bytes < compressFromBytes) return reply.send(plain ?? build());
     addVary(reply, 'accept-encoding');
     const encoding = acceptedEncoding(request);
-    if (encoding === null) return reply.send(entry.json);
-    const body = (entry.encoded[encoding] ??= _compress[encoding](entry.json));
+    if (encoding === null) return reply.send(plain ?? build());
+    const body = (entry.encoded[encoding] ??= _compress[encoding](plain ?? build()));
     return reply.header('content-encoding', encoding).send(await body);
   }
 }

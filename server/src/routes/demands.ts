@@ -1,12 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { Context } from '../context';
-import { conflict, forbidden, notFound } from '../http/errors';
-import { ReplyCache } from '../http/reply-cache';
+import { notFound } from '../http/errors';
+import { KeptUntilChange, ReplyCache } from '../http/reply-cache';
 import { Checker, pathId } from '../http/validate';
-import { fields } from '../limits';
+import { fields, keptListViews } from '../limits';
 import { currentUser } from '../security/auth';
-import type { DemandRow, OfferRow } from '../store/statements';
+import type { DemandRow, OfferRow, UserRow } from '../store/statements';
+import { listJson, listPieces, viewOf, type ListPieces } from './feed';
+import { awardRefusal, demandActions, enforce, offerActions, offerRefusal, refusals } from './rules';
 import { demandJson, offerJson, orderJson } from './serialize';
 
 // Both lists the app offers: the square's filters and the publish page's choices.
@@ -39,37 +41,51 @@ export function demandRoutes(app: FastifyInstance, ctx: Context): void {
     return demand;
   };
 
-  const detail = (demand: DemandRow, viewerId: number) => {
+  const detail = (demand: DemandRow, viewer: UserRow) => {
     const all = offers.ofDemand.all(demand.id);
-    const shown = visibleOffers(demand, all, viewerId, demands.hasOrder.get(demand.id) !== undefined);
-    return { ...demandJson(demand), offers: shown.map(offerJson), offers_restricted: shown.length < all.length };
+    const shown = visibleOffers(demand, all, viewer.id, demands.hasOrder.get(demand.id) !== undefined);
+    const answered = all.some((offer) => offer.seller_id === viewer.id);
+    return {
+      ...demandJson(demand, demandActions(demand, viewer, answered)),
+      offers: shown.map((offer) => offerJson(offer, offerActions(demand, offer, viewer.id))),
+      offers_restricted: shown.length < all.length,
+    };
   };
 
-  // The market as everyone sees it is the same for every viewer: built once per change of the
-  // database and sent from memory, so a large market does not hold the event loop per request.
+  // The market as everyone sees it: serialized once per change of the database, each viewer's
+  // view of it worked out once, and the reply kept compressed for all who have the same view, so
+  // a large market does not hold the event loop per request.
+  const pieces = new KeptUntilChange<ListPieces>(db);
+  const views = new KeptUntilChange<string>(db, { maxEntries: keptListViews });
   const lists = new ReplyCache(db);
 
   app.get('/api/demands', async (request, reply) => {
-    currentUser(ctx, request);
+    const user = currentUser(ctx, request);
     const check = new Checker('query', request.query);
     const category = check.text('category', { label: '分类', min: 0, ...fields.category, trim: false, optional: true });
     const q = check.text('q', { label: '搜索词', min: 0, ...fields.search, optional: true });
     check.done();
 
+    const answered = () => new Set(offers.demandsAnsweredBy.all(user.id));
     if (!q) {
-      const rows = () => (category ? demands.inCategory.all(category) : demands.all.all());
-      return lists.send(request, reply, category ?? '', () => rows().map(demandJson));
+      // Categories hold no control characters (422), so a NUL cannot be part of one.
+      const list = category ?? '';
+      const kept = () =>
+        pieces.get(list, () => listPieces(category ? demands.inCategory.all(list) : demands.all.all()));
+      const view = views.get(`${list}\0${user.id}`, () => viewOf(kept(), user, answered()));
+      return lists.send(request, reply, `${list}\0${view}`, () => listJson(kept(), view));
     }
     const pattern = `%${escapeLike(q)}%`;
     const rows = category
       ? demands.searchInCategory.all(pattern, pattern, category)
       : demands.search.all(pattern, pattern);
-    return rows.map(demandJson);
+    const found = listPieces(rows);
+    return reply.type('application/json; charset=utf-8').send(listJson(found, viewOf(found, user, answered())));
   });
 
   app.get('/api/demands/:id', async (request) => {
     const user = currentUser(ctx, request);
-    return detail(findDemand(pathId(request.params)), user.id);
+    return detail(findDemand(pathId(request.params)), user);
   });
 
   app.post('/api/demands', async (request, reply) => {
@@ -90,7 +106,7 @@ export function demandRoutes(app: FastifyInstance, ctx: Context): void {
     const id = Number(
       demands.insert.run(user.id, title!, category!, body!, budget!, days!, visibility!, ctx.now()).lastInsertRowid,
     );
-    return reply.code(201).send(detail(findDemand(id), user.id));
+    return reply.code(201).send(detail(findDemand(id), user));
   });
 
   app.post('/api/demands/:id/offers', async (request, reply) => {
@@ -102,17 +118,17 @@ export function demandRoutes(app: FastifyInstance, ctx: Context): void {
     check.done();
 
     const demand = findDemand(demandId);
-    if (user.realname_status !== 'verified') throw forbidden('请先完成实名认证');
-    if (demand.buyer_id === user.id) throw forbidden('不能应答自己发布的需求');
-    if (demand.status !== 'open') throw conflict('该需求已停止应答');
+    enforce(offerRefusal(demand, user, offers.bySellerOnDemand.get(demand.id, user.id) !== undefined));
     let id: number;
     try {
       id = Number(offers.insert.run(demand.id, user.id, price!, pitch!, ctx.now()).lastInsertRowid);
     } catch (error) {
-      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw conflict('你已经应答过该需求');
+      // Two offers sent at once: the second one finds the first.
+      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') enforce(refusals.answered);
       throw error;
     }
-    return reply.code(201).send(offerJson(offers.byId.get(id)!));
+    const offer = offers.byId.get(id)!;
+    return reply.code(201).send(offerJson(offer, offerActions(demand, offer, user.id)));
   });
 
   app.post('/api/demands/:id/award', async (request, reply) => {
@@ -123,13 +139,13 @@ export function demandRoutes(app: FastifyInstance, ctx: Context): void {
     check.done();
 
     const demand = findDemand(demandId);
-    if (demand.buyer_id !== user.id) throw forbidden('只有发布者可以选择应答');
-    const offer = offers.byId.get(offerId!);
-    if (offer === undefined || offer.demand_id !== demand.id) throw notFound('应答不存在');
+    const found = offers.byId.get(offerId!);
+    enforce(awardRefusal(demand, found, user.id));
+    const offer = found!; // a missing offer is refused
 
     const orderId = db.transaction(() => {
       // Guarded updates: a demand is awarded once, even when two awards race.
-      if (demands.take.run(demand.id).changes === 0) throw conflict('该需求已停止应答');
+      if (demands.take.run(demand.id).changes === 0) enforce(refusals.demandClosed);
       offers.accept.run(offer.id);
       offers.rejectOthers.run(demand.id, offer.id);
       return Number(

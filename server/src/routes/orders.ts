@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { Context } from '../context';
-import { conflict, forbidden, notFound } from '../http/errors';
+import { notFound } from '../http/errors';
 import { Checker, pathId } from '../http/validate';
 import { fields } from '../limits';
 import { currentUser } from '../security/auth';
 import type { MessageRow, OrderRow, UserRow } from '../store/statements';
+import { confirmRefusal, deliverRefusal, enforce, messageRefusal, refusals } from './rules';
 import { messageJson, orderJson } from './serialize';
 
 export function orderRoutes(app: FastifyInstance, ctx: Context): void {
@@ -43,19 +44,18 @@ export function orderRoutes(app: FastifyInstance, ctx: Context): void {
   app.post('/api/orders/:id/deliver', async (request) => {
     const user = currentUser(ctx, request);
     const order = findOrder(pathId(request.params), user);
-    if (order.seller_id !== user.id) throw forbidden('只有接单方可以交付订单');
-    if (orders.deliver.run(order.id).changes === 0) throw conflict('订单当前状态不能交付');
+    enforce(deliverRefusal(order, user.id));
+    // Guarded: of two deliveries at once, one finds the order delivered.
+    if (orders.deliver.run(order.id).changes === 0) enforce(refusals.notDeliverable);
     return reply(order.id, user);
   });
 
   app.post('/api/orders/:id/confirm', async (request) => {
     const user = currentUser(ctx, request);
     const order = findOrder(pathId(request.params), user);
-    if (order.buyer_id !== user.id) throw forbidden('只有买家可以确认完成');
+    enforce(confirmRefusal(order, user.id));
     db.transaction(() => {
-      if (orders.confirm.run(order.id).changes === 0) {
-        throw conflict(order.status === 'active' ? '对方尚未交付，暂不能确认完成' : '订单当前状态不能确认完成');
-      }
+      if (orders.confirm.run(order.id).changes === 0) enforce(refusals.notConfirmable);
       offers.finish.run(order.offer_id);
       demands.finish.run(order.demand_id);
     })();
@@ -69,9 +69,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Context): void {
     const text = check.text('text', { label: '消息', ...fields.message });
     check.done();
     const order = findOrder(orderId, user);
-    // A cancelled or refunded order is over; nobody is left to read what would be sent there.
-    if (order.status === 'cancelled') throw conflict('订单已取消，不能再发送消息');
-    if (order.status === 'refunded') throw conflict('订单已退款，不能再发送消息');
+    enforce(messageRefusal(order));
     const id = messages.insert.run(order.id, user.id, text!, ctx.now()).lastInsertRowid;
     const message = messages.byId.get(id)!;
     return res.code(201).send(messageJson(message));

@@ -1,4 +1,5 @@
 import type { DemandRow, MessageRow, OfferRow, OrderRow, UserRow } from '../store/statements';
+import { orderActions, type DemandAction, type OfferAction } from './rules';
 
 // Times go out in China Standard Time with an explicit offset (no daylight saving there).
 const _offsetMs = 8 * 60 * 60 * 1000;
@@ -17,7 +18,10 @@ export function userJson(user: UserRow) {
   };
 }
 
-export function offerJson(offer: OfferRow) {
+// `actions` (rules.ts): what the viewer may do with the record now. A demand's comes last, where
+// the list puts in each viewer's own (feed.ts).
+
+export function offerJson(offer: OfferRow, actions: readonly OfferAction[]) {
   return {
     id: offer.id,
     demand_id: offer.demand_id,
@@ -28,10 +32,11 @@ export function offerJson(offer: OfferRow) {
     status: offer.status,
     created: isoTime(offer.created),
     media: { image_url: offer.image_path, audio_url: offer.audio_path },
+    actions,
   };
 }
 
-export function demandJson(demand: DemandRow) {
+export function demandJson(demand: DemandRow, actions: readonly DemandAction[]) {
   return {
     id: demand.id,
     buyer_id: demand.buyer_id,
@@ -46,6 +51,7 @@ export function demandJson(demand: DemandRow) {
     answer_visibility: demand.answer_visibility,
     offer_count: demand.offer_count,
     created: isoTime(demand.created),
+    actions,
   };
 }
 
@@ -85,5 +91,6 @@ export function orderJson(order: OrderRow, viewerId: number, messages: MessageRo
     message_count: messages.length,
     messages: messages.map(messageJson),
     created: isoTime(order.created),
+    actions: orderActions(order, viewerId),
   };
 }

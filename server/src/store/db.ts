@@ -53,6 +53,7 @@ CREATE TABLE IF NOT EXISTS offers (
   created INTEGER NOT NULL,
   UNIQUE (demand_id, seller_id)
 );
+CREATE INDEX IF NOT EXISTS offers_seller ON offers(seller_id);
 CREATE TABLE IF NOT EXISTS orders (
   id INTEGER PRIMARY KEY,
   demand_id INTEGER NOT NULL REFERENCES demands(id),

@@ -147,6 +147,11 @@ export function prepareStatements(db: Db) {
     offers: {
       byId: db.prepare<[number], OfferRow>(`${_offerSelect} WHERE o.id = ?`),
       ofDemand: db.prepare<[number], OfferRow>(`${_offerSelect} WHERE o.demand_id = ? ORDER BY o.created, o.id`),
+      bySellerOnDemand: db.prepare<[number, number], unknown>(
+        'SELECT 1 FROM offers WHERE demand_id = ? AND seller_id = ?',
+      ),
+      /** The ids of the demands the user has answered. */
+      demandsAnsweredBy: db.prepare<[number], number>('SELECT demand_id FROM offers WHERE seller_id = ?').pluck(),
       insert: db.prepare<[number, number, number, string, number]>(
         `INSERT INTO offers (demand_id, seller_id, price_cents, pitch, status, created)
          VALUES (?, ?, ?, ?, 'pending', ?)`,
