@@ -195,4 +195,24 @@ describe('useLoad', () => {
     expect(settled).toBe(true);
     expect(waiting[1].aborted()).toBe(true);
   });
+
+  it.each([
+    ['succeeds', { json: { v: 'older' } }],
+    ['fails', { status: 500, json: { detail: '坏了' } }],
+  ])('replace() shows its data at once; a load it overtook that %s changes nothing', async (_name, reply) => {
+    const waiting = hold(http, 'GET /api/feed');
+    render(<Probe reportSilent={false} />);
+    await flush();
+    await act(async () => waiting[0].answer({ json: { v: 'one' } }));
+    act(() => void probe.load.refresh());
+    await flush();
+    act(() => probe.load.replace('answered'));
+    expect(shown()).toBe('data:answered');
+    await act(async () => waiting[1].answer(reply));
+    expect(shown()).toBe('data:answered');
+    act(() => void probe.load.refresh({ indicator: false }));
+    await flush();
+    await act(async () => waiting[2].answer({ json: { v: 'newer' } }));
+    expect(shown()).toBe('data:newer');
+  });
 });

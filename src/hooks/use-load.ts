@@ -37,6 +37,8 @@ export interface Load<T> {
   reload(): void;
   /** Loads again keeping what is shown; resolves once that load has ended or was superseded. */
   refresh(options?: RefreshOptions): Promise<void>;
+  /** Shows `data` as the newest result (the service's answer to a change); a load still running is dropped. */
+  replace(data: T): void;
 }
 
 interface _View<T> {
@@ -82,6 +84,8 @@ export function useLoad<T>(
   // Given data stands for the first load: the first effect sees its inputs as already loaded.
   const lastInputs = useRef<readonly unknown[] | undefined>(options.initialData === undefined ? undefined : inputs);
   const started = useRef(options.initialData === undefined);
+  // Bumped by replace(): a load started before it brings older data.
+  const replaced = useRef(0);
   const latest = useRef({ fetch, options, holdsData: options.initialData !== undefined });
   useEffect(() => {
     latest.current = { fetch, options, holdsData: view.data !== undefined };
@@ -109,6 +113,7 @@ export function useLoad<T>(
     const indicator = silent && ask.indicator;
 
     const controller = new AbortController();
+    const generation = replaced.current;
     let live = true;
     const settle = () => ask.settled.splice(0).forEach((done) => done());
 
@@ -122,10 +127,11 @@ export function useLoad<T>(
       .fetch(controller.signal)
       .then(
         (data) => {
-          if (live) setView({ loading: false, data, error: undefined, refreshing: false });
+          if (live && generation === replaced.current)
+            setView({ loading: false, data, error: undefined, refreshing: false });
         },
         (error: unknown) => {
-          if (!live) return;
+          if (!live || generation !== replaced.current) return;
           const { options: current, holdsData } = latest.current;
           const onSilentFailure = current.onSilentFailure;
           // Content to keep is the reason to report instead of storing; without any, the error view shows.
@@ -157,5 +163,10 @@ export function useLoad<T>(
     [_ask],
   );
 
-  return { ...view, reload, refresh };
+  const replace = useCallback((data: T) => {
+    replaced.current++;
+    setView({ loading: false, data, error: undefined, refreshing: false });
+  }, []);
+
+  return { ...view, reload, refresh, replace };
 }

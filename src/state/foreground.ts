@@ -16,6 +16,9 @@ export interface ForegroundWatchOptions {
 
 const _longReturn = new Signal<void>();
 
+/** Whether the app is in front (the browser tab shown), as the system last said. */
+export const appInFront = new Signal(true);
+
 /** Runs `listener` each time the app comes back after long enough away; returns the unsubscribe. */
 export function onLongReturn(listener: () => void): () => void {
   return _longReturn.subscribe(listener);
@@ -47,7 +50,9 @@ function _cameBack(): void {
 export function watchForeground({ source = SystemAppState, now = Date.now }: ForegroundWatchOptions = {}): () => void {
   let leftAt: number | undefined;
   const subscription = source.addEventListener('change', (status) => {
-    if (status !== 'active') {
+    const inFront = status === 'active';
+    if (appInFront.current() !== inFront) appInFront.emit(inFront);
+    if (!inFront) {
       leftAt ??= now();
       return;
     }
@@ -56,5 +61,9 @@ export function watchForeground({ source = SystemAppState, now = Date.now }: For
     leftAt = undefined;
     if (configProblem() === undefined && away >= getConfig().refreshAfterBackgroundMs) _cameBack();
   });
-  return () => subscription?.remove();
+  return () => {
+    subscription?.remove();
+    // Unwatched, the app counts as in front again, as at start.
+    if (!appInFront.current()) appInFront.emit(true);
+  };
 }

@@ -78,9 +78,14 @@ export function OrdersPage() {
     await _reloadQuietly();
   };
 
-  const _openDetail = async (order: Order) => {
+  const _openDetail = async (order: Order, focusComposer = false) => {
     await showModalSheet<void>((close) => (
-      <OrderSheet order={order} onConfirm={() => void _confirm(order, () => close())} onClose={() => close()} />
+      <OrderSheet
+        order={order}
+        onConfirm={() => void _confirm(order, () => close())}
+        onClose={() => close()}
+        focusComposer={focusComposer}
+      />
     ));
     if (mounted.current) void _reloadQuietly();
   };
@@ -117,7 +122,12 @@ export function OrdersPage() {
   );
 
   const renderItem: ListRenderItem<Order> = ({ item }) => (
-    <OrderCard order={item} onTap={() => void _openDetail(item)} onChat={() => void _openDetail(item)} />
+    <OrderCard
+      order={item}
+      onTap={() => void _openDetail(item)}
+      // Where the order takes messages, 聊天 opens it to write.
+      onChat={() => void _openDetail(item, item.mayMessage)}
+    />
   );
 
   const _emptyView = () => {

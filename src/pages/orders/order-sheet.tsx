@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { formatDateTime } from '../../core/formatters';
 import { iconButtonSlop } from '../../style/theme';
 import {
+  errorRed,
   faintText,
   fontWeights,
   ink,
@@ -20,14 +21,21 @@ import {
   white,
 } from '../../style/palette';
 import { SheetTitle } from '../../navigation/hosted-sheet';
+import { useMounted } from '../../hooks/use-mounted';
 import type { Message } from '../../models/message';
 import type { Order } from '../../models/order';
+import { getAppState } from '../../state/app-state';
+import { notifyOrdersChanged } from '../../state/order-events';
+import type { AppTextFieldHandle } from '../../widgets/app-text-field';
 import { CounterpartRow } from '../../widgets/counterpart-row';
+import { ConfirmSheet } from '../../widgets/confirm-sheet';
 import { showAppSnack } from '../../widgets/app-snack-host';
 import { InkButton } from '../../widgets/ink-button';
 import { touchArea } from '../../style/touch-slop';
 import { StatusPill } from '../../widgets/pills';
 import { AppSectionTitle } from '../../widgets/section-card';
+import { Composer, useConversation, type ShownMessage } from './conversation';
+import { useLiveOrder } from './use-live-order';
 
 /** The tallest the message list grows before it scrolls inside the sheet. */
 export const messageListMaxHeight = 220;
@@ -38,21 +46,52 @@ const _endedLabels = new Map([
   ['refunded', '订单已退款'],
 ]);
 
-/** Label of the sheet's status button and whether it confirms; only a buyer confirms a delivered order. */
-export function statusButton(order: Order): { label: string; enabled: boolean } {
-  if (order.status === 'done') return { label: '已完成', enabled: false };
+/** What the sheet's status button does when pressed, if anything. */
+export type StatusAction = 'confirm' | 'deliver';
+
+function _waitingLabel(order: Order): string {
+  if (order.status === 'done') return '已完成';
   const ended = _endedLabels.get(order.status);
-  if (ended !== undefined) return { label: ended, enabled: false };
-  if (!order.isBuyer) return { label: '等待确认', enabled: false };
-  if (order.status === 'delivered') return { label: '确认完成', enabled: true };
-  return { label: '等待交付', enabled: false };
+  if (ended !== undefined) return ended;
+  if (!order.isBuyer) return '等待确认';
+  return order.status === 'delivered' ? '确认完成' : '等待交付';
+}
+
+/**
+ * Label of the sheet's status button and what it does. Where the order says what the viewer
+ * may do, that decides (the seller delivers, the buyer confirms); otherwise only a buyer
+ * confirms a delivered order.
+ */
+export function statusButton(order: Order): { label: string; action?: StatusAction } {
+  if (order.saysActions) {
+    if (order.mayDeliver) return { label: '标记已交付', action: 'deliver' };
+    if (order.mayConfirm) return { label: '确认完成', action: 'confirm' };
+    const label = _waitingLabel(order);
+    return { label: label === '确认完成' ? '等待确认' : label };
+  }
+  const label = _waitingLabel(order);
+  return label === '确认完成' ? { label, action: 'confirm' } : { label };
 }
 
 /** One chat bubble: the viewer's own at the right in ink, the other side's at the left in white. */
-export function MessageRow({ message, mine }: { message: Message; mine: boolean }) {
+export function MessageRow({
+  message,
+  mine,
+  sending,
+}: {
+  message: Message;
+  mine: boolean;
+  /** The user's own message on its way, or failed on it. */
+  sending?: 'sending' | 'failed';
+}) {
   return (
     <View style={[styles.messageRow, mine ? styles.mineRow : styles.theirRow]} testID="message-row">
-      <View style={[styles.bubble, mine ? styles.mineBubble : styles.theirBubble]} testID="message-bubble">
+      {/* Only the user's own messages are sent from here: the mark stands before the bubble. */}
+      {sending === 'failed' && <Text style={styles.failed}>未发送</Text>}
+      <View
+        style={[styles.bubble, mine ? styles.mineBubble : styles.theirBubble, sending === 'sending' && styles.sending]}
+        testID="message-bubble"
+      >
         <Text style={[styles.bubbleText, { color: mine ? white : ink }]}>
           {message.isImage ? '[图片]' : message.text}
         </Text>
@@ -63,34 +102,74 @@ export function MessageRow({ message, mine }: { message: Message; mine: boolean 
 
 /** One order in detail with its messages; the buyer confirms a delivered order here. */
 export function OrderSheet({
-  order,
+  order: opened,
   onConfirm,
   onClose,
+  focusComposer = false,
 }: {
   order: Order;
   onConfirm: () => void;
   /** Closes the sheet this view is shown in. */
   onClose: () => void;
+  /** Opened to write: the message box takes the focus. */
+  focusComposer?: boolean;
 }) {
   const insets = useSafeAreaInsets();
+  const mounted = useMounted();
+  const live = useLiveOrder(opened);
+  const { order } = live;
   const done = order.status === 'done';
   const ownId = order.isBuyer ? order.buyerId : order.sellerId;
   const button = statusButton(order);
+  const talk = useConversation(order, ownId);
+  const composer = useRef<AppTextFieldHandle>(null);
   const messageList = useRef<BottomSheetScrollViewMethods>(null);
-  const openedAtNewest = useRef(false);
+  const shownCount = useRef(0);
+  const asking = useRef(false);
 
-  // The conversation opens at its newest message, as a chat does; once, so the user's own
-  // scrolling is left alone.
+  // The conversation keeps its newest message in view, as a chat does: at the start and whenever
+  // one is added; the user's own scrolling is left alone otherwise.
   const _showNewest = (_width: number, height: number) => {
-    if (openedAtNewest.current || height <= 0) return;
-    openedAtNewest.current = true;
-    messageList.current?.scrollToEnd({ animated: false });
+    if (talk.messages.length <= shownCount.current || height <= 0) return;
+    const first = shownCount.current === 0;
+    shownCount.current = talk.messages.length;
+    messageList.current?.scrollToEnd({ animated: !first });
   };
 
   const _chat = () => {
+    if (order.mayMessage) {
+      composer.current?.focus();
+      return;
+    }
     onClose();
     showAppSnack('聊天功能正在接入，可先通过消息记录了解进度');
   };
+
+  // The delivery counts once the service took it, also when the sheet was closed meanwhile.
+  const _deliver = async () => {
+    if (asking.current) return;
+    asking.current = true;
+    try {
+      await ConfirmSheet.send({
+        title: '确认已交付？',
+        message: '对方确认后订单完成',
+        confirmLabel: '确认交付',
+        send: () => getAppState().service.deliverOrder(order.id),
+        onSent: (delivered) => {
+          notifyOrdersChanged();
+          showAppSnack('已标记交付，等待对方确认');
+          if (mounted.current) live.replace(delivered);
+        },
+      });
+    } finally {
+      asking.current = false;
+    }
+  };
+
+  const _statusPress =
+    button.action === 'deliver' ? () => void _deliver() : button.action === 'confirm' ? onConfirm : undefined;
+  // Where the order says what the viewer may do, a conversation that is over has no 聊天.
+  const chatShown = !order.saysActions || order.mayMessage;
 
   return (
     <View
@@ -98,6 +177,7 @@ export function OrderSheet({
         styles.sheet,
         { paddingLeft: 20 + insets.left, paddingRight: 20 + insets.right, paddingBottom: 16 + insets.bottom },
       ]}
+      testID="order-sheet"
     >
       <View style={styles.headRow}>
         <SheetTitle style={styles.headline}>订单详情</SheetTitle>
@@ -130,7 +210,7 @@ export function OrderSheet({
       <View style={styles.sectionTitle}>
         <AppSectionTitle title="沟通记录" />
       </View>
-      {order.messages.length === 0 ? (
+      {talk.messages.length === 0 ? (
         <View style={styles.noMessages}>
           <Text style={styles.noMessagesText}>还没有消息，打个招呼吧</Text>
         </View>
@@ -143,17 +223,30 @@ export function OrderSheet({
           nestedScrollEnabled
           testID="order-messages"
         >
-          {order.messages.map((message, index) => (
-            <MessageRow key={index} message={message} mine={message.senderId === ownId} />
+          {talk.messages.map(({ message, sending }: ShownMessage, index) => (
+            <MessageRow key={index} message={message} mine={message.senderId === ownId} sending={sending} />
           ))}
         </BottomSheetScrollView>
       )}
+      {order.mayMessage && (
+        <Composer
+          ref={composer}
+          draft={talk.draft}
+          onChange={talk.setDraft}
+          onSend={talk.send}
+          submitting={talk.submitting}
+          error={talk.error}
+          autoFocus={focusComposer}
+        />
+      )}
       <View style={styles.buttons}>
-        <InkButton label="聊天" mode="outlined" icon="chat-outline" onPress={_chat} style={styles.button} />
+        {chatShown && (
+          <InkButton label="聊天" mode="outlined" icon="chat-outline" onPress={_chat} style={styles.button} />
+        )}
         <InkButton
           label={button.label}
-          disabled={!button.enabled}
-          onPress={button.enabled ? onConfirm : undefined}
+          disabled={button.action === undefined}
+          onPress={_statusPress}
           style={styles.button}
         />
       </View>
@@ -176,9 +269,11 @@ const styles = StyleSheet.create({
   noMessagesText: { fontSize: 13, color: mutedText, textAlign: 'center' },
   messages: { maxHeight: messageListMaxHeight, flexGrow: 0 },
   messagesContent: { gap: 8 },
-  messageRow: { flexDirection: 'row' },
+  messageRow: { flexDirection: 'row', alignItems: 'center' },
   mineRow: { justifyContent: 'flex-end' },
   theirRow: { justifyContent: 'flex-start' },
+  sending: { opacity: 0.6 },
+  failed: { marginRight: 6, fontSize: 12, color: errorRed },
   bubble: { maxWidth: 260, paddingHorizontal: 12, paddingVertical: 8, borderRadius: 14 },
   mineBubble: { backgroundColor: ink },
   theirBubble: { backgroundColor: white, borderWidth: StyleSheet.hairlineWidth * 2, borderColor: line },

@@ -1,0 +1,129 @@
+import { useState, type Ref } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { useMounted } from '../../hooks/use-mounted';
+import { useSubmit } from '../../hooks/use-submit';
+import { Message } from '../../models/message';
+import type { Order } from '../../models/order';
+import { errorRed, fontSizes, spacing } from '../../style/palette';
+import { getAppState } from '../../state/app-state';
+import { notifyOrdersChanged } from '../../state/order-events';
+import { Announced } from '../../widgets/announced';
+import { AppTextField, characterCount, inputFilter, type AppTextFieldHandle } from '../../widgets/app-text-field';
+import { InkButton } from '../../widgets/ink-button';
+
+export const messageMaxLength = 1000;
+// The counter shows once the text nears the limit.
+const _counterFrom = 900;
+const _filter = inputFilter({ maxLength: messageMaxLength });
+
+/** A message as the sheet draws it: the service's, or the user's own on its way (or failed on it). */
+export interface ShownMessage {
+  message: Message;
+  sending?: 'sending' | 'failed';
+}
+
+/**
+ * The order's conversation and what the user writes into it. A message shows at the end at once
+ * while it is sent; a failed one is marked and its text stays in the box to send again. One the
+ * service took stays shown until the order, fetched again, holds it; the order lists hear of it
+ * even when the sheet was closed meanwhile.
+ */
+export function useConversation(order: Order, ownId: number) {
+  const mounted = useMounted();
+  const [draft, setDraft] = useState('');
+  const [outgoing, setOutgoing] = useState<string>();
+  const [accepted, setAccepted] = useState<readonly Message[]>([]);
+  const { submitting, error, run } = useSubmit();
+
+  // Accepted messages the order now holds are its own.
+  const held = new Set(order.messages.map((m) => m.id));
+  const extra = accepted.filter((m) => m.id === 0 || !held.has(m.id));
+  const messages: ShownMessage[] = [...order.messages, ...extra].map((message) => ({ message }));
+  if (outgoing !== undefined && (submitting || error !== undefined)) {
+    messages.push({
+      message: new Message(ownId, outgoing, 'text', undefined),
+      sending: submitting ? 'sending' : 'failed',
+    });
+  }
+
+  const send = () => {
+    const text = draft.trim();
+    if (text === '' || submitting) return;
+    setOutgoing(text);
+    void run(() => getAppState().service.sendMessage(order.id, text), {
+      evenIfGone: true,
+      onSent: (message) => {
+        notifyOrdersChanged();
+        if (!mounted.current) return;
+        setAccepted((list) => [...list, message]);
+        setOutgoing(undefined);
+        // What was typed meanwhile is kept.
+        setDraft((current) => (current.trim() === text ? '' : current));
+      },
+    });
+  };
+
+  return { messages, draft, setDraft, send, submitting, error };
+}
+
+/** The box under the conversation and its 发送 button; the failure of the last send is read out. */
+export function Composer({
+  draft,
+  onChange,
+  onSend,
+  submitting,
+  error,
+  autoFocus,
+  ref,
+}: {
+  draft: string;
+  onChange: (text: string) => void;
+  onSend: () => void;
+  submitting: boolean;
+  error: string | undefined;
+  autoFocus: boolean;
+  ref?: Ref<AppTextFieldHandle>;
+}) {
+  return (
+    <View style={styles.composer}>
+      <View style={styles.row}>
+        <View style={styles.field}>
+          <AppTextField
+            ref={ref}
+            value={draft}
+            onChangeText={onChange}
+            filter={_filter}
+            maxLength={messageMaxLength}
+            showCounter={characterCount(draft) >= _counterFrom}
+            placeholder="输入消息"
+            accessibilityLabel="输入消息"
+            multiline
+            autoFocus={autoFocus}
+            style={styles.input}
+            inSheet
+          />
+        </View>
+        <InkButton
+          label="发送"
+          icon="send"
+          onPress={onSend}
+          loading={submitting}
+          disabled={draft.trim() === ''}
+          style={styles.send}
+        />
+      </View>
+      <Announced>{error !== undefined && <Text style={styles.error}>{`发送失败：${error}`}</Text>}</Announced>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  composer: { marginTop: spacing.md },
+  row: { flexDirection: 'row', alignItems: 'flex-end', gap: spacing.sm },
+  field: { flex: 1 },
+  input: { maxHeight: 112 },
+  send: { marginBottom: 6 },
+  error: { color: errorRed, fontSize: fontSizes.caption, marginTop: spacing.xs },
+});
