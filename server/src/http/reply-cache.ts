@@ -53,13 +53,15 @@ export class KeptUntilChange<T> {
 
 interface Entry {
   bytes: number;
+  /** Kept once a client has asked for it as it is. */
+  plain?: Buffer;
   encoded: Partial<Record<Encoding, Promise<Buffer>>>;
 }
 
 /**
- * Compressed JSON replies kept until the database changes. Compression runs off the event loop,
- * once per entry and encoding. The plain JSON is not kept but built again when asked for (small
- * replies, clients that take no compression): the kept replies may be many variants of a long list.
+ * JSON replies kept compressed until the database changes. Compression runs off the event loop,
+ * once per entry and encoding. The plain JSON is kept only once a client has taken it as it is:
+ * the entries may be many variants of a long list, mostly asked for compressed.
  */
 export class ReplyCache {
   private readonly _kept: KeptUntilChange<Entry>;
@@ -70,17 +72,17 @@ export class ReplyCache {
 
   /** Sends the JSON bytes of `build()` under `key`, compressed when the client takes it. */
   async send(request: FastifyRequest, reply: FastifyReply, key: string, build: () => Buffer) {
-    let plain: Buffer | undefined;
+    let made: Buffer | undefined;
     const entry = this._kept.get(key, () => {
-      plain = build();
-      return { bytes: plain.length, encoded: {} };
+      made = build();
+      return { bytes: made.length, encoded: {} };
     });
+    const plain = () => made ?? entry.plain ?? build();
     reply.type('application/json; charset=utf-8');
-    if (entry.bytes < compressFromBytes) return reply.send(plain ?? build());
-    addVary(reply, 'accept-encoding');
-    const encoding = acceptedEncoding(request);
-    if (encoding === null) return reply.send(plain ?? build());
-    const body = (entry.encoded[encoding] ??= _compress[encoding](plain ?? build()));
+    if (entry.bytes >= compressFromBytes) addVary(reply, 'accept-encoding');
+    const encoding = entry.bytes < compressFromBytes ? null : acceptedEncoding(request);
+    if (encoding === null) return reply.send((entry.plain ??= plain()));
+    const body = (entry.encoded[encoding] ??= _compress[encoding](plain()));
     return reply.header('content-encoding', encoding).send(await body);
   }
 }
