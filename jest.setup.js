@@ -101,3 +101,11 @@ jest.mock('expo-secure-store', () => {
 
 // The platform's audio player, in memory (see src/test-utils/fake-audio-player.ts).
 jest.mock('expo-audio', () => require('./src/test-utils/fake-audio-player').expoAudioModule);
+
+// The device's local store of drafts, in memory (the library's own mock).
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+// The device's connection, driven by the tests (see src/test-utils/fake-netinfo.ts).
+jest.mock('@react-native-community/netinfo', () => require('./src/test-utils/fake-netinfo').netInfoModule);

@@ -21,6 +21,8 @@ const _granted = ['android.permission.ACCESS_NETWORK_STATE', 'android.permission
 // Added by the template or by libraries' own manifests, none used: playback is
 // foreground only and nothing records, writes files, vibrates or draws overlays.
 const _removed = [
+  // NetInfo's, for Wi-Fi details the app does not ask for.
+  'android.permission.ACCESS_WIFI_STATE',
   'android.permission.FOREGROUND_SERVICE',
   'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK',
   'android.permission.MODIFY_AUDIO_SETTINGS',

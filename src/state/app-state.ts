@@ -9,6 +9,7 @@ import { loginRejectedText } from '../api/failure-texts';
 import { Prefetch } from '../api/prefetch';
 import type { Demand } from '../models/demand';
 import type { AuthResult, User } from '../models/user';
+import { dropUserDrafts } from './drafts';
 
 // How long the boot screen waits, after the login is restored, for the square's first feed.
 const _firstFeedWaitMs = 1000;
@@ -156,9 +157,12 @@ export class AppState {
 
   async logout(): Promise<void> {
     const token = this.token;
+    const userId = this.user?.id;
     this._dropFirstFeed();
     this.user = undefined;
     this.bootError = undefined;
+    // What the user had half typed goes with the login (a rejected login keeps it for the next).
+    if (userId !== undefined) void dropUserDrafts(userId);
     try {
       // The client forgets the token at once, the store after.
       await this.api.clearToken();

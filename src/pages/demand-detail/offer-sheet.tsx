@@ -1,16 +1,19 @@
-import { useRef, useState } from 'react';
+import { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { jsonMap } from '../../core/json';
 import { parseYuan, yuanToCents } from '../../core/money';
 import { errorRed, fontWeights, ink, mutedText } from '../../style/palette';
 import { SheetTitle } from '../../navigation/hosted-sheet';
+import { useDraft, type DraftOptions } from '../../hooks/use-draft';
 import { useForm } from '../../hooks/use-form';
 import type { Demand } from '../../models/demand';
 import { getAppState } from '../../state/app-state';
 import { AppTextField, inputFilter, type AppTextFieldHandle } from '../../widgets/app-text-field';
 import { Announced } from '../../widgets/announced';
+import { DraftRestored } from '../../widgets/draft-restored';
 import { InkButton } from '../../widgets/ink-button';
 
 export const pitchMaxLength = 500;
@@ -24,6 +27,21 @@ function offerRule(yuan: number, pitch: string): string | undefined {
 
 const _pitchFilter = inputFilter({ maxLength: pitchMaxLength });
 
+interface _Offer {
+  price: string;
+  pitch: string;
+}
+
+const _offerDraft: DraftOptions<_Offer> = {
+  fresh: () => ({ price: '', pitch: '' }),
+  read: (stored) => {
+    const map = jsonMap(stored);
+    const text = (value: unknown) => (typeof value === 'string' ? value : '');
+    return { price: text(map.price), pitch: text(map.pitch).slice(0, pitchMaxLength) };
+  },
+  isEmpty: ({ price, pitch }) => price === '' && pitch === '',
+};
+
 /**
  * The form with which a seller answers `demand`: a price and a pitch.
  * Calls `onSubmitted` once the offer is accepted by the service, also when the
@@ -31,8 +49,11 @@ const _pitchFilter = inputFilter({ maxLength: pitchMaxLength });
  */
 export function OfferSheet({ demand, onSubmitted }: { demand: Demand; onSubmitted: () => void }) {
   const insets = useSafeAreaInsets();
-  const [price, setPrice] = useState('');
-  const [pitch, setPitch] = useState('');
+  // The typed offer is this component's own state (not the page's, outside the sheet), kept as a draft per demand.
+  const draft = useDraft(`offer:${demand.id}`, _offerDraft);
+  const { price, pitch } = draft.value;
+  const setPrice = (text: string) => draft.edit((before) => ({ ...before, price: text }));
+  const setPitch = (text: string) => draft.edit((before) => ({ ...before, pitch: text }));
   const { submitting, error, submit } = useForm();
   const pitchField = useRef<AppTextFieldHandle>(null);
 
@@ -41,7 +62,12 @@ export function OfferSheet({ demand, onSubmitted }: { demand: Demand; onSubmitte
     const trimmedPitch = pitch.trim();
     // Stays "submitting" while the sheet closes. An offer the service accepted counts
     // also when the sheet was dismissed meanwhile.
-    return submit(() => getAppState().service.createOffer(demand.id, yuanToCents(yuan), trimmedPitch), {
+    const send = async () => {
+      const offer = await getAppState().service.createOffer(demand.id, yuanToCents(yuan), trimmedPitch);
+      draft.sent();
+      return offer;
+    };
+    return submit(send, {
       rule: () => offerRule(yuan, trimmedPitch),
       onSent: onSubmitted,
       evenIfGone: true,
@@ -55,6 +81,11 @@ export function OfferSheet({ demand, onSubmitted }: { demand: Demand; onSubmitte
       <Text style={styles.title} numberOfLines={4} ellipsizeMode="tail">
         {demand.title}
       </Text>
+      {draft.restored && (
+        <View style={styles.restored}>
+          <DraftRestored onClear={draft.clear} disabled={submitting} />
+        </View>
+      )}
       <AppTextField
         label="你的报价（元）"
         accessibilityLabel="你的报价（元）"
@@ -101,6 +132,7 @@ const styles = StyleSheet.create({
   heading: { color: ink, fontSize: 20, fontWeight: fontWeights.bold },
   title: { color: mutedText, fontSize: 14, lineHeight: 20, marginTop: 6, marginBottom: 16 },
   gap: { height: 12 },
+  restored: { marginBottom: 12 },
   // Four lines; longer text scrolls inside the field.
   pitch: { minHeight: 108, maxHeight: 108 },
   error: { color: errorRed, fontSize: 13, marginTop: 8 },

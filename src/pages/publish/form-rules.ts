@@ -1,3 +1,4 @@
+import { jsonMap } from '../../core/json';
 import { parseYuan, yuanToCents } from '../../core/money';
 
 // This page's own list; the square filters by a different one.
@@ -33,6 +34,28 @@ export function freshForm(): PublishForm {
     category: fixedCategories[0],
     visibility: 'private_after_award',
   };
+}
+
+const _typed = ['title', 'body', 'budget', 'days'] as const;
+
+/** A stored draft as a form: a member missing or of the wrong kind takes the fresh form's value. */
+export function readPublishDraft(stored: unknown): PublishForm | undefined {
+  const map = jsonMap(stored);
+  if (Object.keys(map).length === 0) return undefined;
+  const form = freshForm();
+  for (const field of _typed) {
+    const value = map[field];
+    if (typeof value === 'string') form[field] = value;
+  }
+  if (typeof map.category === 'string' && fixedCategories.includes(map.category)) form.category = map.category;
+  if (visibilityChoices.some((choice) => choice.key === map.visibility)) form.visibility = map.visibility as string;
+  return form;
+}
+
+/** Nothing changed from the fresh form: no draft to keep. */
+export function isFreshForm(form: PublishForm): boolean {
+  const fresh = freshForm();
+  return (Object.keys(fresh) as (keyof PublishForm)[]).every((field) => form[field] === fresh[field]);
 }
 
 /** The typed budget in cents; 0 when the text is no number. */

@@ -13,16 +13,28 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { notifyDemandPublished } from '../../state/demand-events';
 import { closeWithResult } from '../../navigation/navigation-results';
 import { errorBorder, errorFill, errorRed, ink, mutedText, pageBackground } from '../../style/palette';
+import { useDraft, type DraftOptions } from '../../hooks/use-draft';
 import { useForm } from '../../hooks/use-form';
 import type { MainTabParamList } from '../../navigation/app-routes';
 import { getAppState } from '../../state/app-state';
 import { showAppSnack } from '../../widgets/app-snack-host';
 import { EmptyState } from '../../widgets/empty-state';
 import { Announced } from '../../widgets/announced';
+import { DraftRestored } from '../../widgets/draft-restored';
 import { InkButton } from '../../widgets/ink-button';
 import { Screen } from '../../widgets/screen';
 import { SectionCard } from '../../widgets/section-card';
-import { budgetCents, fixedCategories, formMessages, freshForm, readDays, visibilityChoices } from './form-rules';
+import {
+  budgetCents,
+  fixedCategories,
+  formMessages,
+  freshForm,
+  isFreshForm,
+  readDays,
+  readPublishDraft,
+  visibilityChoices,
+  type PublishForm,
+} from './form-rules';
 import { VisibilityTile } from './visibility-tile';
 import { BasicsCard, type TypedField } from './basics-card';
 import { FieldLabel } from './field-label';
@@ -30,6 +42,9 @@ import { Icon } from '../../widgets/icon';
 
 const _publishTab: keyof MainTabParamList = 'publishTab';
 const _squareTab: keyof MainTabParamList = 'squareTab';
+
+// One draft for the tab and the pushed screen: what was typed in either opens in both.
+const _draft: DraftOptions<PublishForm> = { fresh: freshForm, read: readPublishDraft, isEmpty: isFreshForm };
 
 /**
  * The form that publishes a demand: the shell's 发布 tab (kept alive, so a
@@ -41,7 +56,8 @@ export function PublishPage() {
   const onTab = route.name === _publishTab;
   const insets = useSafeAreaInsets();
 
-  const [form, setForm] = useState(freshForm);
+  const draft = useDraft('publish', _draft);
+  const { value: form, edit: setForm } = draft;
   const [categories, setCategories] = useState<readonly string[]>(() => [...fixedCategories]);
   const { submitting, error, setError, submit } = useForm();
   // Messages show once the user has typed into a field, or after a submit.
@@ -82,6 +98,12 @@ export function PublishPage() {
     setError(undefined);
   };
 
+  const _clearDraft = () => {
+    draft.clear();
+    setValidating(false);
+    setError(undefined);
+  };
+
   const _published = () => {
     showAppSnack('发布成功，等待苇友应答');
     if (!onTab) {
@@ -90,7 +112,7 @@ export function PublishPage() {
       return;
     }
     // The tab never closes: it starts over and shows the square, which reloads.
-    setForm(freshForm());
+    draft.reset(freshForm());
     setCategories([...fixedCategories]);
     setValidating(false);
     scroll.current?.scrollTo({ y: 0, animated: false });
@@ -112,7 +134,13 @@ export function PublishPage() {
     };
     // The fields' messages show under them from now on, as the user types (`validating`).
     // A pushed page stays submitting: it is leaving.
-    return submit(() => getAppState().service.createDemand(demand), {
+    // The draft goes once the service has the demand, also when the page was left meanwhile.
+    const send = async () => {
+      const created = await getAppState().service.createDemand(demand);
+      draft.sent();
+      return created;
+    };
+    return submit(send, {
       fields: () => formMessages(form),
       rule: () => (cents <= 0 ? '预算格式不正确，请重新填写' : undefined),
       onSent: _published,
@@ -166,6 +194,7 @@ export function PublishPage() {
         keyboardShouldPersistTaps="handled"
       >
         <Text style={styles.intro}>说清楚你要什么，苇友会带着方案和报价来找你。</Text>
+        {draft.restored && <DraftRestored onClear={_clearDraft} disabled={submitting} />}
         <BasicsCard
           form={form}
           categories={categories}
