@@ -6,6 +6,8 @@ import { expect, test, type Service } from './fixtures';
 
 // A public open demand of another buyer, with offers holding images and recordings (demo data).
 const videoDemand = '剪一条 30 秒的咖啡店探店短视频，要有字幕和背景音乐';
+// The demo account's own open demand, with pending offers it may choose.
+const ownDemand = '新店开业海报设计，要温暖一点的风格';
 // The demo account sold this order; it is "active".
 const soldOrder = '找人每天晚上聊半小时英语口语';
 
@@ -65,6 +67,14 @@ test('every screen and state is usable with a screen reader and a keyboard', asy
   await expect(errorBox).toBeVisible();
   await expect(page.getByRole('alert').filter({ has: errorBox })).toHaveCount(1);
   await expectAccessible(page, 'login with its error box');
+
+  await page.getByRole('button', { name: '注册新账号', exact: true }).click();
+  await expect(page.getByText('注册苇渡账号', { exact: true })).toBeVisible();
+  await expectAccessible(page, 'sign-up');
+  await page.getByRole('button', { name: '注册并登录', exact: true }).click();
+  await expect(page.getByText('请输入昵称', { exact: true })).toBeVisible();
+  await expect(page.getByLabel('昵称')).toHaveAttribute('aria-invalid', 'true');
+  await expectAccessible(page, 'sign-up with field messages');
   await page.reload();
 
   const { shell } = await signIn(page);
@@ -90,6 +100,18 @@ test('every screen and state is usable with a screen reader and a keyboard', asy
   await escapeBackTo(page, thumbnail, page.getByTestId('image-preview'));
 
   await detail.getByRole('button', { name: '返回' }).click();
+  await page.getByPlaceholder('搜索需求、关键词').fill('新店开业');
+  await page.getByText(ownDemand, { exact: true }).click();
+  await expect(detail.getByText('这是你发布的需求', { exact: true })).toBeVisible();
+  await expectAccessible(page, 'own demand detail');
+  const choose = detail.getByRole('button', { name: '选择这个应答' }).first();
+  await openWithKeyboard(choose);
+  const chooseTitle = page.getByText('选择这个应答？', { exact: true });
+  await expect(chooseTitle).toBeFocused();
+  await expectAccessible(page, 'award sheet', { modal: true });
+  await escapeBackTo(page, choose, chooseTitle);
+
+  await detail.getByRole('button', { name: '返回' }).click();
   await shell.tab('发布').click();
   const publish = shown(page.getByRole('button', { name: '发布需求' }));
   await expect(publish).toBeVisible();
@@ -109,7 +131,8 @@ test('every screen and state is usable with a screen reader and a keyboard', asy
   await openWithKeyboard(order);
   const orderTitle = page.getByText('订单详情', { exact: true });
   await expect(orderTitle).toBeFocused();
-  await expectAccessible(page, 'order sheet', { modal: true });
+  await expect(page.getByLabel('输入消息')).toBeVisible();
+  await expectAccessible(page, 'order sheet with its message box', { modal: true });
   await escapeBackTo(page, order, orderTitle);
 
   await shell.tab('我的').click();
