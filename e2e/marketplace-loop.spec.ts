@@ -36,13 +36,17 @@ async function secondPhone(browser: Browser, baseURL: string | undefined): Promi
   return context.newPage();
 }
 
-/** The 订单 tab on `list`, reloaded, with this journey's order opened in its sheet. */
-async function openOrder(page: Page, shell: Shell, list: '我买的' | '我卖的'): Promise<void> {
+/** The 订单 tab on `list`, reloaded, with this journey's order opened in its sheet by the card or its 聊天. */
+async function openOrder(page: Page, shell: Shell, list: '我买的' | '我卖的', by: 'card' | '聊天'): Promise<void> {
   await shell.tab('订单').click();
   await shown(page.getByRole('tab', { name: new RegExp(`^${list} \\d+`) })).click();
   await shown(page.getByRole('button', { name: '刷新' })).click();
   const card = shown(page.getByRole('button').filter({ has: page.getByText(title, { exact: true }) })).last();
-  await card.click();
+  if (by === 'card') await card.click();
+  else
+    await shown(page.getByRole('button', { name: '聊天', exact: true }))
+      .last()
+      .click();
   await expect(page.getByText('订单详情', { exact: true })).toBeVisible();
 }
 
@@ -124,7 +128,7 @@ test('two people finish a deal in the app: sign-up, publish, answer, choose, tal
   ).toBeVisible();
 
   // The seller writes a message and marks the order delivered.
-  await openOrder(seller, sellerShell, '我卖的');
+  await openOrder(seller, sellerShell, '我卖的', 'card');
   await send(seller, '草图今晚发你，看看喜欢哪一版。');
   await expect(seller.getByText('草图今晚发你，看看喜欢哪一版。', { exact: true })).toBeVisible();
   await button(seller, '标记已交付').click();
@@ -134,7 +138,9 @@ test('two people finish a deal in the app: sign-up, publish, answer, choose, tal
   await expect(button(seller, '等待确认')).toBeDisabled();
 
   // The buyer reads it, answers and confirms.
-  await openOrder(buyer, buyerShell, '我买的');
+  await openOrder(buyer, buyerShell, '我买的', '聊天');
+  // Opened by 聊天, to write.
+  await expect(buyer.getByLabel('输入消息')).toBeFocused();
   await expect(buyer.getByText('草图今晚发你，看看喜欢哪一版。', { exact: true })).toBeVisible();
   await send(buyer, '第二版很好，就它了，谢谢！');
   await button(buyer, '确认完成').click();
