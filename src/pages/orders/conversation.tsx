@@ -2,12 +2,14 @@ import { useState, type Ref } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { useDraft, type DraftOptions } from '../../hooks/use-draft';
 import { useMounted } from '../../hooks/use-mounted';
 import { useSubmit } from '../../hooks/use-submit';
 import { Message } from '../../models/message';
 import type { Order } from '../../models/order';
 import { errorRed, fontSizes, spacing } from '../../style/palette';
 import { getAppState } from '../../state/app-state';
+import { draftKey, dropDraft, readDraft } from '../../state/drafts';
 import { notifyOrdersChanged } from '../../state/order-events';
 import { Announced } from '../../widgets/announced';
 import { AppTextField, characterCount, inputFilter, type AppTextFieldHandle } from '../../widgets/app-text-field';
@@ -17,6 +19,23 @@ export const messageMaxLength = 1000;
 // The counter shows once the text nears the limit.
 const _counterFrom = 900;
 const _filter = inputFilter({ maxLength: messageMaxLength });
+
+const _messageDraft: DraftOptions<string> = {
+  fresh: () => '',
+  read: (stored) => (typeof stored === 'string' ? stored : undefined),
+  isEmpty: (text) => text.trim() === '',
+};
+
+// The sheet closed while `text` was sent: a draft that still holds it would be sent twice.
+async function _dropSentDraft(orderId: number, text: string): Promise<void> {
+  const userId = getAppState().user?.id;
+  if (userId === undefined) return;
+  const key = draftKey(userId, _draftName(orderId));
+  const stored = await readDraft(key);
+  if (typeof stored === 'string' && stored.trim() === text) await dropDraft(key);
+}
+
+const _draftName = (orderId: number) => `message:${orderId}`;
 
 /** A message as the sheet draws it: the service's, or the user's own on its way (or failed on it). */
 export interface ShownMessage {
@@ -28,11 +47,13 @@ export interface ShownMessage {
  * The order's conversation and what the user writes into it. A message shows at the end at once
  * while it is sent; a failed one is marked and its text stays in the box to send again. One the
  * service took stays shown until the order, fetched again, holds it; the order lists hear of it
- * even when the sheet was closed meanwhile.
+ * even when the sheet was closed meanwhile. What is typed is kept as the order's draft, so that
+ * closing the sheet loses none of it.
  */
 export function useConversation(order: Order, ownId: number) {
   const mounted = useMounted();
-  const [draft, setDraft] = useState('');
+  const box = useDraft(_draftName(order.id), _messageDraft);
+  const draft = box.value;
   const [outgoing, setOutgoing] = useState<string>();
   const [accepted, setAccepted] = useState<readonly Message[]>([]);
   const { submitting, error, run } = useSubmit();
@@ -56,14 +77,19 @@ export function useConversation(order: Order, ownId: number) {
       evenIfGone: true,
       onSent: (message) => {
         notifyOrdersChanged();
-        if (!mounted.current) return;
+        if (!mounted.current) {
+          void _dropSentDraft(order.id, text);
+          return;
+        }
         setAccepted((list) => [...list, message]);
         setOutgoing(undefined);
-        // What was typed meanwhile is kept.
-        setDraft((current) => (current.trim() === text ? '' : current));
+        // What was typed meanwhile is kept, as the next message's draft.
+        box.edit((current) => (current.trim() === text ? '' : current));
       },
     });
   };
+
+  const setDraft = (text: string) => box.edit(() => text);
 
   return { messages, draft, setDraft, send, submitting, error };
 }

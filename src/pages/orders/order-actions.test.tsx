@@ -1,11 +1,14 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { AppStateStatus } from 'react-native';
 
+import { getAppState } from '../../state/app-state';
+import { forgetDraftsForTests } from '../../state/drafts';
 import { watchForeground } from '../../state/foreground';
-import { useFakeService } from '../../test-utils/fake-app';
+import { secureStoreEntries, useFakeService } from '../../test-utils/fake-app';
 import { pressBack } from '../../test-utils/fake-back-handler';
 import { FakeHttp, transportError, type FakeReply } from '../../test-utils/fake-http';
-import { messageJson, orderJson, type JsonFixture } from '../../test-utils/json-builders';
+import { messageJson, orderJson, userJson, type JsonFixture } from '../../test-utils/json-builders';
 import { renderScreen } from '../../test-utils/render';
 import { OrdersPage } from './index';
 import { orderRefreshMs } from './use-live-order';
@@ -27,7 +30,10 @@ beforeEach(() => {
   http.on('GET /api/orders', () => ({ json: lists }));
 });
 
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  secureStoreEntries.clear();
+});
 
 const title = '产品发布会的主持串词';
 /** The seller's (user 2's) active order with one message from the buyer. */
@@ -268,5 +274,51 @@ describe('the open conversation fetches the order every ten seconds', () => {
     http.on('GET /api/orders', { json: { bought: [], sold: [answered()] } });
     await tick();
     expect(await screen.findByText('收到，谢谢')).toBeOnTheScreen();
+  });
+});
+
+describe("the box keeps what was typed as the order's draft", () => {
+  beforeEach(async () => {
+    await AsyncStorage.clear();
+    forgetDraftsForTests();
+    // Drafts are the signed-in user's: the seller, user 2.
+    secureStoreEntries.set('weidu_token', 'tok-2');
+    http.on('GET /api/me', { json: userJson({ id: 2 }) });
+  });
+
+  async function openSigned(order: JsonFixture) {
+    await openOrder(order);
+    await waitFor(() => expect(getAppState().user?.id).toBe(2));
+  }
+
+  async function closeAndReopen() {
+    fireEvent.press(screen.getByRole('button', { name: '关闭' }));
+    await waitFor(() => expect(screen.queryByText('订单详情')).toBeNull());
+    fireEvent.press(screen.getByText(title));
+    await screen.findByText('订单详情');
+  }
+
+  test('closing the sheet loses none of it', async () => {
+    await openSigned(sold({ actions: ['message'] }));
+    fireEvent.changeText(box(), '写到一半的话');
+    await closeAndReopen();
+    await waitFor(() => expect(box().props.value).toBe('写到一半的话'));
+  });
+
+  test('a message the service took after the sheet closed does not come back', async () => {
+    let answer!: (reply: FakeReply) => void;
+    http.on('POST /api/orders/31/messages', () => new Promise<FakeReply>((resolve) => (answer = resolve)));
+    await openSigned(sold({ actions: ['message'] }));
+    fireEvent.changeText(box(), '今晚发你初稿');
+    fireEvent.press(sendButton());
+    await waitFor(() => expect(messagePosts()).toHaveLength(1));
+    fireEvent.press(screen.getByRole('button', { name: '关闭' }));
+    await waitFor(() => expect(screen.queryByText('订单详情')).toBeNull());
+    await act(async () => answer({ status: 201, json: messageJson({ id: 9, sender_id: 2, text: '今晚发你初稿' }) }));
+
+    fireEvent.press(screen.getByText(title));
+    await screen.findByText('订单详情');
+    await act(async () => {});
+    expect(box().props.value).toBe('');
   });
 });
