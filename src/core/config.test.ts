@@ -1,4 +1,4 @@
-import { checkBaseUrl, checkRefreshSeconds, ConfigError } from './config';
+import { checkBaseUrl, checkRefreshSeconds, checkSeconds, ConfigError } from './config';
 
 test.each([
   ['https://api.weidu.example', 'https://api.weidu.example'],
@@ -111,4 +111,12 @@ test.each([
 
 test.each([['-1'], ['soon'], ['Infinity']])('the background limit %p is refused with a reason', (raw) => {
   expect(() => checkRefreshSeconds(raw)).toThrow(/EXPO_PUBLIC_REFRESH_AFTER_BACKGROUND_SECONDS/);
+});
+
+test('the stale limit reads its own setting and default, and names it when refused', () => {
+  expect(checkSeconds('EXPO_PUBLIC_STALE_AFTER_SECONDS', undefined, 30_000)).toBe(30_000);
+  expect(checkSeconds('EXPO_PUBLIC_STALE_AFTER_SECONDS', '45', 30_000)).toBe(45_000);
+  expect(() => checkSeconds('EXPO_PUBLIC_STALE_AFTER_SECONDS', 'later', 30_000)).toThrow(
+    /EXPO_PUBLIC_STALE_AFTER_SECONDS/,
+  );
 });

@@ -76,16 +76,23 @@ export interface AppConfig {
   demoPassword: string;
   /** After this long in the background the app refreshes the user and the page in front. */
   refreshAfterBackgroundMs: number;
+  /** A page shown again with data older than this reloads quietly. */
+  staleAfterMs: number;
+}
+
+/** A setting of `name` in seconds, as milliseconds; unset, `fallbackMs`. */
+export function checkSeconds(name: string, raw: string | undefined, fallbackMs: number): number {
+  if (raw === undefined || raw.trim() === '') return fallbackMs;
+  const seconds = Number(raw.trim());
+  if (!Number.isFinite(seconds) || seconds < 0) {
+    throw new ConfigError(`${name} must be a number of seconds: "${raw.trim()}"`);
+  }
+  return Math.round(seconds * 1000);
 }
 
 /** Seconds as a setting; the browser tests shorten the default minute. */
 export function checkRefreshSeconds(raw: string | undefined): number {
-  if (raw === undefined || raw.trim() === '') return 60_000;
-  const seconds = Number(raw.trim());
-  if (!Number.isFinite(seconds) || seconds < 0) {
-    throw new ConfigError(`EXPO_PUBLIC_REFRESH_AFTER_BACKGROUND_SECONDS must be a number of seconds: "${raw.trim()}"`);
-  }
-  return Math.round(seconds * 1000);
+  return checkSeconds('EXPO_PUBLIC_REFRESH_AFTER_BACKGROUND_SECONDS', raw, 60_000);
 }
 
 function _nonEmpty(value: string | undefined): string | undefined {
@@ -106,6 +113,11 @@ export function getConfig(): AppConfig {
       demoPhone: _nonEmpty(process.env.EXPO_PUBLIC_DEMO_PHONE) ?? '42318713948',
       demoPassword: _nonEmpty(process.env.EXPO_PUBLIC_DEMO_PASSWORD) ?? '807952',
       refreshAfterBackgroundMs: checkRefreshSeconds(process.env.EXPO_PUBLIC_REFRESH_AFTER_BACKGROUND_SECONDS),
+      staleAfterMs: checkSeconds(
+        'EXPO_PUBLIC_STALE_AFTER_SECONDS',
+        process.env.EXPO_PUBLIC_STALE_AFTER_SECONDS,
+        30_000,
+      ),
     };
   }
   return _config;

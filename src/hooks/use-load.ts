@@ -1,5 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { reportQuietFailure, useQuietReloads } from './use-quiet-reloads';
+
 export interface LoadOptions<T = unknown> {
   /**
    * Called when a silent load fails over loaded content. Without it the failure
@@ -52,10 +54,12 @@ interface _Ask {
   /** undefined: nothing asked beyond what the inputs call for. */
   silent: boolean | undefined;
   indicator: boolean;
+  /** Only the page's own quiet reloads asked (useQuietReloads): a failure keeps the content and says why. */
+  quiet: boolean;
   settled: (() => void)[];
 }
 
-const _nothingAsked = (): _Ask => ({ silent: undefined, indicator: false, settled: [] });
+const _nothingAsked = (): _Ask => ({ silent: undefined, indicator: false, quiet: true, settled: [] });
 
 function _sameInputs(a: readonly unknown[] | undefined, b: readonly unknown[]): boolean {
   return a !== undefined && a.length === b.length && a.every((v, i) => Object.is(v, b[i]));
@@ -66,7 +70,8 @@ function _sameInputs(a: readonly unknown[] | undefined, b: readonly unknown[]): 
  * is given), again whenever one of `inputs` changes, and on reload() /
  * refresh(). The newest load wins: a load started while another runs aborts
  * it, and nothing is written once the page is gone. Several asks within one
- * event make one load.
+ * event make one load. A page also reloads quietly by itself when it is shown
+ * again with stale data and when the connection returns (useQuietReloads).
  */
 export function useLoad<T>(
   fetch: (signal: AbortSignal) => Promise<T>,
@@ -86,16 +91,20 @@ export function useLoad<T>(
   const started = useRef(options.initialData === undefined);
   // Bumped by replace(): a load started before it brings older data.
   const replaced = useRef(0);
+  // How old the data is, for the quiet reloads.
+  const ended = useRef<{ at: number; error: unknown } | undefined>(undefined);
+  const running = useRef<object | undefined>(undefined);
   const latest = useRef({ fetch, options, holdsData: options.initialData !== undefined });
   useEffect(() => {
     latest.current = { fetch, options, holdsData: view.data !== undefined };
   });
 
-  const _ask = useCallback((silent: boolean, indicator: boolean, settled?: () => void) => {
+  const _ask = useCallback((silent: boolean, indicator: boolean, settled?: () => void, quiet = false) => {
     const ask = asked.current;
     // A full load asked for in the same event wins over a silent one.
     ask.silent = ask.silent === undefined ? silent : ask.silent && silent;
     ask.indicator = ask.indicator || indicator;
+    ask.quiet = ask.quiet && quiet;
     if (settled) ask.settled.push(settled);
     setTicket((n) => n + 1);
   }, []);
@@ -103,6 +112,8 @@ export function useLoad<T>(
   useEffect(() => {
     if (!started.current) {
       started.current = true;
+      // Given data is as new as the page.
+      ended.current = { at: Date.now(), error: undefined };
       return;
     }
     const ask = asked.current;
@@ -111,9 +122,12 @@ export function useLoad<T>(
     lastInputs.current = inputs;
     const silent = !inputsChanged && ask.silent === true;
     const indicator = silent && ask.indicator;
+    const quiet = silent && ask.quiet;
 
     const controller = new AbortController();
     const generation = replaced.current;
+    const run = {};
+    running.current = run;
     let live = true;
     const settle = () => ask.settled.splice(0).forEach((done) => done());
 
@@ -127,13 +141,15 @@ export function useLoad<T>(
       .fetch(controller.signal)
       .then(
         (data) => {
-          if (live && generation === replaced.current)
-            setView({ loading: false, data, error: undefined, refreshing: false });
+          if (!live || generation !== replaced.current) return;
+          ended.current = { at: Date.now(), error: undefined };
+          setView({ loading: false, data, error: undefined, refreshing: false });
         },
         (error: unknown) => {
           if (!live || generation !== replaced.current) return;
+          ended.current = { at: Date.now(), error };
           const { options: current, holdsData } = latest.current;
-          const onSilentFailure = current.onSilentFailure;
+          const onSilentFailure = quiet ? reportQuietFailure : current.onSilentFailure;
           // Content to keep is the reason to report instead of storing; without any, the error view shows.
           if (silent && holdsData && onSilentFailure) {
             // A full load it superseded ends with it: the kept content comes back.
@@ -141,11 +157,14 @@ export function useLoad<T>(
             onSilentFailure(error);
           } else {
             setView((v) => ({ ...v, loading: false, error, refreshing: false }));
-            if (silent && current.reportsEverySilentFailure) onSilentFailure?.(error);
+            if (silent && !quiet && current.reportsEverySilentFailure) onSilentFailure?.(error);
           }
         },
       )
-      .finally(settle);
+      .finally(() => {
+        if (running.current === run) running.current = undefined;
+        settle();
+      });
 
     return () => {
       // Superseded by a newer load, or the page is gone.
@@ -165,8 +184,18 @@ export function useLoad<T>(
 
   const replace = useCallback((data: T) => {
     replaced.current++;
+    ended.current = { at: Date.now(), error: undefined };
     setView({ loading: false, data, error: undefined, refreshing: false });
   }, []);
+
+  useQuietReloads(
+    () => ({
+      endedAt: ended.current?.at,
+      error: ended.current?.error,
+      busy: running.current !== undefined || asked.current.silent !== undefined,
+    }),
+    () => _ask(true, false, undefined, true),
+  );
 
   return { ...view, reload, refresh, replace };
 }

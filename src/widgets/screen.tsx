@@ -4,6 +4,7 @@ import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 
 import { pageBackground } from '../style/palette';
 import { AppTitleBar } from './app-title-bar';
+import { OfflineBanner } from './offline-banner';
 
 // The title bar keeps clear of the status bar itself; without one the frame does.
 const _withTitle: readonly Edge[] = ['left', 'right'];
@@ -14,8 +15,9 @@ const _withoutTitleAndBottom: readonly Edge[] = ['top', 'left', 'right', 'bottom
 /**
  * The frame of every page: the page background, clear of the notches and the status bar,
  * with a title bar when the page has a `title` (its back arrow when `onBack` is given, its
- * actions at the end). `insetBottom`: a page with nothing below it keeps clear of the home
- * indicator too; bars at the bottom (the tabs, a page's own) do that themselves.
+ * actions at the end), and under it the banner while the device is offline. `insetBottom`: a
+ * page with nothing below it keeps clear of the home indicator too; bars at the bottom (the
+ * tabs, a page's own) do that themselves.
  */
 export function Screen({
   title,
@@ -49,6 +51,7 @@ export function Screen({
           {actions}
         </AppTitleBar>
       )}
+      <OfflineBanner />
       {children}
     </SafeAreaView>
   );

@@ -1,0 +1,41 @@
+import NetInfo from '@react-native-community/netinfo';
+
+import { Signal } from '../core/signal';
+
+/** Where the app hears whether the device has a connection (the browser's online and offline events on the web). */
+export interface ConnectivitySource {
+  /** `listener` is told each report; returns the unsubscribe. */
+  subscribe(listener: (connected: boolean) => void): () => void;
+}
+
+/** Whether the device has a connection, as last reported; true until a report says otherwise. */
+export const online = new Signal(true);
+
+const _reconnected = new Signal<void>();
+
+/** Runs `listener` each time the connection comes back after it was gone; returns the unsubscribe. */
+export function onReconnect(listener: () => void): () => void {
+  return _reconnected.subscribe(listener);
+}
+
+function _netInfo(): ConnectivitySource {
+  // The connection is all the app asks about: no probe requests to a reachability address.
+  NetInfo.configure({ reachabilityShouldRun: () => false, shouldFetchWiFiSSID: false });
+  return {
+    // Unknown (null) counts as connected: only a report of no connection shows the banner.
+    subscribe: (listener) => NetInfo.addEventListener((state) => listener(state.isConnected !== false)),
+  };
+}
+
+/** Follows the device's connection into `online`; returns the stop, after which the app counts as connected. */
+export function watchConnectivity(source: ConnectivitySource = _netInfo()): () => void {
+  const unsubscribe = source.subscribe((connected) => {
+    if (connected === online.current()) return;
+    online.emit(connected);
+    if (connected) _reconnected.emit();
+  });
+  return () => {
+    unsubscribe();
+    if (!online.current()) online.emit(true);
+  };
+}
