@@ -2,8 +2,11 @@
  * `npm run bench:service`: the service under a large market. Seeds a database with the demo data
  * and BENCH_DEMANDS extra demands (5,000 unless set), starts the service on it as its own process
  * on 127.0.0.1, then for BENCH_SECONDS (20) keeps BENCH_CLIENTS (50) clients fetching the demand
- * list while one more client fetches the detail of a demand of another user, one request after
- * another. Prints the latencies of both, the list replies per second and the service's memory.
+ * list (BENCH_PLAIN_CLIENTS more, 0 unless set, ask for it uncompressed) while one more client
+ * fetches the detail of a demand of another user, one request after another. With BENCH_LIMIT
+ * the list clients ask for pages of that size and follow the `Link` to BENCH_PAGES (3) pages
+ * before they start again. A 503 is counted apart and its `Retry-After` waited out, as a client
+ * should. Prints the latencies, the list replies per second and the service's memory.
  */
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -23,6 +26,9 @@ const seconds = Number(process.env.BENCH_SECONDS ?? 20);
 const writesPerSecond = Number(process.env.BENCH_WRITES_PER_SECOND ?? 0);
 // What a browser sends; the bench reads the bytes as they come and does not decode them.
 const acceptEncoding = process.env.BENCH_ACCEPT_ENCODING ?? 'gzip, deflate, br';
+const plainClients = Number(process.env.BENCH_PLAIN_CLIENTS ?? 0);
+const pageLimit = process.env.BENCH_LIMIT ? Number(process.env.BENCH_LIMIT) : undefined;
+const pagesPerRound = Number(process.env.BENCH_PAGES ?? 3);
 
 const root = path.resolve(__dirname, '..', '..');
 // Text that compresses about as well as real descriptions: words drawn at random from a pool.
@@ -112,22 +118,41 @@ function serviceMemoryMb(pid: number): number {
   return Math.round(total);
 }
 
-const agent = new http.Agent({ keepAlive: true, maxSockets: clients + 5 });
+const agent = new http.Agent({ keepAlive: true, maxSockets: clients + plainClients + 5 });
+
+interface Got {
+  status: number;
+  bytes: number;
+  ms: number;
+  /** The `rel="next"` target of a page, when there is more. */
+  next?: string;
+  retryAfterS?: number;
+}
 
 /** One GET; resolves with the status, the bytes received and the milliseconds taken. */
-function get(url: string, token: string): Promise<{ status: number; bytes: number; ms: number }> {
+function get(url: string, token: string, encoding = acceptEncoding): Promise<Got> {
   const started = performance.now();
   return new Promise((resolve, reject) => {
     const request = http.get(
       url,
       {
         agent,
-        headers: { authorization: `Bearer ${token}`, accept: 'application/json', 'accept-encoding': acceptEncoding },
+        headers: { authorization: `Bearer ${token}`, accept: 'application/json', 'accept-encoding': encoding },
       },
       (response) => {
         let bytes = 0;
+        const link = /<([^>]*)>;\s*rel="next"/.exec(String(response.headers.link ?? ''));
+        const retryAfter = response.headers['retry-after'];
         response.on('data', (chunk: Buffer) => (bytes += chunk.length));
-        response.on('end', () => resolve({ status: response.statusCode ?? 0, bytes, ms: performance.now() - started }));
+        response.on('end', () =>
+          resolve({
+            status: response.statusCode ?? 0,
+            bytes,
+            ms: performance.now() - started,
+            next: link ? new URL(link[1], url).href : undefined,
+            retryAfterS: retryAfter === undefined ? undefined : Number(retryAfter),
+          }),
+        );
         response.on('error', reject);
       },
     );
@@ -153,7 +178,7 @@ function percentile(sorted: number[], p: number): number {
 function summary(label: string, samples: number[]): string {
   const sorted = [...samples].sort((a, b) => a - b);
   const f = (n: number) => n.toFixed(0).padStart(6);
-  return `${label.padEnd(8)} n=${String(samples.length).padStart(6)}  p50 ${f(percentile(sorted, 50))} ms  p99 ${f(percentile(sorted, 99))} ms  max ${f(sorted[sorted.length - 1] ?? NaN)} ms`;
+  return `${label.padEnd(12)} n=${String(samples.length).padStart(6)}  p50 ${f(percentile(sorted, 50))} ms  p99 ${f(percentile(sorted, 99))} ms  max ${f(sorted[sorted.length - 1] ?? NaN)} ms`;
 }
 
 async function main(): Promise<void> {
@@ -178,17 +203,36 @@ async function main(): Promise<void> {
       `${list.length} demands; one list reply is ${(plainBytes / 1e6).toFixed(2)} MB, ` +
         `${(first.bytes / 1e6).toFixed(2)} MB as sent (Accept-Encoding: ${acceptEncoding})`,
     );
+    const firstUrl = `${service.url}/api/demands${pageLimit === undefined ? '' : `?limit=${pageLimit}`}`;
+    if (pageLimit !== undefined) {
+      const page = await get(firstUrl, token);
+      console.log(
+        `a page of ${pageLimit} is ${(page.bytes / 1e3).toFixed(1)} kB as sent; next: ${page.next ?? 'none'}`,
+      );
+    }
     const memoryBefore = serviceMemoryMb(service.pid);
 
     const listMs: number[] = [];
+    const plainMs: number[] = [];
     const detailMs: number[] = [];
     let failures = 0;
+    let refused = 0;
     const until = performance.now() + seconds * 1000;
-    const listClient = async () => {
+    const listClient = async (encoding: string, samples: number[]) => {
+      let url = firstUrl;
+      let page = 1;
       while (performance.now() < until) {
-        const r = await get(`${service.url}/api/demands`, token);
+        const r = await get(url, token, encoding);
+        if (r.status === 503) {
+          refused += 1;
+          await new Promise((resolve) => setTimeout(resolve, (r.retryAfterS ?? 1) * 1000));
+          continue;
+        }
         if (r.status !== 200) failures += 1;
-        listMs.push(r.ms);
+        samples.push(r.ms);
+        const more = r.next !== undefined && page < pagesPerRound;
+        url = more ? r.next! : firstUrl;
+        page = more ? page + 1 : 1;
       }
     };
     const detailClient = async () => {
@@ -214,16 +258,26 @@ async function main(): Promise<void> {
     };
     let peakMb = memoryBefore;
     const sampler = setInterval(() => (peakMb = Math.max(peakMb, serviceMemoryMb(service.pid))), 500);
-    await Promise.all([...Array.from({ length: clients }, listClient), detailClient(), writer()]);
+    await Promise.all([
+      ...Array.from({ length: clients }, () => listClient(acceptEncoding, listMs)),
+      ...Array.from({ length: plainClients }, () => listClient('identity', plainMs)),
+      detailClient(),
+      writer(),
+    ]);
     clearInterval(sampler);
 
     console.log(
-      `\n${clients} list clients and 1 detail client for ${seconds} s, ${writes} demands posted meanwhile, ` +
-        `${os.cpus().length} CPUs:`,
+      `\n${clients} list clients (${acceptEncoding}), ${plainClients} uncompressed, 1 detail client ` +
+        `for ${seconds} s, ${pageLimit === undefined ? 'whole lists' : `pages of ${pageLimit}`}, ` +
+        `${writes} demands posted meanwhile, ${os.cpus().length} CPUs:`,
     );
     console.log(summary('list', listMs));
+    if (plainClients > 0) console.log(summary('list plain', plainMs));
     console.log(summary('detail', detailMs));
-    console.log(`list replies/s ${(listMs.length / seconds).toFixed(0)}; failed replies ${failures}`);
+    console.log(
+      `list replies/s ${((listMs.length + plainMs.length) / seconds).toFixed(0)}; ` +
+        `refused (503) ${refused}; failed replies ${failures}`,
+    );
     console.log(`service memory ${memoryBefore} MB before, ${peakMb} MB at most`);
   } finally {
     agent.destroy();

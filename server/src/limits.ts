@@ -76,6 +76,12 @@ export const keptListEntries = 32;
 /** Viewers whose view of the demand lists is kept (a character per demand each). */
 export const keptListViews = 512;
 
+/** Demands per page of the list, when a client asks for pages: `limit` from 1 to 100, 50 with a cursor alone. */
+export const demandPage = { min: 1, max: 100, default: 50 };
+
+/** Kept pages of the demand list (per category, position, size and view); each is small. */
+export const keptPageEntries = 512;
+
 /**
  * Lengths of the texts (in characters unless the route counts otherwise) and ranges of the
  * numbers that clients send.

@@ -44,8 +44,16 @@ describe('compressed replies', () => {
     fs.rmSync(webDir, { recursive: true, force: true });
   });
 
-  // The whole list (kept ready), a category, a search (built per request) and the orders.
-  const urls = ['/api/demands', '/api/demands?category=设计', '/api/demands?q=的', '/api/orders', '/app.js'];
+  // The whole list (kept ready), a category, a search (built per request), pages of both and the orders.
+  const urls = [
+    '/api/demands',
+    '/api/demands?category=设计',
+    '/api/demands?q=的',
+    '/api/demands?limit=12',
+    '/api/demands?q=的&limit=5',
+    '/api/orders',
+    '/app.js',
+  ];
   for (const url of urls) {
     test(`${url}: gzip and brotli decode to the same bytes as the plain reply`, async () => {
       const get = (encoding: string) =>
@@ -157,6 +165,9 @@ describe('headers of every reply', () => {
         assert.match(String(r.headers.vary), /\bOrigin\b/, `${label} ${JSON.stringify(headers)}: ${r.statusCode}`);
         const allowed = r.headers['access-control-allow-origin'];
         assert.equal(allowed, headers.origin === origin ? origin : undefined, label);
+        // The app reads the next page's address and a wait from its own code.
+        const exposed = r.headers['access-control-expose-headers'];
+        assert.equal(exposed, headers.origin === origin ? 'Link, Retry-After' : undefined, label);
       }
     }
     const compressed = await app.inject({ url: '/app.js', headers: { origin, 'accept-encoding': 'gzip' } });

@@ -28,6 +28,8 @@ export function replyHeaders(app: FastifyInstance, origins: readonly string[]): 
       const origin = request.headers.origin;
       if (typeof origin !== 'string' || !corsOrigins.has(origin)) return;
       reply.header('access-control-allow-origin', origin);
+      // The next page's address and how long to wait are read by the app's own code.
+      reply.header('access-control-expose-headers', 'Link, Retry-After');
       if (request.method === 'OPTIONS') {
         return reply
           .code(204)

@@ -106,6 +106,17 @@ export class Checker {
     return raw;
   }
 
+  /** A whole number within [min, max] written in decimal digits, as query members are; undefined when absent. */
+  digits(field: string, { label, min, max }: { label: string; min: number; max: number }): number | undefined {
+    const raw = this._raw(field);
+    if (raw === undefined) return undefined;
+    if (typeof raw !== 'string' || !/^\d{1,15}$/.test(raw)) return this._fail(field, `${label}应为整数`, 'int_parsing');
+    const value = Number(raw);
+    if (value < min) return this._fail(field, `${label}不能小于 ${min}`, 'greater_than_equal');
+    if (value > max) return this._fail(field, `${label}不能大于 ${max}`, 'less_than_equal');
+    return value;
+  }
+
   /** One of a fixed set of texts. */
   choice<T extends string>(
     field: string,

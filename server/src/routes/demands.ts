@@ -4,10 +4,11 @@ import type { Context } from '../context';
 import { notFound } from '../http/errors';
 import { KeptUntilChange, ReplyCache } from '../http/reply-cache';
 import { Checker, pathId } from '../http/validate';
-import { fields, keptListViews } from '../limits';
+import { fields, keptListViews, keptPageEntries } from '../limits';
 import { currentUser } from '../security/auth';
 import type { DemandRow, OfferRow, UserRow } from '../store/statements';
 import { listJson, listPieces, viewOf, type ListPieces } from './feed';
+import { nextLink, pageArguments, pageRequest } from './paging';
 import { awardRefusal, demandActions, enforce, offerActions, offerRefusal, refusals } from './rules';
 import { demandJson, offerJson, orderJson } from './serialize';
 
@@ -58,15 +59,45 @@ export function demandRoutes(app: FastifyInstance, ctx: Context): void {
   const pieces = new KeptUntilChange<ListPieces>(db);
   const views = new KeptUntilChange<string>(db, { maxEntries: keptListViews });
   const lists = new ReplyCache(db);
+  // Pages are read from the database a page at a time (a write does not make the whole list be
+  // built again) and kept the same way: per category, position and size, the reply per view.
+  const pages = new KeptUntilChange<{ pieces: ListPieces; link?: string }>(db, { maxEntries: keptPageEntries });
+  const pageReplies = new ReplyCache(db, { maxEntries: keptPageEntries });
 
   app.get('/api/demands', async (request, reply) => {
     const user = currentUser(ctx, request);
     const check = new Checker('query', request.query);
     const category = check.text('category', { label: '分类', min: 0, ...fields.category, trim: false, optional: true });
     const q = check.text('q', { label: '搜索词', min: 0, ...fields.search, optional: true });
+    const page = pageRequest(check);
     check.done();
 
     const answered = () => new Set(offers.demandsAnsweredBy.all(user.id));
+    if (page !== undefined) {
+      const at = pageArguments(page);
+      const read = (rows: DemandRow[]) => ({
+        pieces: listPieces(rows.slice(0, page.limit)),
+        link: nextLink(rows, page, { category, q }),
+      });
+      if (q) {
+        const pattern = `%${escapeLike(q)}%`;
+        const found = read(
+          category
+            ? demands.searchPageInCategory.all(pattern, pattern, category, ...at)
+            : demands.searchPage.all(pattern, pattern, ...at),
+        );
+        if (found.link) reply.header('link', found.link);
+        const view = viewOf(found.pieces, user, answered());
+        return reply.type('application/json; charset=utf-8').send(listJson(found.pieces, view));
+      }
+      const key = `${category ?? ''}\0${page.cursor}\0${page.limit}`;
+      const kept = pages.get(key, () =>
+        read(category ? demands.pageInCategory.all(category, ...at) : demands.page.all(...at)),
+      );
+      if (kept.link) reply.header('link', kept.link);
+      const view = viewOf(kept.pieces, user, answered());
+      return pageReplies.send(request, reply, `${key}\0${view}`, () => listJson(kept.pieces, view));
+    }
     if (!q) {
       // Categories hold no control characters (422), so a NUL cannot be part of one.
       const list = category ?? '';

@@ -88,6 +88,9 @@ export const realnameOpenToSubmit = ['none', 'rejected'] as const;
 
 const _demandList = 'ORDER BY d.created DESC, d.id DESC';
 const _search = "(d.title LIKE ? ESCAPE '\\' OR d.body LIKE ? ESCAPE '\\')";
+// After the last demand of the previous page (its created and id), in the list's order; a row
+// value, so that the index on created takes the page's start.
+const _after = '(d.created, d.id) < (?, ?)';
 
 /**
  * Every statement the routes run, prepared once per database: compiling SQL is a good part of a
@@ -134,6 +137,17 @@ export function prepareStatements(db: Db) {
       search: db.prepare<[string, string], DemandRow>(`${_demandSelect} WHERE ${_search} ${_demandList}`),
       searchInCategory: db.prepare<[string, string, string], DemandRow>(
         `${_demandSelect} WHERE ${_search} AND d.category = ? ${_demandList}`,
+      ),
+      // Pages: the same orders, from after a demand on, at most so many.
+      page: db.prepare<[number, number, number], DemandRow>(`${_demandSelect} WHERE ${_after} ${_demandList} LIMIT ?`),
+      pageInCategory: db.prepare<[string, number, number, number], DemandRow>(
+        `${_demandSelect} WHERE d.category = ? AND ${_after} ${_demandList} LIMIT ?`,
+      ),
+      searchPage: db.prepare<[string, string, number, number, number], DemandRow>(
+        `${_demandSelect} WHERE ${_search} AND ${_after} ${_demandList} LIMIT ?`,
+      ),
+      searchPageInCategory: db.prepare<[string, string, string, number, number, number], DemandRow>(
+        `${_demandSelect} WHERE ${_search} AND d.category = ? AND ${_after} ${_demandList} LIMIT ?`,
       ),
       insert: db.prepare<[number, string, string, string, number, number, string, number]>(
         `INSERT INTO demands (buyer_id, title, category, body, budget_cents, days, answer_visibility, status, created)
