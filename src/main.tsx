@@ -2,8 +2,8 @@ import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import { NavigationContainer, DefaultTheme as NavigationDefaultTheme } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { useState, type ComponentType } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { useEffect, useState, type ComponentType } from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -16,7 +16,8 @@ import { ModalHost } from './navigation/modal-host';
 import { BehindModals } from './navigation/modal-layers';
 import { useLoginRouteOnLoss } from './navigation/login-loss';
 import { appLinking } from './navigation/web-linking';
-import { errorRed, fontSizes, ink, pageBackground, spacing } from './style/palette';
+import { brandMark, brandMarkSize } from './style/brand-mark';
+import { errorRed, faintText, fontSizes, fontWeights, ink, pageBackground, spacing, white } from './style/palette';
 import { paperSettings } from './widgets/paper-icon';
 import { AppTheme } from './style/paper-theme';
 import { MainShell } from './main-shell';
@@ -29,7 +30,7 @@ import { useAppState } from './state/app-state';
 import { AppErrorBoundary } from './widgets/app-error-boundary';
 import { AppSnackHost } from './widgets/app-snack-host';
 import { AppTitleBar } from './widgets/app-title-bar';
-import { Spinner } from './widgets/spinner';
+import { Announced } from './widgets/announced';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -38,11 +39,27 @@ const _navigationTheme = {
   colors: { ...NavigationDefaultTheme.colors, background: pageBackground, primary: ink, text: ink },
 };
 
-/** Shown while the stored login is being restored. */
+// A start that takes longer than this says what it is waiting for.
+const _slowStartMs = 3000;
+
+/** Shown while the stored login is being restored: the splash's mark and the app's name, as the splash draws them. */
 export function BootScreen() {
+  const [slow, setSlow] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setSlow(true), _slowStartMs);
+    return () => clearTimeout(timer);
+  }, []);
   return (
     <View style={styles.boot} testID="boot-screen">
-      <Spinner size={26} strokeWidth={2.4} color={ink} />
+      <StatusBar style="light" />
+      <Image source={brandMark} style={styles.bootMark} accessible={false} />
+      {/* Below the mark, which stays where the splash had it. */}
+      <View style={styles.bootBelow}>
+        <Text style={styles.bootName} role="heading">
+          苇渡
+        </Text>
+        <Announced>{slow && <Text style={styles.bootWait}>正在连接服务器…</Text>}</Announced>
+      </View>
     </View>
   );
 }
@@ -148,7 +165,20 @@ export function WeiduApp() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  boot: { flex: 1, backgroundColor: pageBackground, alignItems: 'center', justifyContent: 'center' },
+  // The splash's colours: the ink page, the white mark.
+  boot: { flex: 1, backgroundColor: ink, alignItems: 'center', justifyContent: 'center' },
+  bootMark: { width: brandMarkSize, height: brandMarkSize },
+  bootBelow: {
+    position: 'absolute',
+    top: '50%',
+    left: 0,
+    right: 0,
+    marginTop: brandMarkSize / 2 + spacing.md,
+    alignItems: 'center',
+    gap: spacing.md,
+  },
+  bootName: { color: white, fontSize: 26, fontWeight: fontWeights.bold, letterSpacing: 4 },
+  bootWait: { color: faintText, fontSize: fontSizes.body },
   configError: { flex: 1, padding: spacing.xxl, justifyContent: 'center', backgroundColor: pageBackground },
   configErrorTitle: { fontSize: fontSizes.title, fontWeight: '700', color: ink, marginBottom: spacing.md },
   configErrorText: { fontSize: fontSizes.body, color: errorRed },
