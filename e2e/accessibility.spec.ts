@@ -168,6 +168,31 @@ test('every screen and state is usable with a screen reader and a keyboard', asy
   await escapeBackTo(page, answer, offerTitle);
 });
 
+test('the offline banner, the start view on a slow network and a restored draft pass the audit too', async ({
+  page,
+  context,
+  service,
+}) => {
+  const { shell } = await signIn(page);
+  await context.setOffline(true);
+  await expect(page.getByRole('status').filter({ hasText: '网络已断开' })).toBeVisible();
+  await expectAccessible(page, 'square offline');
+  await context.setOffline(false);
+
+  await shell.tab('发布').click();
+  await shown(page.getByLabel('标题', { exact: true })).fill('给我家的猫画一张像');
+  const drafted = () => page.evaluate(() => Object.keys(localStorage).some((key) => key.endsWith(':publish')));
+  await expect.poll(drafted).toBe(true);
+  await service.fault('slow', { delayMs: 4_000, path: '/api/me' });
+  await page.reload();
+  await expect(page.getByText('正在连接服务器…', { exact: true })).toBeVisible();
+  await expectAccessible(page, 'start view on a slow network');
+
+  await shell.tab('发布').click();
+  await expect(shown(page.getByText('已恢复上次未发布的内容', { exact: true }))).toBeVisible();
+  await expectAccessible(page, 'publish with a restored draft');
+});
+
 test('the audit itself finds an unnamed control, a small one, and one left focusable behind a dialog', async ({
   page,
 }) => {

@@ -272,3 +272,46 @@ test('a long pitch scrolls inside its field, clear of the label and the border',
     await darkPixels(page, { x, y: content.bottom + 1, width, height: outline.bottom - 3 - (content.bottom + 1) }),
   ).toBe(0);
 });
+
+/** The signed-in user's offer draft for the demand `id` as the browser keeps it, or null. */
+function storedOfferDraft(page: Page, id: string): Promise<unknown> {
+  return page.evaluate((demandId) => {
+    const key = Object.keys(localStorage).find((k) => new RegExp(`^weidu_draft:\\d+:offer:${demandId}$`).test(k));
+    return key === undefined ? null : (JSON.parse(localStorage.getItem(key) ?? 'null') as unknown);
+  }, id);
+}
+
+test('a half-typed offer is there again after closing the sheet and after a reload, and goes once sent', async ({
+  page,
+  service,
+}) => {
+  await signInVerified(page, service);
+  const detail = await openDemand(page, videoDemand);
+  const id = /\/demand\/(\d+)$/.exec(page.url())![1];
+  const price = page.getByLabel('你的报价（元）');
+  const pitch = page.getByLabel('方案说明');
+  await detail.getByRole('button', { name: '我来接' }).click();
+  // Typed fast, as a person types: no keystroke is lost in the sheet.
+  await price.pressSequentially('1500');
+  await pitch.pressSequentially('两天出初剪，先给你看分镜。');
+  await page.goBack();
+  await expect(page.getByText('应答这个需求', { exact: true })).toHaveCount(0);
+
+  await detail.getByRole('button', { name: '我来接' }).click();
+  await expect(price).toHaveValue('1500');
+  await expect(pitch).toHaveValue('两天出初剪，先给你看分镜。');
+  await expect.poll(() => storedOfferDraft(page, id)).toEqual({ price: '1500', pitch: '两天出初剪，先给你看分镜。' });
+
+  await page.reload();
+  await page.getByTestId('demand-detail-page').getByRole('button', { name: '我来接' }).click();
+  await expect(page.getByText('已恢复上次未发布的内容', { exact: true })).toBeVisible();
+  await expect(price).toHaveValue('1500');
+  await expect(pitch).toHaveValue('两天出初剪，先给你看分镜。');
+  const [sent] = await Promise.all([
+    page.waitForRequest((r) => r.method() === 'POST' && new URL(r.url()).pathname.endsWith('/offers')),
+    page.getByRole('button', { name: '提交应答' }).click(),
+  ]);
+  expect(sent.postDataJSON()).toEqual({ price_cents: 150000, pitch: '两天出初剪，先给你看分镜。' });
+  await expect(page.getByText('应答已提交，等待发布者选择', { exact: true })).toBeVisible();
+  await expect.poll(() => storedOfferDraft(page, id)).toBeNull();
+});

@@ -210,3 +210,58 @@ test("the tab's back button shows 广场 and keeps the half-typed form", async (
   await shell.tab('发布').click();
   await expect(form.field('标题')).toHaveValue('写到一半');
 });
+
+/** The signed-in user's publish draft as the browser keeps it, or null. */
+function storedPublishDraft(page: Page): Promise<unknown> {
+  return page.evaluate(() => {
+    const key = Object.keys(localStorage).find((k) => /^weidu_draft:\d+:publish$/.test(k));
+    return key === undefined ? null : (JSON.parse(localStorage.getItem(key) ?? 'null') as unknown);
+  });
+}
+
+test('a half-typed demand survives a reload, and its draft goes once it is published', async ({ page }) => {
+  const { shell } = await signIn(page);
+  await shell.tab('发布').click();
+  const form = new PublishForm(page);
+  await form.expectShown();
+  await form.field('标题').fill('给我家的猫画一张像');
+  await form.field('需求说明').fill('橘猫，水彩。');
+  await form.field('预算').fill('88');
+  await form.field('期望天数').fill('10');
+  await form.chip('绘画').click();
+  await form.tile('完全密封').click();
+  await expect
+    .poll(() => storedPublishDraft(page))
+    .toEqual({
+      title: '给我家的猫画一张像',
+      body: '橘猫，水彩。',
+      budget: '88',
+      days: '10',
+      category: '绘画',
+      visibility: 'sealed',
+    });
+
+  await page.reload();
+  await expect(shell.tab('发布')).toBeVisible();
+  await shell.tab('发布').click();
+  await form.expectShown();
+  await expect(form.text('已恢复上次未发布的内容')).toBeVisible();
+  await expect(form.field('标题')).toHaveValue('给我家的猫画一张像');
+  await expect(form.field('期望天数')).toHaveValue('10');
+  await expect(form.tile('完全密封')).toHaveAttribute('aria-checked', 'true');
+
+  const sent = await form.publish();
+  expect(sent).toEqual({
+    title: '给我家的猫画一张像',
+    category: '绘画',
+    body: '橘猫，水彩。',
+    budget_cents: 8800,
+    days: 10,
+    answer_visibility: 'sealed',
+  });
+  await expect(shell.tab('广场')).toHaveAttribute('aria-selected', 'true');
+  await expect.poll(() => storedPublishDraft(page)).toBeNull();
+  await shell.tab('发布').click();
+  await expect(form.field('标题')).toHaveValue('');
+  await expect(form.text('已恢复上次未发布的内容')).toHaveCount(0);
+});
