@@ -7,13 +7,17 @@ import type { Context } from './context';
 import { compressibleType } from './http/encoding';
 import { replyHeaders, requireHostHeader } from './http/headers';
 import { acceptJsonBodies, answerWithDetails } from './http/json';
+import { paceReplies } from './http/pacing';
 import { guardRawServer, onClientError, onFrameworkError, serverTimeouts } from './http/transport';
 import {
   bodyBytes,
   compressFromBytes,
+  defaultLargeReplies,
   defaultLoginLimits,
+  defaultTimeouts,
   tokenMaxAgeMs,
   tokenPruneEveryMs,
+  type LargeReplies,
   type LoginLimits,
   type Timeouts,
 } from './limits';
@@ -56,6 +60,8 @@ export interface ServerOptions {
   bodyLimit?: number;
   /** Limits for slow and idle clients; about ten seconds each unless set. */
   timeouts?: Partial<Timeouts>;
+  /** How reply bodies are paced and how many large ones go out at once. */
+  largeReplies?: Partial<LargeReplies>;
   now?: () => number;
 }
 
@@ -121,6 +127,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     customTypes: compressibleType,
   });
   app.register(async (routes) => {
+    paceReplies(
+      routes,
+      { ...defaultLargeReplies, ...options.largeReplies },
+      options.timeouts?.idleMs ?? defaultTimeouts.idleMs,
+    );
     if (options.testHooks) {
       testHookRoutes(routes, ctx, {
         reset: async () => {

@@ -61,6 +61,27 @@ export const maxLiveTokens = 20;
 /** How long a write waits for another connection's lock on the database file. */
 export const dbBusyTimeoutMs = 5000;
 
+/**
+ * Reply bodies go out a chunk at a time; those of `fromBytes` or more as sent (the whole list
+ * uncompressed) are held to `atOnce` at a time and `perClient` per client, past which a client
+ * gets 503 and waits `retryAfterS`.
+ */
+export interface LargeReplies {
+  chunkBytes: number;
+  fromBytes: number;
+  atOnce: number;
+  perClient: number;
+  retryAfterS: number;
+}
+
+export const defaultLargeReplies: LargeReplies = {
+  chunkBytes: 64 * _kib,
+  fromBytes: 1024 * _kib,
+  atOnce: 8,
+  perClient: 2,
+  retryAfterS: 2,
+};
+
 /** Replies smaller than this go out as they are. */
 export const compressFromBytes = 1024;
 

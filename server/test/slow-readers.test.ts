@@ -10,7 +10,8 @@ import vm from 'node:vm';
 
 import type { FastifyInstance } from 'fastify';
 
-import { listen, makeServer } from './helpers';
+import { openDatabase } from '../src/store/db';
+import { listen, makeServer, register } from './helpers';
 
 v8.setFlagsFromString('--expose-gc');
 const collectGarbage = vm.runInNewContext('gc') as () => void;
@@ -38,14 +39,29 @@ function webExport(): string {
   return dir;
 }
 
-/** Asks for a file and never reads a byte of the answer. */
-function nonReader(port: number, acceptEncoding?: string, name = bundleName): net.Socket {
+/** Asks for `target` (a file unless told) and never reads a byte of the answer. */
+function nonReader(
+  port: number,
+  acceptEncoding?: string,
+  name = bundleName,
+  target = `/_expo/static/js/${name}`,
+  token?: string,
+): net.Socket {
   const socket = net.connect(port, '127.0.0.1');
   socket.pause();
   socket.on('error', () => {});
   const encoding = acceptEncoding ? `Accept-Encoding: ${acceptEncoding}\r\n` : '';
-  socket.write(`GET /_expo/static/js/${name} HTTP/1.1\r\nHost: x\r\n${encoding}\r\n`);
+  const auth = token ? `Authorization: Bearer ${token}\r\n` : '';
+  socket.write(`GET ${target} HTTP/1.1\r\nHost: x\r\n${encoding}${auth}\r\n`);
   return socket;
+}
+
+/** The status of the answer to a socket's request, once it is in (the socket is read from then on). */
+function statusOf(socket: net.Socket): Promise<number> {
+  return new Promise((resolve) => {
+    socket.once('data', (chunk: Buffer) => resolve(Number(/^HTTP\/1\.1 (\d{3})/.exec(chunk.toString('latin1'))?.[1])));
+    socket.resume();
+  });
 }
 
 const openConnections = (app: FastifyInstance) =>
@@ -147,6 +163,96 @@ describe('clients that stop reading', () => {
     } finally {
       clearInterval(sampler);
       for (const socket of sockets) socket.destroy();
+      await app.close();
+    }
+  });
+});
+
+describe('clients that stop reading an API reply', () => {
+  // A market whose whole list is some 25 MB as JSON: more than the kernel's buffers hold.
+  let dir: string;
+  let file: string;
+  before(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'weidu-market-'));
+    file = path.join(dir, 'market.db');
+  });
+  after(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  async function market(options: Parameters<typeof makeServer>[0] = {}) {
+    const app = await makeServer({ db: file, ...options });
+    const { token, id } = await register(app);
+    const db = openDatabase(file);
+    const insert = db.prepare(
+      `INSERT INTO demands (buyer_id, title, category, body, budget_cents, days, answer_visibility, status, created)
+       VALUES (?, '一个很长的需求', '设计', ?, 10000, 3, 'public', 'open', ?)`,
+    );
+    db.transaction(() => {
+      for (let i = 0; i < 4_000; i++) insert.run(id, '需'.repeat(2000), i);
+    })();
+    db.close();
+    const port = await listen(app);
+    const list = (encoding = 'identity') =>
+      fetch(`http://127.0.0.1:${port}/api/demands`, {
+        headers: { authorization: `Bearer ${token}`, 'accept-encoding': encoding },
+      });
+    return { app, port, token, list, stalled: () => nonReader(port, 'identity', '', '/api/demands', token) };
+  }
+
+  test('a reader that stops is dropped once the connection makes no progress; one that reads gets every byte', async () => {
+    const { app, list, stalled } = await market({ timeouts: { idleMs: 300, keepAliveMs: 60_000 } });
+    try {
+      const whole = await list();
+      const plain = Buffer.from(await whole.arrayBuffer());
+      assert.ok(plain.length > 20_000_000, `${plain.length} bytes`);
+      assert.equal(JSON.parse(plain.toString()).length, 4_000);
+      const compressed = await list('br');
+      assert.equal(compressed.headers.get('content-encoding'), 'br');
+      assert.deepEqual(Buffer.from(await compressed.arrayBuffer()), plain);
+
+      const accepted: net.Socket[] = [];
+      app.server.on('connection', (socket: net.Socket) => accepted.push(socket));
+      const socket = stalled();
+      await until(() => accepted[0]?.bytesWritten > 1_000_000, 5_000, 'the answer to begin');
+      await until(() => accepted[0].destroyed, 5_000, 'the service to drop it');
+      socket.destroy();
+    } finally {
+      await app.close();
+    }
+  });
+
+  test('with the service’s own limits: past the bound a reader gets 503, the others are served, the stalled are dropped within 35 s', async () => {
+    const { app, list, stalled } = await market();
+    const accepted: net.Socket[] = [];
+    app.server.on('connection', (socket: net.Socket) => accepted.push(socket));
+    const started = Date.now();
+    const readers = [stalled(), stalled()];
+    try {
+      await until(() => accepted.length === 2 && accepted.every((s) => s.bytesWritten > 1_000_000), 10_000, 'both');
+      const held = [...accepted];
+      // Two at once per client: the third is told to come back.
+      const third = stalled();
+      readers.push(third);
+      assert.equal(await statusOf(third), 503);
+      const refused = await list();
+      assert.equal(refused.status, 503);
+      assert.ok(Number(refused.headers.get('retry-after')) > 0);
+      assert.equal((await refused.json()).detail, '服务器繁忙，请稍后重试');
+      // Compressed, the list is small enough to be no load: served at once.
+      const quick = Date.now();
+      const compressed = await list('br');
+      assert.equal(compressed.status, 200);
+      await compressed.arrayBuffer();
+      assert.ok(Date.now() - quick < 5_000);
+      // A stalled reader's connection holds little beyond the kernel's buffers.
+      for (const socket of held) assert.ok(socket.writableLength <= 256 * 1024, `${socket.writableLength} queued`);
+
+      await until(() => held.every((s) => s.destroyed), 35_000 - (Date.now() - started), 'the stalled to be dropped');
+      assert.ok(Date.now() - started < 35_000);
+      const again = await list();
+      assert.equal(again.status, 200);
+      await again.arrayBuffer();
+    } finally {
+      for (const socket of readers) socket.destroy();
       await app.close();
     }
   });
