@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
-import { Button } from 'react-native';
+import { Button, type AppStateStatus } from 'react-native';
 
 import { Demand } from '../models/demand';
 import type { RootStackParamList } from '../navigation/app-routes';
@@ -10,6 +10,7 @@ import { pushForResult } from '../navigation/navigation-results';
 import { OfferSheet } from '../pages/demand-detail/offer-sheet';
 import { getAppState, resetAppStateForTests } from '../state/app-state';
 import { forgetDraftsForTests } from '../state/drafts';
+import { watchForeground } from '../state/foreground';
 import { fakeAppState, secureStoreEntries } from '../test-utils/fake-app';
 import { FakeHttp } from '../test-utils/fake-http';
 import { demandJson, offerJson, userJson } from '../test-utils/json-builders';
@@ -116,6 +117,22 @@ describe.each(forms)('a draft of $form', ({ name, fields, typed, member, open, s
     await open();
     await waitFor(() => expect(shown()).toEqual(typed));
     expect(restoredLine()).toBeOnTheScreen();
+  });
+
+  test('is saved at once when the app goes to the background, where the system may end it', async () => {
+    let report: (status: AppStateStatus) => void = () => undefined;
+    const stop = watchForeground({
+      source: { addEventListener: (_type, listener) => ((report = listener), { remove: () => undefined }) },
+    });
+    try {
+      await startAs(7);
+      await open();
+      fill();
+      act(() => report('background'));
+      expect(Object.values((await stored(key)) as object)).toEqual(expect.arrayContaining(typed));
+    } finally {
+      stop();
+    }
   });
 
   test('is emptied by 清空, on the screen and on the device', async () => {

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 
 import { getAppState, useAppState } from '../state/app-state';
 import { draftKey, dropDraft, knownDraft, onDraftDropped, readDraft, writeDraft } from '../state/drafts';
+import { appInFront } from '../state/foreground';
 import { useMounted } from './use-mounted';
 
 // Saved once typing pauses, and at the latest this long after the first unsaved change.
@@ -107,14 +108,18 @@ export function useDraft<T>(name: string | undefined, options: DraftOptions<T>):
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [key]);
 
-  // Leaving with a change not saved yet (the sheet closes, the page goes): save it now.
-  useEffect(
-    () => () => {
+  // Leaving with a change not saved yet (the sheet closes, the page goes, the app goes to the
+  // background, where the system may end it): save it now.
+  useEffect(() => {
+    const stop = appInFront.subscribe((inFront) => {
+      if (!inFront && timer.current !== undefined) _save();
+    });
+    return () => {
+      stop();
       if (timer.current !== undefined) _save();
-    },
+    };
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [],
-  );
+  }, []);
 
   const edit = (change: (before: T) => T) => {
     touched.current = true;
