@@ -1,6 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Button, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
 import { SquarePage } from '../pages/square-page';
 import { useFakeService } from '../test-utils/fake-app';
@@ -8,6 +7,7 @@ import { FakeHttp } from '../test-utils/fake-http';
 import { renderScreen, renderWithApp } from '../test-utils/render';
 import { ChineseControlLocalizations, tabAccessibilityLabel } from '../core/control-texts';
 import { DialogTitle } from './hosted-dialog';
+import { SheetTitle } from './hosted-sheet';
 import { showDialog, showModalSheet } from './modal-host';
 
 test.each([
@@ -48,7 +48,7 @@ function open(show: () => Promise<unknown>): () => boolean {
 
 test('an open sheet: its handle is named 底部菜单 and its dimmed area 遮罩, which closes it', async () => {
   renderWithApp(<View />);
-  const done = open(() => showModalSheet(() => <Text>选择分类</Text>));
+  const done = open(() => showModalSheet(() => <SheetTitle>选择分类</SheetTitle>));
   await screen.findByText('选择分类');
   const handle = screen.getByLabelText('底部菜单');
   expect(handle).toHaveAccessibilityValue({});

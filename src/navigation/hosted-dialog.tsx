@@ -1,4 +1,14 @@
-import { Children, cloneElement, Fragment, isValidElement, useEffect, useState, type ReactNode } from 'react';
+import {
+  Children,
+  cloneElement,
+  createContext,
+  Fragment,
+  isValidElement,
+  useContext,
+  useEffect,
+  useState,
+  type ReactNode,
+} from 'react';
 import { Platform, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 import { Modal, Portal, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -11,6 +21,49 @@ import { drawnModalDismisser, type OpenModal } from './open-modal';
 /** A title's focus props: the keyboard focus can be put on it without it being a tab stop. */
 export function modalTitleProps(ref: (node: unknown) => void): object {
   return { ref, tabIndex: -1 };
+}
+
+// The id of the open modal's title, which names the modal.
+const _TitleId = createContext<string | undefined>(undefined);
+
+/**
+ * What makes a sheet's or dialog's frame a modal dialog to assistive tech. `label` names
+ * it; `byTitle`: its title names it, `label` only while it has none. Its title is given the id.
+ */
+export function ModalDialog({
+  id,
+  alert = false,
+  label,
+  byTitle = false,
+  besideShown = false,
+  takesFocus = false,
+  children,
+}: {
+  id: number;
+  alert?: boolean;
+  label: string;
+  byTitle?: boolean;
+  /**
+   * What is drawn beside the frame (a sheet's handle) stays readable: on phones, where
+   * aria-modal would hide it, the modal layers alone hide the page.
+   */
+  besideShown?: boolean;
+  /** In the browser, the frame takes the focus when drawn unless it holds it (a dialog without a title). */
+  takesFocus?: boolean;
+  children: ReactNode;
+}) {
+  const titleId = `modal-title-${id}`;
+  return (
+    <View
+      {...(takesFocus ? modalTitleProps(_focusUnlessHeld) : undefined)}
+      role={alert ? 'alertdialog' : 'dialog'}
+      aria-modal={!besideShown || Platform.OS === 'web'}
+      aria-labelledby={byTitle ? titleId : undefined}
+      aria-label={label}
+    >
+      <_TitleId.Provider value={titleId}>{children}</_TitleId.Provider>
+    </View>
+  );
 }
 
 /**
@@ -32,6 +85,7 @@ export function ModalTitleText({
   return (
     <Text
       {...modalTitleProps(focusRef)}
+      nativeID={useContext(_TitleId)}
       accessibilityRole="header"
       style={[variant === undefined ? fonts.default : fonts[variant], { color: colors.onSurface }, style]}
     >
@@ -66,6 +120,7 @@ function _focusUnlessHeld(node: unknown): void {
 // Paper's dialog frame, drawn on Paper's modal directly: the dialog itself
 // cannot name its dimmed area, the modal can.
 function DialogFrame({
+  id,
   visible,
   dismissable,
   alert,
@@ -73,6 +128,7 @@ function DialogFrame({
   onDismiss,
   children,
 }: {
+  id: number;
   visible: boolean;
   dismissable: boolean;
   alert: boolean;
@@ -101,14 +157,9 @@ function DialogFrame({
         transparent && styles.transparentDialog,
       ]}
     >
-      <View
-        {...modalTitleProps(_focusUnlessHeld)}
-        role={alert ? 'alertdialog' : 'dialog'}
-        aria-modal
-        aria-label={alert ? texts.alertDialogLabel : texts.dialogLabel}
-      >
+      <ModalDialog id={id} alert={alert} takesFocus label={alert ? texts.alertDialogLabel : texts.dialogLabel}>
         {parts}
-      </View>
+      </ModalDialog>
     </Modal>
   );
 }
@@ -134,6 +185,7 @@ export function HostedDialog({ modal, onGone }: { modal: OpenModal; onGone: (id:
     <Portal>
       <ModalLayer id={modal.id}>
         <DialogFrame
+          id={modal.id}
           visible={visible}
           dismissable={modal.options.dismissable ?? true}
           alert={modal.options.alert ?? false}

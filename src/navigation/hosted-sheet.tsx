@@ -15,7 +15,7 @@ import { Platform, StyleSheet, View, type AccessibilityRole, type StyleProp, typ
 import { ChineseControlLocalizations } from '../core/control-texts';
 import { disabledFill } from '../style/palette';
 import { bottomSheetBackgroundStyle } from '../style/theme';
-import { ModalTitleText } from './hosted-dialog';
+import { ModalDialog, ModalTitleText } from './hosted-dialog';
 import { ModalLayer, ModalShownContext } from './modal-layers';
 import { drawnModalDismisser, type OpenModal } from './open-modal';
 
@@ -169,7 +169,9 @@ export const HostedSheet = memo(function HostedSheet({
       }}
     >
       <Content>
-        <ShownContent modal={modal}>{modal.render(modal.close, modal.isClosed)}</ShownContent>
+        <ModalDialog id={modal.id} label={_texts.bottomSheetLabel} byTitle besideShown>
+          <ShownContent modal={modal}>{modal.render(modal.close, modal.isClosed)}</ShownContent>
+        </ModalDialog>
       </Content>
     </BottomSheetModal>
   );

@@ -209,8 +209,9 @@ export function ModalHost() {
       event.preventDefault();
       top.close();
     };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
+    // Caught on the way down: a text field stops its keys from bubbling up.
+    document.addEventListener('keydown', onKey, true);
+    return () => document.removeEventListener('keydown', onKey, true);
   }, [hasModals]);
 
   const onGone = useCallback((id: number) => setModals((list) => list.filter((m) => m.id !== id)), []);

@@ -1,10 +1,11 @@
 import type { ReactNode } from 'react';
-import { Appbar, Tooltip } from 'react-native-paper';
+import { Appbar } from 'react-native-paper';
 
 import { ChineseControlLocalizations } from '../core/control-texts';
 import { ink } from '../style/palette';
 import { iconButtonSlop, titleBarStyle, titleBarTitleStyle } from '../style/theme';
 import { touchArea } from '../style/touch-slop';
+import { NameTip } from './name-tip';
 
 /** A page's title bar: flat, on the page background, the title at the left. */
 export function AppTitleBar({
@@ -24,7 +25,7 @@ export function AppTitleBar({
   return (
     <Appbar.Header style={titleBarStyle} mode="small" elevated={false}>
       {onBack && (
-        <Tooltip title={back}>
+        <NameTip title={back}>
           <Appbar.Action
             icon="arrow-left"
             onPress={onBack}
@@ -33,7 +34,7 @@ export function AppTitleBar({
             accessibilityLabel={back}
             {...touchArea(iconButtonSlop(24))}
           />
-        </Tooltip>
+        </NameTip>
       )}
       <Appbar.Content title={title} titleStyle={titleBarTitleStyle} />
       {children}

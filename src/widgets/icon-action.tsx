@@ -1,9 +1,10 @@
-import { IconButton, Tooltip } from 'react-native-paper';
+import { IconButton } from 'react-native-paper';
 
 import { ink } from '../style/palette';
 import { iconButtonSlop } from '../style/theme';
 import type { IconName } from '../style/icon-name';
 import { touchArea } from '../style/touch-slop';
+import { NameTip } from './name-tip';
 
 /** An icon action of a page's title bar or header row, its name also its tooltip. */
 export function IconAction({
@@ -18,7 +19,7 @@ export function IconAction({
   disabled?: boolean;
 }) {
   return (
-    <Tooltip title={label}>
+    <NameTip title={label}>
       <IconButton
         icon={icon}
         iconColor={ink}
@@ -27,7 +28,7 @@ export function IconAction({
         onPress={onPress}
         {...touchArea(iconButtonSlop(24))}
       />
-    </Tooltip>
+    </NameTip>
   );
 }
 
