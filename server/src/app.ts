@@ -14,11 +14,13 @@ import {
   compressFromBytes,
   defaultLargeReplies,
   defaultLoginLimits,
+  defaultSignUpLimits,
   defaultTimeouts,
   tokenMaxAgeMs,
   tokenPruneEveryMs,
   type LargeReplies,
   type LoginLimits,
+  type SignUpLimits,
   type Timeouts,
 } from './limits';
 import { accountRoutes } from './routes/account';
@@ -28,7 +30,7 @@ import { fileRoutes } from './routes/files';
 import { orderRoutes } from './routes/orders';
 import { testHookRoutes } from './routes/test-hooks';
 import { pruneTokens } from './security/auth';
-import { AttemptLimiter } from './security/rate-limit';
+import { KnownClients, LoginGuard, SignUpGuard } from './security/login-guard';
 import { seedDemoData } from './seed/load';
 import { writeMediaFolder } from './seed/media';
 import { dropEverything, isEmpty, openDatabase } from './store/db';
@@ -52,8 +54,10 @@ export interface ServerOptions {
   /** Registers /__test/*. */
   testHooks?: boolean;
   logger?: FastifyServerOptions['logger'];
-  /** Failed logins (and refused registrations) allowed per phone and per client address within `windowMs`. */
+  /** Failed logins (and refused registrations) before a wait, and the wait. */
   loginLimits?: LoginLimits;
+  /** Accounts one client may open, and sign-ups waiting their turn. */
+  signUpLimits?: SignUpLimits;
   tokenMaxAgeMs?: number;
   /** How often expired and revoked tokens are deleted; hourly unless set. */
   tokenPruneEveryMs?: number;
@@ -68,15 +72,14 @@ export interface ServerOptions {
 export function buildServer(options: ServerOptions): FastifyInstance {
   const now = options.now ?? Date.now;
   const limits = options.loginLimits ?? defaultLoginLimits;
+  const known = new KnownClients(now);
   const db = openDatabase(options.db);
   const ctx: Context = {
     db,
     sql: prepareStatements(db),
     media: writeMediaFolder(),
-    loginByPhone: new AttemptLimiter({ maxFailures: limits.perPhone, windowMs: limits.windowMs, now }),
-    loginByAddress: new AttemptLimiter({ maxFailures: limits.perAddress, windowMs: limits.windowMs, now }),
-    registerByPhone: new AttemptLimiter({ maxFailures: limits.perPhone, windowMs: limits.windowMs, now }),
-    registerByAddress: new AttemptLimiter({ maxFailures: limits.perAddress, windowMs: limits.windowMs, now }),
+    logins: new LoginGuard(limits, known, now),
+    signUps: new SignUpGuard(limits, options.signUpLimits ?? defaultSignUpLimits, known, now),
     now,
     tokenMaxAgeMs: options.tokenMaxAgeMs ?? tokenMaxAgeMs,
   };
@@ -136,9 +139,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       testHookRoutes(routes, ctx, {
         reset: async () => {
           dropEverything(db);
-          for (const limiter of [ctx.loginByPhone, ctx.loginByAddress, ctx.registerByPhone, ctx.registerByAddress]) {
-            limiter.reset();
-          }
+          ctx.logins.reset();
+          ctx.signUps.reset();
+          known.reset();
           await seed();
         },
       });

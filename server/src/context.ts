@@ -1,4 +1,4 @@
-import type { AttemptLimiter } from './security/rate-limit';
+import type { LoginGuard, SignUpGuard } from './security/login-guard';
 import type { MediaFolder } from './seed/media';
 import type { Db } from './store/db';
 import type { Statements } from './store/statements';
@@ -9,10 +9,8 @@ export interface Context {
   /** The database's statements, prepared once. */
   readonly sql: Statements;
   readonly media: MediaFolder;
-  readonly loginByPhone: AttemptLimiter;
-  readonly loginByAddress: AttemptLimiter;
-  readonly registerByPhone: AttemptLimiter;
-  readonly registerByAddress: AttemptLimiter;
+  readonly logins: LoginGuard;
+  readonly signUps: SignUpGuard;
   readonly now: () => number;
   readonly tokenMaxAgeMs: number;
 }

@@ -37,14 +37,49 @@ export const requestHeadBytes = 16 * _kib;
 /** A request body; larger ones are 413. */
 export const bodyBytes = 64 * _kib;
 
-/** Failed logins (and refused registrations) per phone and per client address within `windowMs`. */
+/**
+ * Failed logins, counted per phone and client together, per phone and per client (an IPv4
+ * address or an IPv6 /64) within `windowMs`. Past a count's free failures that key waits after
+ * each one: `firstWaitMs`, then twice as long after each further failure, at most `windowMs`.
+ * Registrations refused for a taken phone count the same way per phone and per client.
+ */
 export interface LoginLimits {
+  /** A stranger's guesses at a phone make that stranger wait, not the phone's owner elsewhere. */
+  perPhoneAndClient: number;
+  /** Guesses at one phone from many clients; a client the phone signed in from is spared. */
   perPhone: number;
-  perAddress: number;
+  /** Guesses from one client across phones; a phone that signed in from it is spared. */
+  perClient: number;
   windowMs: number;
+  firstWaitMs: number;
 }
 
-export const defaultLoginLimits: LoginLimits = { perPhone: 5, perAddress: 20, windowMs: 15 * _minute };
+export const defaultLoginLimits: LoginLimits = {
+  perPhoneAndClient: 5,
+  perPhone: 10,
+  perClient: 20,
+  windowMs: 15 * _minute,
+  firstWaitMs: 1000,
+};
+
+/**
+ * Accounts one client may open within `windowMs` (a household or an office behind one address
+ * fits; a flood does not). A client's sign-ups are checked one at a time; past `waiting` in line
+ * the next is refused at once.
+ */
+export interface SignUpLimits {
+  perClient: number;
+  windowMs: number;
+  waiting: number;
+}
+
+export const defaultSignUpLimits: SignUpLimits = { perClient: 50, windowMs: _hour, waiting: 50 };
+
+/** How long a phone that signed in from a client is spared that client's and the phone's waits. */
+export const knownClientMs = 30 * _day;
+
+/** Phones and clients remembered together at most; the longest unseen are forgotten first. */
+export const knownClientKeys = 100_000;
 
 /** A limiter holding more keys than this drops those whose attempts have all aged out. */
 export const limiterSweepAboveKeys = 10_000;
@@ -81,6 +116,9 @@ export const defaultLargeReplies: LargeReplies = {
   perClient: 2,
   retryAfterS: 2,
 };
+
+/** Seconds a client is asked to wait when the database cannot be written (503). */
+export const storageRetryAfterS = 60;
 
 /** Replies smaller than this go out as they are. */
 export const compressFromBytes = 1024;

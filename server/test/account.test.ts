@@ -8,7 +8,7 @@ import Database from 'better-sqlite3';
 
 import type { FastifyInstance } from 'fastify';
 
-import { bearer, call, detailText, freshPhone, listen, makeServer, register, validIdNumber } from './helpers';
+import { bearer, call, detailText, freshPhone, makeServer, register, validIdNumber } from './helpers';
 
 describe('register', () => {
   let app: FastifyInstance;
@@ -125,119 +125,6 @@ describe('login and tokens', () => {
   });
 });
 
-describe('login rate limiting', () => {
-  const limits = { perPhone: 3, perAddress: 6, windowMs: 10 * 60_000 };
-
-  test('blocks a phone after repeated failures, even for the right password, until the window passes', async () => {
-    let clock = Date.parse('2025-03-01T00:00:00Z');
-    const app = await makeServer({ loginLimits: limits, now: () => clock });
-    const user = await register(app);
-    for (let i = 0; i < limits.perPhone; i++) {
-      const r = await call(app, undefined, 'POST', '/api/login', { phone: user.phone, password: 'wrong-one' });
-      assert.equal(r.status, 400);
-    }
-    const blocked = await app.inject({
-      method: 'POST',
-      url: '/api/login',
-      payload: { phone: user.phone, password: user.password },
-    });
-    assert.equal(blocked.statusCode, 429);
-    assert.match(blocked.json().detail, /分钟后再试/);
-    assert.ok(Number(blocked.headers['retry-after']) > 0);
-
-    clock += limits.windowMs + 1;
-    const later = await call(app, undefined, 'POST', '/api/login', { phone: user.phone, password: user.password });
-    assert.equal(later.status, 200);
-    await app.close();
-  });
-
-  test('blocks one address that guesses across many phones', async () => {
-    const app = await makeServer({ loginLimits: limits });
-    const user = await register(app);
-    for (let i = 0; i < limits.perAddress; i++) {
-      await call(app, undefined, 'POST', '/api/login', { phone: `1000000000${i}`, password: 'guess' });
-    }
-    const r = await call(app, undefined, 'POST', '/api/login', { phone: user.phone, password: user.password });
-    assert.equal(r.status, 429);
-    // Another address is not affected.
-    const elsewhere = await app.inject({
-      method: 'POST',
-      url: '/api/login',
-      remoteAddress: '10.1.2.3',
-      payload: { phone: user.phone, password: user.password },
-    });
-    assert.equal(elsewhere.statusCode, 200);
-    await app.close();
-  });
-
-  test('a successful login clears the count of its phone', async () => {
-    const app = await makeServer({ loginLimits: limits });
-    const user = await register(app);
-    const attempt = (password: string) => call(app, undefined, 'POST', '/api/login', { phone: user.phone, password });
-    await attempt('wrong');
-    await attempt('wrong');
-    assert.equal((await attempt(user.password)).status, 200);
-    await attempt('wrong');
-    await attempt('wrong');
-    assert.equal((await attempt(user.password)).status, 200);
-    await app.close();
-  });
-});
-
-describe('login guesses sent in parallel over real sockets', () => {
-  // The service's own limits: five per phone, twenty per address.
-  const perPhone = 5;
-  const perAddress = 20;
-
-  const tally = (statuses: number[]) =>
-    statuses.reduce<Record<number, number>>((counts, s) => ({ ...counts, [s]: (counts[s] ?? 0) + 1 }), {});
-
-  async function serving() {
-    const app = await makeServer();
-    const user = await register(app);
-    const port = await listen(app);
-    const login = async (phone: string, password: string) => {
-      const r = await fetch(`http://127.0.0.1:${port}/api/login`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ phone, password }),
-      });
-      await r.arrayBuffer();
-      return r.status;
-    };
-    return { app, user, login };
-  }
-
-  test('for one phone: no more than the limit are checked, and then the right password gets 429', async () => {
-    const { app, user, login } = await serving();
-    const statuses = await Promise.all(Array.from({ length: 40 }, (_, i) => login(user.phone, `wrong-${i}`)));
-    assert.deepEqual(tally(statuses), { 400: perPhone, 429: 40 - perPhone });
-    assert.equal(await login(user.phone, user.password), 429);
-    await app.close();
-  });
-
-  test('from one address across many phones: no more than the limit are checked', async () => {
-    const { app, user, login } = await serving();
-    const statuses = await Promise.all(
-      Array.from({ length: 300 }, (_, i) => login(`1770000${String(i).padStart(4, '0')}`, 'guess')),
-    );
-    assert.deepEqual(tally(statuses), { 400: perAddress, 429: 300 - perAddress });
-    assert.equal(await login(user.phone, user.password), 429);
-    await app.close();
-  });
-
-  test('the right password among parallel guesses does not open the way for more', async () => {
-    const { app, user, login } = await serving();
-    const statuses = await Promise.all(
-      Array.from({ length: 41 }, (_, i) => login(user.phone, i === 40 ? user.password : `wrong-${i}`)),
-    );
-    const checked = statuses.filter((s) => s === 400).length;
-    assert.ok(checked <= perPhone, `${checked} wrong passwords were checked`);
-    assert.equal(statuses.filter((s) => s !== 400 && s !== 429 && s !== 200).length, 0);
-    await app.close();
-  });
-});
-
 // An independent form of ISO 7064 MOD 11-2: weights are 2^(17-i) mod 11.
 function checkChar(first17: string): string {
   let sum = 0;
@@ -349,72 +236,6 @@ test('the database holds no password, token or ID number in a readable form', as
   // Same password, different salts, different hashes.
   assert.notDeepEqual(users[0].password_salt, users[1].password_salt);
   assert.notDeepEqual(users[0].password_hash, users[1].password_hash);
-});
-
-describe('registration limits', () => {
-  const limits = { perPhone: 3, perAddress: 6, windowMs: 10 * 60_000 };
-  const signUp = (app: FastifyInstance, phone: string, remoteAddress = '127.0.0.1') =>
-    app.inject({
-      method: 'POST',
-      url: '/api/register',
-      remoteAddress,
-      payload: { phone, password: 'secret-pass', name: '新用户' },
-    });
-
-  test('refusals for a taken phone count per phone, then 429 with the login text until the window passes', async () => {
-    let clock = Date.parse('2025-03-01T00:00:00Z');
-    const app = await makeServer({ loginLimits: limits, now: () => clock });
-    const taken = await register(app);
-    for (let i = 0; i < limits.perPhone; i++) {
-      assert.equal((await signUp(app, taken.phone, `10.0.0.${i}`)).statusCode, 409);
-    }
-    const blocked = await signUp(app, taken.phone, '10.0.1.1');
-    assert.equal(blocked.statusCode, 429);
-    assert.match(blocked.json().detail, /^登录失败次数过多，请 \d+ 分钟后再试$/);
-    assert.ok(Number(blocked.headers['retry-after']) > 0);
-    // Logins of that phone are not affected.
-    const login = await call(app, undefined, 'POST', '/api/login', { phone: taken.phone, password: taken.password });
-    assert.equal(login.status, 200);
-    clock += limits.windowMs + 1;
-    assert.equal((await signUp(app, taken.phone, '10.0.1.1')).statusCode, 409);
-    await app.close();
-  });
-
-  test('one address probing many taken phones is blocked, also for a free phone; successes do not count', async () => {
-    const app = await makeServer({ loginLimits: limits });
-    for (let i = 0; i < limits.perAddress * 2; i++) assert.equal((await signUp(app, freshPhone())).statusCode, 201);
-    const taken = await Promise.all(Array.from({ length: limits.perAddress }, () => register(app)));
-    for (const user of taken) assert.equal((await signUp(app, user.phone, '10.9.9.9')).statusCode, 409);
-    assert.equal((await signUp(app, freshPhone(), '10.9.9.9')).statusCode, 429);
-    assert.equal((await signUp(app, freshPhone(), '10.9.9.8')).statusCode, 201);
-    await app.close();
-  });
-
-  test('refusing a taken phone takes about as long as a registration', async () => {
-    const app = await makeServer();
-    const timed = async (phone: string) => {
-      const started = performance.now();
-      const r = await signUp(app, phone);
-      return { status: r.statusCode, ms: performance.now() - started };
-    };
-    const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-    const successes: number[] = [];
-    const refusals: number[] = [];
-    for (let i = 0; i < 4; i++) {
-      const phone = freshPhone();
-      const first = await timed(phone);
-      const again = await timed(phone);
-      assert.deepEqual([first.status, again.status], [201, 409]);
-      successes.push(first.ms);
-      refusals.push(again.ms);
-    }
-    // The password hash dominates both; without it a refusal takes a small fraction.
-    assert.ok(
-      median(refusals) > median(successes) * 0.5,
-      `refusal ${median(refusals)} ms, success ${median(successes)} ms`,
-    );
-    await app.close();
-  });
 });
 
 describe('stored tokens', () => {

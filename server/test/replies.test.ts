@@ -121,7 +121,7 @@ describe('headers of every reply', () => {
     app = await makeServer({
       webDir,
       corsOrigins: [origin],
-      loginLimits: { perPhone: 1, perAddress: 50, windowMs: 60_000 },
+      loginLimits: { perPhoneAndClient: 1, perPhone: 10, perClient: 50, windowMs: 60_000, firstWaitMs: 60_000 },
     });
     user = await register(app);
     await app.inject({ method: 'POST', url: '/api/login', payload: { phone: '13000000000', password: 'x' } });

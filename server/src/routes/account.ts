@@ -1,37 +1,18 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { Context } from '../context';
-import { badRequest, conflict, HttpError } from '../http/errors';
+import { clientOf } from '../http/client';
+import { badRequest, conflict } from '../http/errors';
+import { isStorageFailure } from '../http/storage';
 import { Checker } from '../http/validate';
 import { fields } from '../limits';
 import { bearerToken, currentUser, issueToken, revokeToken } from '../security/auth';
 import { isValidIdNumber } from '../security/idcard';
-import type { Attempt, AttemptLimiter } from '../security/rate-limit';
 import { dummyHash, hashSecret, verifySecret } from '../security/secrets';
 import { realnameOpenToSubmit } from '../store/statements';
 import { userJson } from './serialize';
 
 const _passwordRule = { label: '密码', ...fields.password, trim: false, count: 'utf16', unit: '位' } as const;
-
-function _tooManyAttempts(waitMs: number): HttpError {
-  const minutes = Math.max(1, Math.ceil(waitMs / 60_000));
-  return new HttpError(429, `登录失败次数过多，请 ${minutes} 分钟后再试`, {
-    'retry-after': String(Math.ceil(waitMs / 1000)),
-  });
-}
-
-/**
- * Counts one attempt against the phone's and the address's limits, or refuses with 429 when
- * either is used up. Counted before any password work begins (in the same tick as the test), so
- * attempts sent in parallel meet the same limit as attempts sent one after another.
- */
-function beginAttempts(byPhone: AttemptLimiter, byAddress: AttemptLimiter, phone: string, address: string): Attempt[] {
-  const phoneKey = `phone:${phone}`;
-  const addressKey = `address:${address}`;
-  const wait = Math.max(byPhone.blockedFor(phoneKey), byAddress.blockedFor(addressKey));
-  if (wait > 0) throw _tooManyAttempts(wait);
-  return [byPhone.begin(phoneKey), byAddress.begin(addressKey)];
-}
 
 const _alreadySubmitted = (status: string) =>
   conflict(status === 'pending' ? '实名认证正在审核中，请耐心等待' : '已完成实名认证，无需重复提交');
@@ -47,24 +28,34 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     const name = check.text('name', { label: '昵称', ...fields.userName });
     check.done();
 
-    // Held to the same limits as login, and a taken phone is refused only after the same work as a
+    // Held to limits like the login's, and a taken phone is refused only after the same work as a
     // success: neither the time taken nor unlimited tries tell which phones are registered.
-    const attempts = beginAttempts(ctx.registerByPhone, ctx.registerByAddress, phone!, request.ip);
-    const secret = await hashSecret(password!);
-    let id: number;
-    try {
-      if (users.byPhone.get(phone!) !== undefined) throw conflict('该手机号已注册，请直接登录');
-      id = Number(users.insert.run(phone!, name!, secret.salt, secret.hash, ctx.now()).lastInsertRowid);
-    } catch (error) {
-      for (const attempt of attempts) attempt.failed();
-      // Two registrations of one phone at once: the second loses here.
-      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE')
-        throw conflict('该手机号已注册，请直接登录');
-      throw error;
-    }
-    for (const attempt of attempts) attempt.release();
-    const user = users.byId.get(id)!;
-    return reply.code(201).send({ token: issueToken(ctx, id), user: userJson(user) });
+    const client = clientOf(request.ip);
+    const { id, token } = await ctx.signUps.run(phone!, client, async (attempt) => {
+      const secret = await hashSecret(password!);
+      try {
+        if (users.byPhone.get(phone!) !== undefined) throw conflict('该手机号已注册，请直接登录');
+        // The account and its first login together, or neither (a full disk).
+        const made = ctx.db.transaction(() => {
+          const userId = Number(users.insert.run(phone!, name!, secret.salt, secret.hash, ctx.now()).lastInsertRowid);
+          return { id: userId, token: issueToken(ctx, userId) };
+        })();
+        attempt.release();
+        return made;
+      } catch (error) {
+        // A full disk is no guess at a phone.
+        if (isStorageFailure(error)) {
+          attempt.release();
+          throw error;
+        }
+        attempt.failed();
+        // Two registrations of one phone at once: the second loses here.
+        if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE')
+          throw conflict('该手机号已注册，请直接登录');
+        throw error;
+      }
+    });
+    return reply.code(201).send({ token, user: userJson(users.byId.get(id)!) });
   });
 
   app.post('/api/login', async (request) => {
@@ -74,17 +65,17 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     const password = check.text('password', { ..._passwordRule, ...fields.loginPassword, verbatim: true });
     check.done();
 
-    const attempts = beginAttempts(ctx.loginByPhone, ctx.loginByAddress, phone!, request.ip);
+    const client = clientOf(request.ip);
+    const attempt = ctx.logins.begin(phone!, client);
     const user = users.byPhone.get(phone!);
     const stored = user ? { salt: user.password_salt, hash: user.password_hash } : await dummyHash();
     const matches = await verifySecret(password!, stored);
     if (user === undefined || !matches) {
-      for (const attempt of attempts) attempt.failed();
+      attempt.failed();
       throw badRequest('手机号或密码错误');
     }
-    for (const attempt of attempts) attempt.release();
-    // The address keeps its other failures: one good account must not reset guessing at others.
-    ctx.loginByPhone.clear(`phone:${phone}`);
+    attempt.release();
+    ctx.logins.succeeded(phone!, client);
     return { token: issueToken(ctx, user.id), user: userJson(user) };
   });
 
