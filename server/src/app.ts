@@ -107,7 +107,14 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   let pruneTimer: NodeJS.Timeout | undefined;
   app.addHook('onReady', async () => {
     pruneTokens(ctx);
-    pruneTimer = setInterval(() => pruneTokens(ctx), options.tokenPruneEveryMs ?? tokenPruneEveryMs);
+    pruneTimer = setInterval(() => {
+      try {
+        pruneTokens(ctx);
+      } catch (error) {
+        // A full disk: the next round tries again.
+        app.log.warn({ err: error }, 'expired tokens could not be deleted');
+      }
+    }, options.tokenPruneEveryMs ?? tokenPruneEveryMs);
     pruneTimer.unref();
   });
 

@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 
 import { buildServer } from './app';
+import { isStorageFailure } from './http/storage';
 import { androidAppLinksFrom, iosAppLinksFrom } from './routes/app-links';
 
 function _flag(value: string | undefined, fallback: boolean): boolean {
@@ -77,11 +78,28 @@ export async function startService(env: NodeJS.ProcessEnv = process.env): Promis
   return { app, url: `http://${shownHost}:${actualPort}/` };
 }
 
+// What the file system says when it cannot take a write.
+const _unwritable = new Set(['ENOSPC', 'EROFS', 'EACCES', 'EPERM', 'EFBIG', 'EDQUOT']);
+
+/**
+ * The one sentence for a start that cannot write (the database or the files made at start), or
+ * undefined for any other failure.
+ */
+export function unwritableStart(error: unknown, env: NodeJS.ProcessEnv = process.env): string | undefined {
+  const failure = error as { code?: unknown; path?: unknown } | null;
+  let target: string;
+  if (isStorageFailure(error)) target = `数据库 ${env.WEIDU_DB?.trim() || path.join('data', 'weidu.db')}`;
+  else if (typeof failure?.code === 'string' && _unwritable.has(failure.code))
+    target = typeof failure.path === 'string' ? failure.path : '所需的文件';
+  else return undefined;
+  return `苇渡服务无法启动：无法写入${target}（磁盘已满或只读），请腾出空间或改用可写的位置后重试。`;
+}
+
 if (require.main === module) {
   startService().then(
     ({ url }) => console.log(`苇渡服务已启动：${url}`),
     (error: unknown) => {
-      console.error(error);
+      console.error(unwritableStart(error) ?? error);
       process.exit(1);
     },
   );

@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 
 import { HttpError } from './errors';
+import { isStorageFailure, storageFull } from './storage';
 
 const _strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
@@ -44,6 +45,11 @@ export function acceptJsonBodies(app: FastifyInstance): void {
 /** Every refusal and failure as `{detail}`; a 500 is logged, its cause never sent. */
 export function answerWithDetails(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    if (isStorageFailure(error)) {
+      // Reads go on; writes are taken again once there is room.
+      request.log.warn({ code: (error as { code?: string }).code }, 'the database cannot be written');
+      error = storageFull();
+    }
     if (error instanceof HttpError) {
       return reply.code(error.statusCode).headers(error.headers).send({ detail: error.detail });
     }

@@ -88,6 +88,9 @@ export function openDatabase(location: string): Db {
   db.pragma('foreign_keys = ON');
   db.pragma(`busy_timeout = ${dbBusyTimeoutMs}`);
   db.exec(_schema);
+  // A database that cannot be written (read-only, or no room) is found at start, not by the first
+  // user: the header is written again, as its own transaction.
+  db.pragma(`user_version = ${Number(db.pragma('user_version', { simple: true }))}`);
   return db;
 }
 
