@@ -182,9 +182,29 @@ describe('requests', () => {
     expect(withoutToken.headers.Authorization).toBeUndefined();
   });
 
-  test('a reply that is not JSON reaches parse as text', async () => {
+  test('a reply that is not JSON reaches parse as text when the caller takes text', async () => {
     const http = new FakeHttp().on('GET /apk', { text: 'plain' });
-    await expect(client(http).get('/apk', (b) => b)).resolves.toBe('plain');
+    await expect(client(http).get('/apk', (b) => b, { reply: 'text' })).resolves.toBe('plain');
+  });
+
+  test.each<[string, FakeReply]>([
+    ['a captive portal’s page', { text: '<html><body>请先登录 Wi-Fi</body></html>', contentType: 'text/html' }],
+    ['plain text', { text: 'OK' }],
+    ['a body without a type', { text: '[]', contentType: '' }],
+  ])('a 200 reply with %s where JSON is expected is a failure, not an empty record', async (_name, reply) => {
+    const http = new FakeHttp().on('GET /api/demands', reply).on('POST /api/login', reply);
+    for (const request of [
+      client(http).get('/api/demands', (b) => b),
+      client(http).post('/api/login', (b) => b, { data: {} }),
+    ]) {
+      const e = await failureOf(request);
+      expect([e.message, e.statusCode, e.kind]).toEqual(['服务器响应异常，请稍后重试', undefined, 'invalidReply']);
+    }
+  });
+
+  test('an empty successful reply is no failure', async () => {
+    const http = new FakeHttp().on('POST /api/logout', { status: 204, text: '', contentType: '' });
+    await expect(client(http).post('/api/logout', () => 'done')).resolves.toBe('done');
   });
 
   test.each<[string, FakeReply, (b: unknown) => unknown]>([

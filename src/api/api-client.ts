@@ -62,7 +62,14 @@ function _declaresJson(reply: TransportReply): boolean {
 
 class _ParseFailure extends Error {}
 
+// A successful reply that is no JSON at all: a captive portal's or a proxy's page.
+class _NotJson extends Error {}
+
 const _unparsableText = '数据解析失败，请稍后重试';
+const _notJsonText = '服务器响应异常，请稍后重试';
+
+/** What a caller takes of a successful reply: JSON (a page instead is a failure), or any text. */
+export type ReplyKind = 'json' | 'text';
 
 export interface ApiClientOptions {
   baseUrl?: string;
@@ -157,9 +164,9 @@ export class ApiClient {
   get<T>(
     path: string,
     parse: (body: unknown) => T,
-    { query, signal }: { query?: Record<string, string>; signal?: AbortSignal } = {},
+    { query, signal, reply }: { query?: Record<string, string>; signal?: AbortSignal; reply?: ReplyKind } = {},
   ): Promise<T> {
-    return this._request('GET', path, parse, { query, signal });
+    return this._request('GET', path, parse, { query, signal, reply });
   }
 
   /** `token` is sent instead of the stored one. */
@@ -180,14 +187,16 @@ export class ApiClient {
       data,
       signal,
       token,
-    }: { query?: Record<string, string>; data?: JsonMap; signal?: AbortSignal; token?: string },
+      reply = 'json',
+    }: { query?: Record<string, string>; data?: JsonMap; signal?: AbortSignal; token?: string; reply?: ReplyKind },
   ): Promise<T> {
     let body: unknown;
     try {
-      body = await this._send(method, path, query, data, signal, token);
+      body = await this._send(method, path, query, data, signal, token, reply);
     } catch (e) {
       if (e instanceof ApiException) throw e;
       if (e instanceof _ParseFailure) throw new ApiException(_unparsableText, undefined, 'invalidReply');
+      if (e instanceof _NotJson) throw new ApiException(_notJsonText, undefined, 'invalidReply');
       const failure = e instanceof HttpFailure ? e : classifyFailure(e);
       const status = failure.kind === 'badResponse' ? failure.status : undefined;
       throw new ApiException(errorMessage(failure), status, failureKind(failure));
@@ -207,6 +216,7 @@ export class ApiClient {
     data?: JsonMap,
     signal?: AbortSignal,
     token?: string,
+    expected: ReplyKind = 'json',
   ): Promise<unknown> {
     const controller = new AbortController();
     // The caller's abort (a superseded or abandoned load) ends the request as a cancel.
@@ -267,6 +277,8 @@ export class ApiClient {
       signal?.removeEventListener('abort', cancel);
     }
     const success = reply.status >= 200 && reply.status <= 299;
+    // The lenient readers take any JSON value, never a page in its place. An empty body (204) is none.
+    if (success && expected === 'json' && !_declaresJson(reply) && reply.text.trim() !== '') throw new _NotJson();
     const body = this._decode(reply, success);
     if (success) return body;
     if (reply.status === 401 && !_isLoginRequest(path) && !_isLogoutRequest(path)) this._reportUnauthorized();

@@ -43,6 +43,11 @@ describe('fetchDemands', () => {
     ]);
   });
 
+  test('a page in place of the list is a failure, not an empty market', async () => {
+    const http = new FakeHttp().on('GET /api/demands', { text: '<html>portal</html>', contentType: 'text/html' });
+    await expect(serviceWith(http).fetchDemands()).rejects.toEqual(new ApiException('服务器响应异常，请稍后重试'));
+  });
+
   test('a reply that is no list gives no demands', async () => {
     const http = new FakeHttp().on('GET /api/demands', { json: { items: [{ id: 1 }] } });
     await expect(serviceWith(http).fetchDemands()).resolves.toEqual([]);
