@@ -191,6 +191,19 @@ test('once verified, the demo user answers an open demand, and the square counts
   await expect(card.getByText('5 条应答', { exact: true })).toBeVisible();
 });
 
+test('the offer sheet drawn ahead of a visit left unopened goes with its page', async ({ page, service }) => {
+  await signInVerified(page, service);
+  const sheetTitle = page.getByText('应答这个需求', { exact: true });
+  for (let visit = 0; visit < 3; visit++) {
+    const detail = await openDemand(page, videoDemand);
+    // Drawn ahead, hidden, once the page has idled.
+    await expect(sheetTitle).toHaveCount(1);
+    await detail.getByRole('button', { name: '返回' }).click();
+    await expect(detail).toHaveCount(0);
+    await expect(sheetTitle).toHaveCount(0);
+  }
+});
+
 test('an offer sheet dismissed with back while sending: the offer lands, the page says so and shows 已应答', async ({
   page,
   service,

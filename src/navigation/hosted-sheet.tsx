@@ -102,10 +102,14 @@ export const HostedSheet = memo(function HostedSheet({
       else if (coveredRef.current) dismissWhenUncovered.current = true;
       else ref.current?.dismiss();
     });
-    ref.current?.present();
+    const sheet = ref.current;
+    sheet?.present();
     return () => {
       release();
       if (opening.current !== undefined) cancelAnimationFrame(opening.current);
+      // The library keeps a sheet that never moved in its portal after the sheet unmounts;
+      // dismissed first, its portal goes with it.
+      if (!moving.current) sheet?.dismiss();
     };
   }, [modal, onGone]);
   useEffect(() => {

@@ -82,7 +82,8 @@ export function showModalSheet<T>(render: ModalRender<T>, options: SheetOptions 
 
 function _whenIdle(run: () => void): () => void {
   if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(run, { timeout: 2_000 });
+    // No time-out: a sheet drawn while the page still works only delays that work.
+    const handle = requestIdleCallback(run);
     return () => cancelIdleCallback(handle);
   }
   const timer = setTimeout(run, 500);
