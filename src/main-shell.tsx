@@ -206,9 +206,10 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   behind: _behind,
   item: { justifyContent: 'center' },
-  iconBox: { width: navigationBar.indicatorWidth, height: navigationBar.indicatorHeight },
+  // On a narrow screen (or with large text in the browser) the pill narrows to its tab's width.
+  iconBox: { width: navigationBar.indicatorWidth, maxWidth: '100%', height: navigationBar.indicatorHeight },
   indicator: {
-    width: navigationBar.indicatorWidth,
+    width: '100%',
     height: navigationBar.indicatorHeight,
     borderRadius: navigationBar.indicatorRadius,
     alignItems: 'center',

@@ -291,6 +291,8 @@ const styles = StyleSheet.create({
   // The search box itself is the field's frame; the browser's focus ring would draw a second one.
   searchInput: {
     flex: 1,
+    // The browser's field would keep its own width of some twenty characters.
+    minWidth: 0,
     alignSelf: 'stretch',
     marginLeft: spacing.sm,
     paddingVertical: 0,

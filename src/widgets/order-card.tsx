@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { formatDateTime } from '../core/formatters';
+import { useLargeText } from '../hooks/use-large-text';
 import {
   activeBlue,
   buyerRoleFill,
@@ -33,6 +34,7 @@ export function orderStatusColor(order: Order): string {
 /** One order on the orders page: side, status, what, with whom, how much; `onChat` for its button. */
 export function OrderCard({ order, onTap, onChat }: { order: Order; onTap: () => void; onChat: () => void }) {
   const color = orderStatusColor(order);
+  const large = useLargeText();
   // 聊天 lies over the card, not inside the card's button: its place in the row is kept by
   // an unseen copy (its look only, nothing to press), so the two are siblings for a screen
   // reader and the browser.
@@ -55,18 +57,23 @@ export function OrderCard({ order, onTap, onChat }: { order: Order; onTap: () =>
           <StatusPill label={order.statusLabel} color={color} background={tint(color, 0.08)} compact />
         </View>
       </View>
-      <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
+      <Text style={styles.title} numberOfLines={large ? 2 : 1} ellipsizeMode="tail">
         {order.demandTitle}
       </Text>
       <CounterpartRow order={order} style={styles.partyRow} />
-      <View style={[styles.row, styles.footRow]} testID="order-card-foot">
+      {/* With large text the date and the count take lines of their own, above 聊天. */}
+      <View style={[styles.footRow, !large && styles.row]} testID="order-card-foot">
         <Text style={styles.small}>{formatDateTime(order.created)}</Text>
-        {order.messageCount >= 1 && <Text style={[styles.small, styles.count]}>{`${order.messageCount} 条消息`}</Text>}
-        <View style={styles.spacer} />
-        <View style={styles.chatPlace} pointerEvents="none" {...hiddenFromAssistiveTech(true)}>
-          <InkButtonPlace {..._chat} />
+        {order.messageCount >= 1 && (
+          <Text style={[styles.small, !large && styles.count]}>{`${order.messageCount} 条消息`}</Text>
+        )}
+        <View style={[styles.row, styles.spacer, large && styles.chatLine]}>
+          <View style={styles.spacer} />
+          <View style={styles.chatPlace} pointerEvents="none" {...hiddenFromAssistiveTech(true)}>
+            <InkButtonPlace {..._chat} />
+          </View>
+          <Icon name="chevron-right" size={18} color={faintText} style={styles.chevron} />
         </View>
-        <Icon name="chevron-right" size={18} color={faintText} style={styles.chevron} />
       </View>
     </SectionCard>
   );
@@ -90,4 +97,5 @@ const styles = StyleSheet.create({
   small: { fontSize: 12, color: faintText },
   count: { marginLeft: 10 },
   chevron: { marginLeft: 4 },
+  chatLine: { marginTop: 8 },
 });

@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { formatMoney } from '../../core/formatters';
+import { useLargeText } from '../../hooks/use-large-text';
 import { fontWeights, ink, mutedText, secondaryInk, softFill } from '../../style/palette';
 import type { Demand } from '../../models/demand';
 import { AppAvatar } from '../../widgets/app-avatar';
@@ -12,10 +13,12 @@ import { Icon } from '../../widgets/icon';
 
 /** A label over a bold one-line value, on a pale rounded box. */
 export function MetaBox({ label, value }: { label: string; value: string }) {
+  // With large text the boxes stack and a value wraps rather than being cut short.
+  const large = useLargeText();
   return (
-    <View style={styles.meta}>
+    <View style={[styles.meta, large && styles.metaStacked]}>
       <Text style={styles.small}>{label}</Text>
-      <Text style={styles.metaValue} numberOfLines={1} ellipsizeMode="tail">
+      <Text style={styles.metaValue} numberOfLines={large ? undefined : 1} ellipsizeMode="tail">
         {value}
       </Text>
     </View>
@@ -25,12 +28,13 @@ export function MetaBox({ label, value }: { label: string; value: string }) {
 /** The demand in full: texts, budget, days, category, publisher and who sees the answers. */
 export function DemandOverview({ demand }: { demand: Demand }) {
   const body = demand.body.trim();
+  const large = useLargeText();
   return (
     <SectionCard insets={16}>
       <DemandHeadRow demand={demand} />
       <Text style={styles.title}>{demand.title}</Text>
       {body !== '' && <Text style={styles.body}>{body}</Text>}
-      <View style={styles.metaRow}>
+      <View style={[styles.metaRow, large && styles.metaColumn]} testID="demand-facts">
         <MetaBox label="预算" value={formatMoney(demand.budgetCents)} />
         <MetaBox label="工期" value={`${demand.days} 天`} />
         <MetaBox label="分类" value={demand.category} />
@@ -57,6 +61,8 @@ const styles = StyleSheet.create({
   title: { marginTop: 12, fontSize: 22, lineHeight: 30, fontWeight: fontWeights.extraBold, color: ink },
   body: { marginTop: 8, fontSize: 15, lineHeight: 23, color: secondaryInk },
   metaRow: { flexDirection: 'row', gap: 8, marginTop: 14 },
+  metaColumn: { flexDirection: 'column' },
+  metaStacked: { flexGrow: 0, flexBasis: 'auto' },
   meta: { flex: 1, backgroundColor: softFill, borderRadius: 12, paddingHorizontal: 12, paddingVertical: 10 },
   metaValue: { marginTop: 4, fontSize: 15, fontWeight: fontWeights.bold, color: ink },
   divider: { marginVertical: 14 },

@@ -5,6 +5,7 @@ import { Text } from 'react-native-paper';
 
 import { absoluteUrl } from '../../api/api-client';
 import { formatMoney, timeAgo } from '../../core/formatters';
+import { useLargeText } from '../../hooks/use-large-text';
 import { fontWeights, ink, mutedText, secondaryInk, softFill } from '../../style/palette';
 import { offerStatusStyle } from '../../style/status-style';
 import type { Offer } from '../../models/offer';
@@ -92,12 +93,13 @@ export function OfferCard({
   // Links are taken as given: an empty one means none, white space does not.
   const imageUrl = offer.imageUrl !== undefined && offer.imageUrl !== '' ? offer.imageUrl : undefined;
   const hasAudio = offer.audioUrl !== undefined && offer.audioUrl !== '';
+  const large = useLargeText();
   return (
     <SectionCard insets={16}>
       <View style={styles.row}>
         <AppAvatar name={offer.sellerName} size={38} />
         <View style={styles.who}>
-          <Text style={styles.seller} numberOfLines={1} ellipsizeMode="tail">
+          <Text style={styles.seller} numberOfLines={large ? undefined : 1} ellipsizeMode="tail">
             {offer.sellerName}
           </Text>
           <Text style={styles.small}>{timeAgo(offer.created)}</Text>
@@ -131,7 +133,8 @@ const styles = StyleSheet.create({
   pillEnd: { alignSelf: 'flex-end' },
   price: { color: ink, fontSize: 20, fontWeight: fontWeights.extraBold },
   pitch: { color: secondaryInk, fontSize: 14, lineHeight: 21, marginTop: 12 },
-  media: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 12 },
+  // The voice button goes under the image where the two do not fit side by side.
+  media: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 12, marginTop: 12 },
   award: { alignSelf: 'stretch', marginTop: 14 },
   thumb: { width: _thumbSize, height: _thumbSize, borderRadius: 12, overflow: 'hidden', backgroundColor: softFill },
   thumbCover: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', backgroundColor: softFill },
