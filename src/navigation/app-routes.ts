@@ -22,7 +22,8 @@ function _pushed<Params extends object | undefined>(address: string): { address:
  * type checker asks for.
  */
 export const pushedScreens = {
-  demand: _pushed<{ demandId: number; resultKey?: string }>('/demand/:demandId'),
+  // fromLink: opened from a link, whose demand may be gone.
+  demand: _pushed<{ demandId: number; resultKey?: string; fromLink?: boolean }>('/demand/:demandId'),
   publish: _pushed<{ resultKey?: string } | undefined>('/publish/new'),
   myDemands: _pushed<{ resultKey?: string } | undefined>('/me/demands'),
   // Over the login page: whoever is not signed in yet.

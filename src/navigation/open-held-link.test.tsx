@@ -58,7 +58,6 @@ describe('a link the app is opened with', () => {
 
   test.each([
     'weidu://orders/3',
-    'weidu://demand/abc',
     `${testBaseUrl}/me`,
     `${testBaseUrl}/demand/42/offers`,
     'https://elsewhere.example/demand/42',
@@ -86,9 +85,22 @@ describe('a link the app is opened with', () => {
     expect(rootRoutes()).toEqual(['gate', 'demand']);
   });
 
-  test('an id that does not exist shows the detail page’s error view', async () => {
+  test.each([
+    'weidu://demand/abc',
+    `${testBaseUrl}/demand/0`,
+    'weidu://demand/-1',
+    `weidu://demand/${'9'.repeat(5000)}`,
+  ])('%s is no demand: the shell on 广场 says so, no demand asked for', async (url) => {
+    openApp(url);
+    expect(await screen.findByText('链接无效或需求不存在', {}, booted)).toBeOnTheScreen();
+    await shellShown();
+    expect(rootRoutes()).toEqual(['gate']);
+    expect(http.requests.filter((r) => /\/api\/demands\/./.test(r.url))).toHaveLength(0);
+  });
+
+  test('an id that does not exist shows the detail page’s error view, in the words of a bad link', async () => {
     openApp('weidu://demand/404');
-    expect(await screen.findByText('需求不存在', {}, booted)).toBeOnTheScreen();
+    expect(await screen.findByText('链接无效或需求不存在', {}, booted)).toBeOnTheScreen();
     expect(screen.getByText('需求详情')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: '重新加载' })).toBeOnTheScreen();
   });
@@ -102,6 +114,7 @@ test('a link handed to the running app opens the demand over what is shown', asy
     (event: { url: string }) => void,
   ];
 
+  fireEvent.press(screen.getByLabelText(/^订单，/));
   act(() => handler({ url: 'weidu://demand/42' }));
   expect(await screen.findByText('链接里的需求')).toBeOnTheScreen();
   expect(rootRoutes()).toEqual(['gate', 'demand']);
@@ -110,4 +123,11 @@ test('a link handed to the running app opens the demand over what is shown', asy
   act(() => handler({ url: 'weidu://orders' }));
   await act(async () => {});
   expect(rootRoutes()).toEqual(['gate', 'demand']);
+
+  // A demand's link with a bad id goes back to 广场 and says so.
+  act(() => handler({ url: 'weidu://demand/0' }));
+  expect(await screen.findByText('链接无效或需求不存在')).toBeOnTheScreen();
+  await waitFor(() => expect(rootRoutes()).toEqual(['gate']));
+  const shell = appNavigatorKey.getRootState()?.routes[0].state;
+  expect(shell?.routes[shell.index ?? 0].name).toBe('squareTab');
 });

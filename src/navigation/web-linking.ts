@@ -32,10 +32,13 @@ const _config: NonNullable<LinkingOptions<RootStackParamList>['config']> = {
   },
 };
 
+// Parameters of the app's own that an address does not show.
+const _unshown = ['resultKey', 'fromLink'];
+
 function _withoutResultKey(params: object | undefined): object | undefined {
-  if (params === undefined || !('resultKey' in params)) return params;
+  if (params === undefined || !_unshown.some((name) => name in params)) return params;
   const rest: Record<string, unknown> = { ...params };
-  delete rest.resultKey;
+  for (const name of _unshown) delete rest[name];
   return Object.keys(rest).length > 0 ? rest : undefined;
 }
 
@@ -67,13 +70,16 @@ export function stateOfAddress(): PartialState<NavigationState> {
   return { routes: [{ name: 'gate' }] } as PartialState<NavigationState>;
 }
 
-/** What a link's path opens: a demand by its id; anything else is no target (the gate). */
+/**
+ * What a link's path opens: a demand by its id, or a demand's link with an id that is no
+ * positive integer (said so on the square); anything else is no target (the gate).
+ */
 export function linkTarget(path: string): LinkTarget | undefined {
   const route = findFocusedRoute(stateFromNavigationPath(path, _config) ?? { routes: [] });
-  const id = (route?.params as { demandId?: unknown } | undefined)?.demandId;
-  if (route?.name !== 'demand' || typeof id !== 'string' || !/^[1-9]\d{0,15}$/.test(id)) return undefined;
-  const demandId = Number(id);
-  return Number.isSafeInteger(demandId) ? { demandId } : undefined;
+  if (route?.name !== 'demand') return undefined;
+  const id = (route.params as { demandId?: unknown } | undefined)?.demandId;
+  const demandId = typeof id === 'string' && /^[1-9]\d{0,15}$/.test(id) ? Number(id) : NaN;
+  return { demandId: Number.isSafeInteger(demandId) ? demandId : null };
 }
 
 /** The app's own scheme and the service's origin, whose /demand/{id} links open the app. */

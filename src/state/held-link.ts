@@ -1,8 +1,11 @@
 import { Signal } from '../core/signal';
 
-/** Where an opened link leads once someone is signed in. */
+/**
+ * Where an opened link leads once someone is signed in: a demand, or (`demandId` null) a
+ * demand's link whose id is no demand id at all.
+ */
 export interface LinkTarget {
-  demandId: number;
+  demandId: number | null;
 }
 
 /** The link the app was opened with (or handed while running), until the shell takes it. */

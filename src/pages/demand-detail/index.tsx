@@ -3,8 +3,9 @@ import { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { failureText } from '../../api/api-exception';
+import { ApiException, failureText } from '../../api/api-exception';
 import type { RootStackParamList } from '../../navigation/app-routes';
+import { badDemandLinkText } from '../../navigation/open-held-link';
 import { LoadBody } from '../../widgets/load-body';
 import { usePreparedSheet } from '../../navigation/modal-host';
 import type { ModalRender } from '../../navigation/open-modal';
@@ -34,10 +35,22 @@ import { useVoice } from './use-voice';
 import { IconAction, RefreshAction } from '../../widgets/icon-action';
 import { Screen } from '../../widgets/screen';
 
+/** The demand; opened from a link, a missing one is the link's fault and says so. */
+async function fetchLinked(demandId: number, fromLink: boolean, signal: AbortSignal) {
+  try {
+    return await getAppState().service.fetchDemand(demandId, { signal });
+  } catch (error) {
+    if (fromLink && error instanceof ApiException && error.statusCode === 404) {
+      throw new ApiException(badDemandLinkText, 404, error.kind);
+    }
+    throw error;
+  }
+}
+
 /** One demand in full: its overview, its offers with their media, and the seller's action. */
 export function DemandDetailPage() {
   const navigation = useNavigation();
-  const { demandId } = useRoute<RouteProp<RootStackParamList, 'demand'>>().params;
+  const { demandId, fromLink } = useRoute<RouteProp<RootStackParamList, 'demand'>>().params;
   const mounted = useMounted();
   const voice = useVoice();
   const insets = useSafeAreaInsets();
@@ -52,7 +65,7 @@ export function DemandDetailPage() {
     ),
   );
 
-  const load = useLoad((signal) => getAppState().service.fetchDemand(demandId, { signal }), [demandId], {
+  const load = useLoad((signal) => fetchLinked(demandId, fromLink === true, signal), [demandId, fromLink], {
     // A failed quiet reload keeps the demand on screen and says why.
     onSilentFailure: (error) => showAppSnack(failureText(error), { error: true }),
   });
