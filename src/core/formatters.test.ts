@@ -1,4 +1,13 @@
-import { formatDateTime, formatMoney, maskPhone, timeAgo } from './formatters';
+import { formatCount, formatDateTime, formatMoney, maskPhone, timeAgo } from './formatters';
+
+test.each([
+  [3, '3'],
+  [0, '0'],
+  [-1, '0'],
+  [-5, '0'],
+])('formatCount(%d) is %s', (count, text) => {
+  expect(formatCount(count)).toBe(text);
+});
 
 test.each([
   [10000, '¥100'],

@@ -14,6 +14,11 @@ export function formatMoney(cents: number): string {
   return `¥${Number.isInteger(yuan) ? String(yuan) : yuan.toFixed(2)}`;
 }
 
+/** A count or a number of days as shown: below zero (a service's slip) it is 0. */
+export function formatCount(count: number): string {
+  return String(Math.max(0, count));
+}
+
 /** The age of a time in words; past a month the date itself. `now` is the clock, for tests. */
 export function timeAgo(time: Date | undefined, now: Date = new Date()): string {
   if (!_isValid(time)) return '';

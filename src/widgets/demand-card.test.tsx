@@ -81,9 +81,12 @@ test('shows budget, days, the reported offer count, buyer and visibility', async
   }
 });
 
-test('no offers read as 0 条应答', async () => {
-  await renderCard({ offer_count: 0 });
-  expect(screen.getByText('0 条应答')).toBeTruthy();
+test.each([
+  ['no offers', { offer_count: 0, days: 3 }, ['0 条应答', '3 天']],
+  ['counts below zero', { offer_count: -5, days: -1 }, ['0 条应答', '0 天']],
+])('%s read as %j', async (_name, json, texts) => {
+  await renderCard(json);
+  for (const text of texts) expect(screen.getByText(text)).toBeTruthy();
 });
 
 test('a tap anywhere on the card runs onTap once', async () => {

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { formatMoney } from '../core/formatters';
+import { formatCount, formatMoney } from '../core/formatters';
 import { faintText, fontWeights, ink, mutedText } from '../style/palette';
 import { dividerStyle } from '../style/theme';
 import type { Demand } from '../models/demand';
@@ -48,9 +48,9 @@ function _DemandCard({ demand, onTap }: _CardProps) {
       )}
       <View style={styles.moneyRow}>
         <Text style={styles.money}>{formatMoney(demand.budgetCents)}</Text>
-        <Text style={[styles.small, styles.days]}>{`${demand.days} 天`}</Text>
+        <Text style={[styles.small, styles.days]}>{`${formatCount(demand.days)} 天`}</Text>
         <Icon name="forum-outline" size={14} color={mutedText} style={styles.pushRight} />
-        <Text style={[styles.small, styles.offers]}>{`${demand.offerCount} 条应答`}</Text>
+        <Text style={[styles.small, styles.offers]}>{`${formatCount(demand.offerCount)} 条应答`}</Text>
       </View>
       <View style={styles.buyerRow}>
         <AppAvatar name={demand.buyerName} size={22} />

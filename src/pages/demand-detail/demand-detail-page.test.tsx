@@ -229,6 +229,14 @@ describe('offers', () => {
     expect(screen.getByText('¥500')).toBeOnTheScreen();
     expect(screen.getByText('5 天')).toBeOnTheScreen();
   });
+
+  test('a count and a day count below zero show as 0', async () => {
+    signIn('verified');
+    serveDemand({ days: -1, offer_count: -5, offers: [] });
+    openPage();
+    expect(await screen.findByText('0 天')).toBeOnTheScreen();
+    expect(screen.getByText('应答 0')).toBeOnTheScreen();
+  });
 });
 
 describe('loading', () => {

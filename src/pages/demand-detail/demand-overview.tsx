@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { formatMoney } from '../../core/formatters';
+import { formatCount, formatMoney } from '../../core/formatters';
 import { useLargeText } from '../../hooks/use-large-text';
 import { fontWeights, ink, mutedText, secondaryInk, softFill } from '../../style/palette';
 import type { Demand } from '../../models/demand';
@@ -36,7 +36,7 @@ export function DemandOverview({ demand }: { demand: Demand }) {
       {body !== '' && <Text style={styles.body}>{body}</Text>}
       <View style={[styles.metaRow, large && styles.metaColumn]} testID="demand-facts">
         <MetaBox label="预算" value={formatMoney(demand.budgetCents)} />
-        <MetaBox label="工期" value={`${demand.days} 天`} />
+        <MetaBox label="工期" value={`${formatCount(demand.days)} 天`} />
         <MetaBox label="分类" value={demand.category} />
       </View>
       <AppDivider style={styles.divider} />

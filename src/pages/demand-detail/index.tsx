@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiException, failureText } from '../../api/api-exception';
+import { formatCount } from '../../core/formatters';
 import type { RootStackParamList } from '../../navigation/app-routes';
 import { badDemandLinkText } from '../../navigation/open-held-link';
 import { LoadBody } from '../../widgets/load-body';
@@ -123,7 +124,7 @@ export function DemandDetailPage() {
       <DemandOverview demand={shown} />
       <View style={styles.heading}>
         <AppSectionTitle
-          title={`应答 ${shown.offerCount}`}
+          title={`应答 ${formatCount(shown.offerCount)}`}
           trailing={<StatusPill label={shown.visibilityLabel} color={secondaryInk} />}
         />
       </View>
