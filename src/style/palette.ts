@@ -3,8 +3,21 @@
 // Screens take colours from here, never as literals.
 export const ink = '#1C1F23';
 export const pageBackground = '#EDEEF3';
-export const mutedText = '#70757E';
-export const faintText = '#9A9EA6';
+/** The prescribed greys, and the darker ones (at least 4.5:1 on every background they meet). */
+export const prescribedGreys = { mutedText: '#70757E', faintText: '#9A9EA6' } as const;
+export const moreContrastGreys = { mutedText: '#60656E', faintText: '#63686F' } as const;
+
+/**
+ * Whether the system asks for more contrast: in the browser `prefers-contrast: more`, read
+ * once as the styles are made (a change applies from the next start).
+ */
+export function asksMoreContrast(): boolean {
+  return typeof window !== 'undefined' && window.matchMedia?.('(prefers-contrast: more)').matches === true;
+}
+
+const _greys = asksMoreContrast() ? moreContrastGreys : prescribedGreys;
+export const mutedText = _greys.mutedText;
+export const faintText = _greys.faintText;
 export const secondaryInk = '#5C626B';
 export const line = '#E2E4EA';
 export const softFill = '#F4F5F8';
