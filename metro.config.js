@@ -1,3 +1,4 @@
+const fs = require('node:fs');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -5,15 +6,26 @@ const config = getDefaultConfig(__dirname);
 
 // Every import of the Material Community icon set (ours, Paper's) gets the
 // subset that holds only the glyphs the app draws.
-const fullIconSet = path.join(__dirname, 'node_modules', '@expo', 'vector-icons', 'build', 'MaterialCommunityIcons.js');
-const iconSubset = path.join(__dirname, 'src', 'style', 'icon-font', 'material-community-icons.ts');
+// Compared as real paths: with node_modules behind a symlink, Metro may report either spelling.
+const realPath = (file) => {
+  try {
+    return fs.realpathSync(file);
+  } catch {
+    return file;
+  }
+};
+const fullIconSet = realPath(
+  path.join(__dirname, 'node_modules', '@expo', 'vector-icons', 'build', 'MaterialCommunityIcons.js'),
+);
+const iconSubset = realPath(path.join(__dirname, 'src', 'style', 'icon-font', 'material-community-icons.ts'));
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolution = context.resolveRequest(context, moduleName, platform);
   if (
     resolution.type === 'sourceFile' &&
-    resolution.filePath === fullIconSet &&
-    context.originModulePath !== iconSubset
+    path.basename(resolution.filePath) === path.basename(fullIconSet) &&
+    realPath(resolution.filePath) === fullIconSet &&
+    realPath(context.originModulePath) !== iconSubset
   ) {
     return { type: 'sourceFile', filePath: iconSubset };
   }

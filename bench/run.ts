@@ -12,7 +12,7 @@ import { freePort } from '../e2e/harness/ports';
 import { ServiceProcess } from '../e2e/harness/service';
 import { cpuSlowdown, launchBrowser, timeStart, viewport, type StartResult } from './lib/browser';
 import { cacheDir, ensureExport, repoRoot } from './lib/build';
-import { androidBundle, webBundle, type AssetSizes } from './lib/bundle';
+import { androidBundle, assertIconSubset, webBundle, type AssetSizes } from './lib/bundle';
 import { interactions, tabLabels } from './lib/interactions';
 import type { Timed } from './lib/probe';
 import { profileStart } from './lib/profile';
@@ -21,6 +21,7 @@ import { memoryRounds } from './lib/rounds';
 import { fling, longScroll, openFeed } from './lib/scroll';
 import { proxyTo, serveExport, standInService, standInTitle, type WebServer } from './lib/serve';
 import { paired, ratio, showPaired, spread, type Spread } from './lib/stats';
+import { summarize } from './lib/summary';
 
 // BENCH_PAIRS: alternating app/floor starts (and 50/5,000 feed starts); BENCH_ONLY: a
 // comma list of parts to run (startup, feed, interactions, scroll, memory, profile, requests).
@@ -33,6 +34,7 @@ const scrollSeconds = 20;
 const only = process.env.BENCH_ONLY?.split(',').map((part: string) => part.trim());
 const runs = (part: string) => only === undefined || only.includes(part);
 const resultsFile = path.join(repoRoot, 'bench', 'results.json');
+const summaryFile = path.join(repoRoot, 'bench', 'summary.json');
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
 const mb = (bytes: number) => (bytes >= 1024 * 1024 ? `${(bytes / 1024 / 1024).toFixed(2)} MB` : kb(bytes));
 const ms = (s: Spread) => `${s.median} ms (${s.min}–${s.max})`;
@@ -216,6 +218,12 @@ function stepRows(steps: Awaited<ReturnType<typeof interactions>>): Row[] {
   ];
 }
 
+// The icon font the app's icon cut replaces with its subset.
+const fullIconFont = path.join(
+  repoRoot,
+  'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf',
+);
+
 async function main(): Promise<void> {
   const force = process.env.BENCH_REBUILD === '1';
   const started = Date.now();
@@ -224,6 +232,7 @@ async function main(): Promise<void> {
     ensureExport('app', 'web', { force }),
     ensureExport('floor', 'web', { force }),
   ]);
+  for (const dir of [appWeb.dir, floorWeb.dir]) assertIconSubset(dir, fullIconFont);
   const web = { app: webBundle(appWeb.dir), floor: webBundle(floorWeb.dir) };
   let android: { app: ReturnType<typeof androidBundle>; floor: ReturnType<typeof androidBundle> } | undefined;
   if (runs('android')) {
@@ -232,6 +241,7 @@ async function main(): Promise<void> {
       ensureExport('app', 'android', { force }),
       ensureExport('floor', 'android', { force }),
     ]);
+    for (const dir of [appAndroid.dir, floorAndroid.dir]) assertIconSubset(dir, fullIconFont);
     android = { app: androidBundle(appAndroid.dir), floor: androidBundle(floorAndroid.dir) };
   }
 
@@ -251,7 +261,14 @@ async function main(): Promise<void> {
   };
   const rows: Row[] = [];
   // Written after each part, so that a part that fails keeps the figures of those before it.
-  const save = () => fs.writeFileSync(resultsFile, `${JSON.stringify(results, null, 2)}\n`);
+  const save = () => {
+    fs.writeFileSync(resultsFile, `${JSON.stringify(results, null, 2)}\n`);
+    // The parts are typed where they are measured; the summary reads only their figures.
+    fs.writeFileSync(
+      summaryFile,
+      `${JSON.stringify(summarize(results as Parameters<typeof summarize>[0]), null, 2)}\n`,
+    );
+  };
   try {
     await service.start();
     const app = await serveExport(appWeb.dir, proxyTo(service.baseUrl));
@@ -502,7 +519,7 @@ async function main(): Promise<void> {
       ]);
     }
     results.seconds = Math.round((Date.now() - started) / 1000);
-    fs.writeFileSync(resultsFile, `${JSON.stringify(results, null, 2)}\n`);
+    save();
 
     console.log(table(rows));
     console.log("\nlargest packages in the app's web JS (from the source map):");

@@ -26,9 +26,11 @@ const _inputs: Record<Subject, string[]> = {
     'package.json',
     'package-lock.json',
   ],
-  // The floor shares the app's generic cuts: the icon subset and the first-frame safe-area metrics.
+  // The floor shares the app's generic cuts: the icon subset and the first-frame safe-area metrics,
+  // and every config its own imports (the root Metro config).
   floor: [
     'bench/floor',
+    'metro.config.js',
     'src/style/icon-font',
     'src/navigation/initial-metrics.ts',
     'src/navigation/initial-metrics.web.ts',

@@ -47,6 +47,30 @@ function _addAsset(sizes: AssetSizes, ext: string, bytes: number): void {
   } else sizes.other += bytes;
 }
 
+/**
+ * Fails when an export holds the full icon font rather than the subset: the icon cut
+ * missed (as it did with `node_modules` behind a symlink), and every figure would be off.
+ */
+export function assertIconSubset(dir: string, fullFont: string): void {
+  const fullBytes = fs.statSync(fullFont).size;
+  const isFont = (ext: string) => _fontTypes.has(ext.toLowerCase().replace(/^\./, ''));
+  const fonts = _walk(dir).filter((file) => isFont(path.extname(file)));
+  // An Android export names its assets by hash alone; its metadata tells their kinds.
+  const metadataFile = path.join(dir, 'metadata.json');
+  if (fs.existsSync(metadataFile)) {
+    const metadata = JSON.parse(fs.readFileSync(metadataFile, 'utf8')) as {
+      fileMetadata: Record<string, { assets?: { path: string; ext: string }[] }>;
+    };
+    for (const platform of Object.values(metadata.fileMetadata)) {
+      for (const asset of platform.assets ?? []) if (isFont(asset.ext)) fonts.push(path.join(dir, asset.path));
+    }
+  }
+  const full = fonts.filter((file) => fs.statSync(file).size >= fullBytes / 2);
+  if (full.length > 0) {
+    throw new Error(`${dir}: the full icon font ships (${full.map((file) => path.relative(dir, file)).join(', ')})`);
+  }
+}
+
 const _emptyAssets = (): AssetSizes => ({ fonts: 0, fontCount: 0, images: 0, imageCount: 0, other: 0 });
 
 const _vlq = new Map([...'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/'].map((c, i) => [c, i]));
