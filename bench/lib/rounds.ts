@@ -48,7 +48,10 @@ async function _measure(page: Page) {
   };
 }
 
-/** One round of every screen: each tab, a search, a demand's detail, its offer sheet, back to the square. */
+/**
+ * One round of every screen: each tab, a search, a demand's detail, its offer sheet, back to the square;
+ * then the detail again, left without opening the sheet.
+ */
 async function _round(page: Page): Promise<void> {
   const search = page.getByLabel('搜索需求、关键词');
   const answered = () => page.waitForResponse((reply) => new URL(reply.url()).pathname === '/api/demands');
@@ -74,6 +77,13 @@ async function _round(page: Page): Promise<void> {
   await page.goBack();
   await page.getByText('应答这个需求', { exact: true }).waitFor({ state: 'hidden' });
   await settle(page, 300);
+  await detail.getByRole('button', { name: '返回' }).click();
+  await detail.waitFor({ state: 'hidden' });
+  await settle(page, 500);
+  // A visit left without opening the sheet, once its page has drawn the sheet ahead.
+  await page.getByText(openDemand, { exact: true }).first().click();
+  await detail.getByText(/^应答 \d+$/).waitFor();
+  await page.getByText('应答这个需求', { exact: true }).waitFor({ state: 'attached' });
   await detail.getByRole('button', { name: '返回' }).click();
   await detail.waitFor({ state: 'hidden' });
   await settle(page, 500);
