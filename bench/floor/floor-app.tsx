@@ -2,17 +2,19 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { NavigationContainer, useNavigation, useRoute } from '@react-navigation/native';
-import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { NavigationContainer, useNavigation } from '@react-navigation/native';
+import { FlatList, Pressable, StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { MD3LightTheme, PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { initialSafeAreaMetrics } from '../../src/navigation/initial-metrics';
+import { DetailScreen } from './floor-detail';
 
 // The same shell as the app (stack, five tabs built at start, providers) with
 // nothing behind it: fifty fixed cards on the first tab, no service, no state.
-// A card opens a plain detail screen, so that the bench can time the same steps.
+// A card opens a detail screen drawn as the app's is, from constants, so that the
+// bench can time the same steps.
 
 const cards = Array.from({ length: 50 }, (_, index) => ({
   id: index + 1,
@@ -29,27 +31,6 @@ function CardView({ item }: { item: Card }) {
       <Text style={styles.title}>{item.title}</Text>
       <Text style={styles.body}>{item.body}</Text>
     </Pressable>
-  );
-}
-
-function DetailScreen() {
-  const { params } = useRoute() as { params: Card };
-  const navigation = useNavigation();
-  return (
-    <SafeAreaView style={styles.page}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="返回"
-        style={styles.back}
-        onPress={() => navigation.goBack()}
-      >
-        <MaterialCommunityIcons name="arrow-left" size={24} />
-      </Pressable>
-      <View style={styles.card}>
-        <Text style={styles.title}>{params.title}</Text>
-        <Text style={styles.body}>{`详情：${params.title}`}</Text>
-      </View>
-    </SafeAreaView>
   );
 }
 
@@ -132,6 +113,5 @@ const styles = StyleSheet.create({
   list: { padding: 16, gap: 12 },
   card: { padding: 16, borderRadius: 16, backgroundColor: '#FFFFFF' },
   title: { fontSize: 17, fontWeight: '700' },
-  back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   body: { marginTop: 6, fontSize: 14, color: '#70757E' },
 });

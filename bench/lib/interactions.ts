@@ -132,11 +132,13 @@ async function _appRound(page: Page, round: number, into: AppSteps): Promise<voi
 
 async function _floorRound(page: Page, into: Steps): Promise<void> {
   into.detail.push(
-    await timed(page, `(p) => p.visible('详情：卡片 1')`, () => page.getByText('卡片 1', { exact: true }).click()),
+    await timed(page, String.raw`(p) => p.visible(/^应答 \d+$/)`, () =>
+      page.getByText('卡片 1', { exact: true }).click(),
+    ),
   );
   await settle(page);
   into.back.push(
-    await timed(page, `(p) => !p.visible('详情：卡片 1') && p.visible('卡片 1')`, () =>
+    await timed(page, `(p) => !p.visible('需求详情') && p.visible('卡片 1')`, () =>
       page.getByRole('button', { name: '返回' }).click(),
     ),
   );
