@@ -3,6 +3,7 @@ import { getConfig } from '../core/config';
 import { errorMessage, failureKind } from './failure-texts';
 import { classifyFailure, HttpFailure, type FailureKind } from './http-failure';
 import { platformXhr, sendOverXhr, type TransportReply, type XhrLike } from './http-transport';
+import { nextLinkOf } from './link-header';
 import type { JsonMap } from '../core/json';
 import { clearStoredToken, readStoredToken, writeStoredToken } from './token-store';
 
@@ -70,6 +71,12 @@ const _notJsonText = '服务器响应异常，请稍后重试';
 
 /** What a caller takes of a successful reply: JSON (a page instead is a failure), or any text. */
 export type ReplyKind = 'json' | 'text';
+
+/** A reply read by `parse`, and the path of the list's next page when the service pages it. */
+export interface Paged<T> {
+  value: T;
+  next: string | undefined;
+}
 
 export interface ApiClientOptions {
   baseUrl?: string;
@@ -166,7 +173,16 @@ export class ApiClient {
     parse: (body: unknown) => T,
     { query, signal, reply }: { query?: Record<string, string>; signal?: AbortSignal; reply?: ReplyKind } = {},
   ): Promise<T> {
-    return this._request('GET', path, parse, { query, signal, reply });
+    return this._request('GET', path, parse, { query, signal, reply }).then((paged) => paged.value);
+  }
+
+  /** A GET of one page of a list: `next` (a path, the query with it) fetches the one after it. */
+  getPage<T>(
+    path: string,
+    parse: (body: unknown) => T,
+    { query, signal }: { query?: Record<string, string>; signal?: AbortSignal } = {},
+  ): Promise<Paged<T>> {
+    return this._request('GET', path, parse, { query, signal });
   }
 
   /** `token` is sent instead of the stored one. */
@@ -175,7 +191,7 @@ export class ApiClient {
     parse: (body: unknown) => T,
     { data, signal, token }: { data?: JsonMap; signal?: AbortSignal; token?: string } = {},
   ): Promise<T> {
-    return this._request('POST', path, parse, { data, signal, token });
+    return this._request('POST', path, parse, { data, signal, token }).then((paged) => paged.value);
   }
 
   private async _request<T>(
@@ -189,10 +205,11 @@ export class ApiClient {
       token,
       reply = 'json',
     }: { query?: Record<string, string>; data?: JsonMap; signal?: AbortSignal; token?: string; reply?: ReplyKind },
-  ): Promise<T> {
+  ): Promise<Paged<T>> {
     let body: unknown;
+    let link: string | null;
     try {
-      body = await this._send(method, path, query, data, signal, token, reply);
+      ({ body, link } = await this._send(method, path, query, data, signal, token, reply));
     } catch (e) {
       if (e instanceof ApiException) throw e;
       if (e instanceof _ParseFailure) throw new ApiException(_unparsableText, undefined, 'invalidReply');
@@ -201,12 +218,14 @@ export class ApiClient {
       const status = failure.kind === 'badResponse' ? failure.status : undefined;
       throw new ApiException(errorMessage(failure), status, failureKind(failure));
     }
+    let value: T;
     try {
-      return parse(body);
+      value = parse(body);
     } catch (e) {
       if (e instanceof ApiException) throw e;
       throw new ApiException(_unparsableText, undefined, 'invalidReply');
     }
+    return { value, next: nextLinkOf(link, this._baseUrl) };
   }
 
   private async _send(
@@ -217,7 +236,7 @@ export class ApiClient {
     signal?: AbortSignal,
     token?: string,
     expected: ReplyKind = 'json',
-  ): Promise<unknown> {
+  ): Promise<{ body: unknown; link: string | null }> {
     const controller = new AbortController();
     // The caller's abort (a superseded or abandoned load) ends the request as a cancel.
     const cancel = () => controller.abort();
@@ -280,7 +299,7 @@ export class ApiClient {
     // The lenient readers take any JSON value, never a page in its place. An empty body (204) is none.
     if (success && expected === 'json' && !_declaresJson(reply) && reply.text.trim() !== '') throw new _NotJson();
     const body = this._decode(reply, success);
-    if (success) return body;
+    if (success) return { body, link: reply.link };
     if (reply.status === 401 && !_isLoginRequest(path) && !_isLogoutRequest(path)) this._reportUnauthorized();
     throw new HttpFailure('badResponse', { status: reply.status, body });
   }

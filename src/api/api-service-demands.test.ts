@@ -54,6 +54,32 @@ describe('fetchDemands', () => {
   });
 });
 
+describe('fetchDemandPage and fetchMoreDemands', () => {
+  test('the first page adds only limit=50 to the query; the next is where the Link says', async () => {
+    const http = new FakeHttp().on('GET /api/demands', (request) =>
+      request.query.cursor === undefined
+        ? { json: [{ id: 9 }], headers: { link: '</api/demands?q=logo&limit=50&cursor=Yw>; rel="next"' } }
+        : { json: [{ id: 8 }, 3] },
+    );
+    const service = serviceWith(http);
+    const first = await service.fetchDemandPage({ category: '设计', keyword: ' logo ' });
+    expect(first.demands.map((d) => d.id)).toEqual([9]);
+    expect(first.next).toBe('/api/demands?q=logo&limit=50&cursor=Yw');
+    const more = await service.fetchMoreDemands(first.next!);
+    expect(more).toEqual({ demands: [expect.objectContaining({ id: 8 })], next: undefined });
+    expect(http.requests.map((r) => r.url)).toEqual([
+      'http://127.0.0.1:8787/api/demands?category=%E8%AE%BE%E8%AE%A1&q=logo&limit=50',
+      'http://127.0.0.1:8787/api/demands?q=logo&limit=50&cursor=Yw',
+    ]);
+  });
+
+  test('a service that ignores limit: the whole list and no next page', async () => {
+    const http = new FakeHttp().on('GET /api/demands', { json: [{ id: 1 }, { id: 2 }] });
+    const page = await serviceWith(http).fetchDemandPage();
+    expect([page.demands.length, page.next]).toEqual([2, undefined]);
+  });
+});
+
 describe('fetchDemand', () => {
   test('asks for the demand by its id', async () => {
     const http = new FakeHttp().on('GET /api/demands/42', { json: { id: 42, title: '翻译' } });

@@ -3,12 +3,33 @@ import { Message } from '../models/message';
 import { Offer } from '../models/offer';
 import { Order, OrderLists } from '../models/order';
 import { AuthResult, User } from '../models/user';
-import type { ApiClient } from './api-client';
+import type { ApiClient, Paged } from './api-client';
 import { jsonMap, jsonObjectList } from '../core/json';
 
 /** What a read may be given: a signal that abandons it. */
 export interface RequestOptions {
   signal?: AbortSignal;
+}
+
+/** Demands asked for a page at a time; a service that does not page sends the whole list. */
+export const demandPageSize = 50;
+
+/** Demands of a list, and the path of the next page while the service has more. */
+export interface DemandPage {
+  demands: Demand[];
+  next: string | undefined;
+}
+
+function _demandList(body: unknown): Demand[] {
+  return jsonObjectList(body).map((item) => Demand.fromJson(item));
+}
+
+function _demandQuery(category: string | undefined, keyword: string | undefined): Record<string, string> {
+  const query: Record<string, string> = {};
+  if (category !== undefined && category !== '') query.category = category;
+  const q = keyword?.trim() ?? '';
+  if (q !== '') query.q = q;
+  return query;
 }
 
 /** One method per endpoint of the service. */
@@ -47,14 +68,21 @@ export class ApiService {
     { category, keyword }: { category?: string; keyword?: string } = {},
     { signal }: RequestOptions = {},
   ): Promise<Demand[]> {
-    const query: Record<string, string> = {};
-    if (category !== undefined && category !== '') query.category = category;
-    const q = keyword?.trim() ?? '';
-    if (q !== '') query.q = q;
-    return this.api.get('/api/demands', (body) => jsonObjectList(body).map((item) => Demand.fromJson(item)), {
-      query,
-      signal,
-    });
+    return this.api.get('/api/demands', _demandList, { query: _demandQuery(category, keyword), signal });
+  }
+
+  /** The first page of the list: the query of `fetchDemands` and a `limit`, nothing else. */
+  fetchDemandPage(
+    { category, keyword }: { category?: string; keyword?: string } = {},
+    { signal }: RequestOptions = {},
+  ): Promise<DemandPage> {
+    const query = { ..._demandQuery(category, keyword), limit: String(demandPageSize) };
+    return this.api.getPage('/api/demands', _demandList, { query, signal }).then(_page);
+  }
+
+  /** The page at `next`, a path the service gave with the page before it. */
+  fetchMoreDemands(next: string, { signal }: RequestOptions = {}): Promise<DemandPage> {
+    return this.api.getPage(next, _demandList, { signal }).then(_page);
   }
 
   fetchDemand(id: number, { signal }: RequestOptions = {}): Promise<Demand> {
@@ -118,4 +146,8 @@ export class ApiService {
       data: { text },
     });
   }
+}
+
+function _page({ value, next }: Paged<Demand[]>): DemandPage {
+  return { demands: value, next };
 }

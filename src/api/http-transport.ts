@@ -40,6 +40,8 @@ export interface TransportReply {
   status: number;
   contentType: string | null;
   text: string;
+  /** The `Link` header: where the next page of a list is, when the service pages. */
+  link: string | null;
 }
 
 /**
@@ -90,7 +92,12 @@ export function sendOverXhr(makeXhr: () => XhrLike, request: TransportRequest): 
     };
     xhr.addEventListener('load', () => {
       signal.removeEventListener('abort', cancel);
-      resolve({ status: xhr.status, contentType: xhr.getResponseHeader('Content-Type'), text: xhr.responseText });
+      resolve({
+        status: xhr.status,
+        contentType: xhr.getResponseHeader('Content-Type'),
+        text: xhr.responseText,
+        link: xhr.getResponseHeader('Link'),
+      });
     });
     xhr.addEventListener('error', failed('error'));
     xhr.addEventListener('timeout', failed('timeout'));

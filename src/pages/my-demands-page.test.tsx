@@ -43,7 +43,8 @@ test('lists only the user’s own demands, newest first, with their status and o
 
   await screen.findByText('需求 新');
   expect(cardTitles()).toEqual(['需求 新', '需求 旧']);
-  expect(http.sent('GET /api/demands')[0].query).toEqual({});
+  // The whole list, whatever the square asks for.
+  expect(http.sent('GET /api/demands').map((r) => r.query)).toContainEqual({});
   const newest = screen.getByRole('button', { name: /需求 新/ });
   expect(within(newest).getByText('已成交')).toBeOnTheScreen();
   const oldest = screen.getByRole('button', { name: /需求 旧/ });

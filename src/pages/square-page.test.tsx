@@ -20,7 +20,12 @@ afterEach(() => {
 });
 
 const feedRequests = () => http.sent('GET /api/demands');
-const lastQuery = () => feedRequests().at(-1)?.query;
+/** The filters of the last feed request, which asks for the first page of 50 and nothing else. */
+const lastQuery = () => {
+  const { limit, ...filters } = feedRequests().at(-1)?.query ?? {};
+  expect(limit).toBe('50');
+  return filters;
+};
 const searchField = () => screen.getByPlaceholderText('搜索需求、关键词');
 const demands = (...titles: string[]) => titles.map((title, i) => ({ id: i + 1, title, status: 'open' }));
 
@@ -184,7 +189,11 @@ describe('categories', () => {
     await screen.findByText('海报设计');
     fireEvent.press(chip('代码'));
     await waitFor(() => expect(feedRequests()).toHaveLength(3));
-    expect(feedRequests().map((r) => r.query)).toEqual([{}, { category: '代码' }, { category: '代码' }]);
+    expect(feedRequests().map((r) => r.query)).toEqual([
+      { limit: '50' },
+      { category: '代码', limit: '50' },
+      { category: '代码', limit: '50' },
+    ]);
     expect(chip('代码')).toBeSelected();
   });
 });

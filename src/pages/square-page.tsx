@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View, useWindowDimensions, type ListRenderItem } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
@@ -12,12 +12,15 @@ import { touchArea } from '../style/touch-slop';
 import { LoadBody } from '../widgets/load-body';
 import { useLoad } from '../hooks/use-load';
 import { useForegroundReload } from '../hooks/use-foreground-reload';
+import { useMorePages, type ListPage } from '../hooks/use-more-pages';
+import type { DemandPage } from '../api/api-service';
 import type { Demand } from '../models/demand';
 import { getAppState } from '../state/app-state';
 import { AppChip, chipGroupProps } from '../widgets/app-chip';
 import { InkButton } from '../widgets/ink-button';
 import { DemandCard } from '../widgets/demand-card';
 import { EmptyState } from '../widgets/empty-state';
+import { PageFooter } from '../widgets/page-footer';
 import { SkeletonList } from '../widgets/loading-skeleton';
 import { RefreshableFlatList } from '../widgets/pull-to-refresh';
 import { RefreshAction } from '../widgets/icon-action';
@@ -59,11 +62,14 @@ export function SquarePage({ onFirstShown }: { onFirstShown?: () => void }) {
     (signal) => {
       const early = firstRequest.current;
       firstRequest.current = undefined;
-      return early?.follow(signal) ?? getAppState().service.fetchDemands({ category, keyword }, { signal });
+      return early?.follow(signal) ?? getAppState().service.fetchDemandPage({ category, keyword }, { signal });
     },
     [category, keyword],
     { initialData: firstFeed?.value },
   );
+  // A service that pages gives the first page and where the next is; every load starts again from it.
+  const firstPage = useMemo(() => (load.data === undefined ? undefined : _listPage(load.data)), [load.data]);
+  const more = useMorePages(firstPage, _fetchMore);
   const shown = !load.loading;
   useEffect(() => {
     if (shown) onFirstShown?.();
@@ -234,10 +240,11 @@ export function SquarePage({ onFirstShown }: { onFirstShown?: () => void }) {
     </View>
   );
 
-  const _list = (demands: readonly Demand[]) => (
+  const _list = () => (
     <RefreshableFlatList
-      data={demands}
-      keyExtractor={_keyOf(demands)}
+      testID="demand-list"
+      data={more.items}
+      keyExtractor={_keyOf(more.items)}
       renderItem={renderItem}
       ListEmptyComponent={_emptyView()}
       ItemSeparatorComponent={_Gap}
@@ -250,6 +257,10 @@ export function SquarePage({ onFirstShown }: { onFirstShown?: () => void }) {
       windowSize={5}
       refreshing={load.refreshing}
       onRefresh={() => void load.refresh()}
+      // The next page is asked for a screen or so before the end comes into view.
+      onEndReached={more.loadMore}
+      onEndReachedThreshold={1}
+      ListFooterComponent={<PageFooter loading={more.loading} error={more.error} onRetry={more.retry} />}
     />
   );
 
@@ -265,6 +276,11 @@ export function SquarePage({ onFirstShown }: { onFirstShown?: () => void }) {
     </Screen>
   );
 }
+
+const _listPage = (page: DemandPage): ListPage<Demand> => ({ items: page.demands, next: page.next });
+
+const _fetchMore = (next: string, signal: AbortSignal) =>
+  getAppState().service.fetchMoreDemands(next, { signal }).then(_listPage);
 
 // A new demand on top leaves the cards below it mounted.
 const _keyOf = (demands: readonly Demand[]) => (_: Demand, index: number) => keyById(demands, index, (d) => d.id);

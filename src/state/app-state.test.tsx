@@ -48,12 +48,12 @@ describe('bootstrap', () => {
       'GET /api/me Bearer tok',
       'GET /api/demands Bearer tok',
     ]);
-    expect(http.requests[1].query).toEqual({});
+    expect(http.requests[1].query).toEqual({ limit: '50' });
     expect(state.isLoggedIn).toBe(true);
     expect(state.user?.name).toBe('王小明');
     expect(seen).toEqual([true, false]);
     // Arrived before the boot screen went: the square starts with it, and only once.
-    expect(state.takeFirstFeed()?.value?.map((d) => d.title)).toEqual(['早到的需求']);
+    expect(state.takeFirstFeed()?.value?.demands.map((d) => d.title)).toEqual(['早到的需求']);
     expect(state.takeFirstFeed()).toBeUndefined();
   });
 

@@ -2,12 +2,11 @@ import { useSyncExternalStore } from 'react';
 
 import { ApiClient } from '../api/api-client';
 import { ApiException, generalFailureText } from '../api/api-exception';
-import { ApiService } from '../api/api-service';
+import { ApiService, type DemandPage } from '../api/api-service';
 import { configProblem } from '../core/config';
 import { Signal } from '../core/signal';
 import { loginRejectedText } from '../api/failure-texts';
 import { Prefetch } from '../api/prefetch';
-import type { Demand } from '../models/demand';
 import type { AuthResult, User } from '../models/user';
 import { dropUserDrafts } from './drafts';
 
@@ -32,7 +31,7 @@ export class AppState {
   user: User | undefined = undefined;
   booting = true;
   bootError: string | undefined = undefined;
-  private _firstFeed: Prefetch<Demand[]> | undefined;
+  private _firstFeed: Prefetch<DemandPage> | undefined;
   private _restoring: Promise<void> | undefined;
   // Its value is bumped on every change, so watchers can tell that something changed.
   private readonly _changed = new Signal(0);
@@ -136,7 +135,7 @@ export class AppState {
   }
 
   /** The square's first feed if it was asked for ahead of the page; given out once. */
-  takeFirstFeed(): Prefetch<Demand[]> | undefined {
+  takeFirstFeed(): Prefetch<DemandPage> | undefined {
     const feed = this._firstFeed;
     this._firstFeed = undefined;
     return feed;
@@ -148,9 +147,9 @@ export class AppState {
     this._firstFeed = undefined;
   }
 
-  private _prefetchFirstFeed(): Prefetch<Demand[]> {
+  private _prefetchFirstFeed(): Prefetch<DemandPage> {
     this._dropFirstFeed();
-    const feed = new Prefetch((signal) => this._service.fetchDemands({}, { signal }));
+    const feed = new Prefetch((signal) => this._service.fetchDemandPage({}, { signal }));
     this._firstFeed = feed;
     return feed;
   }

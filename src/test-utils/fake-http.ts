@@ -16,6 +16,8 @@ export interface FakeReply {
   json?: unknown;
   text?: string;
   contentType?: string;
+  /** Further headers, by lower-case name (`link`). */
+  headers?: Record<string, string>;
 }
 
 /** A route's answer: a reply, a thrown transport error, or a promise of either. */
@@ -59,6 +61,7 @@ export class FakeXhr extends _Listeners implements XhrLike {
   /** Aborted once the request is aborted at the platform. */
   readonly signal = this._aborted.signal;
   private _contentType: string | null = null;
+  private _headers: Record<string, string> = {};
   private _done = false;
 
   constructor(private readonly _answer: (xhr: FakeXhr, body: string | null) => void) {
@@ -84,7 +87,8 @@ export class FakeXhr extends _Listeners implements XhrLike {
   }
 
   getResponseHeader(name: string): string | null {
-    return name.toLowerCase() === 'content-type' ? this._contentType : null;
+    const lower = name.toLowerCase();
+    return lower === 'content-type' ? this._contentType : (this._headers[lower] ?? null);
   }
 
   /** The platform's report that `loaded` of `total` body bytes are sent. */
@@ -96,6 +100,7 @@ export class FakeXhr extends _Listeners implements XhrLike {
     this._finish(() => {
       this.status = reply.status ?? 200;
       this._contentType = reply.contentType ?? (reply.text !== undefined ? 'text/plain' : 'application/json');
+      this._headers = reply.headers ?? {};
       this.responseText = reply.text ?? (reply.json === undefined ? '' : JSON.stringify(reply.json));
       this.fire('progress', {
         loaded: this.responseText.length,

@@ -136,7 +136,8 @@ describe('counts', () => {
     http.on('GET /api/orders', orders(2, 3));
     await showPage();
 
-    expect(http.sent('GET /api/demands')[0].query).toEqual({});
+    // The whole list, whatever the square asks for.
+    expect(http.sent('GET /api/demands').map((r) => r.query)).toContainEqual({});
     expect(stat('我的需求')).toHaveAccessibleName('2 我的需求');
     expect(stat('我的订单')).toHaveAccessibleName('5 我的订单');
     expect(screen.queryByText('这里还空着')).toBeNull();
