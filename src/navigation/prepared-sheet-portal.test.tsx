@@ -1,0 +1,24 @@
+import { screen, waitFor } from '@testing-library/react-native';
+import { Button, View } from 'react-native';
+
+import { renderWithApp } from '../test-utils/render';
+import { SheetTitle } from './hosted-sheet';
+import { usePreparedSheet } from './modal-host';
+import type { ModalRender } from './open-modal';
+
+// The real sheet library: it keeps what it draws in a portal of its own, apart from the host.
+jest.unmock('@gorhom/bottom-sheet');
+
+const renderPicker: ModalRender<string> = () => <SheetTitle>选择分类</SheetTitle>;
+
+function Page() {
+  const show = usePreparedSheet(renderPicker);
+  return <Button title="打开分类" onPress={() => void show()} />;
+}
+
+test('a sheet drawn ahead and never opened leaves the portal with its page', async () => {
+  const view = renderWithApp(<Page />);
+  await waitFor(() => expect(screen.getByText('选择分类', { includeHiddenElements: true })).toBeOnTheScreen());
+  view.rerender(<View />);
+  await waitFor(() => expect(screen.queryByText('选择分类', { includeHiddenElements: true })).toBeNull());
+});
