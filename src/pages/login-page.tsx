@@ -20,15 +20,14 @@ import {
 } from '../style/palette';
 import { useForm } from '../hooks/use-form';
 import { getAppState, useAppState } from '../state/app-state';
-import { AppTextField, inputFilter, type AppTextFieldHandle } from '../widgets/app-text-field';
+import { type AppTextFieldHandle } from '../widgets/app-text-field';
 import { Announced } from '../widgets/announced';
 import { InkButton } from '../widgets/ink-button';
 import { MessageBox } from '../widgets/message-box';
 import { PasswordField } from '../widgets/password-field';
+import { PhoneField } from '../widgets/phone-field';
 import { Screen } from '../widgets/screen';
 import { Icon } from '../widgets/icon';
-
-export const phoneFilter = inputFilter({ allow: /[0-9]/, maxLength: 11 });
 
 export function validatePhone(value: string | undefined): string | undefined {
   const text = (value ?? '').trim();
@@ -119,15 +118,10 @@ export function LoginPage() {
         {_brand()}
         {_noticeBox(bootError)}
         <Text style={styles.label}>手机号</Text>
-        <AppTextField
+        <PhoneField
           value={phone}
           onChangeText={setPhone}
-          filter={phoneFilter}
           placeholder="请输入手机号"
-          icon="cellphone"
-          keyboardType="phone-pad"
-          textContentType="telephoneNumber"
-          autoComplete="tel"
           returnKeyType="next"
           submitBehavior="submit"
           onSubmitEditing={() => passwordField.current?.focus()}

@@ -13,8 +13,9 @@ import { Announced } from '../widgets/announced';
 import { InkButton } from '../widgets/ink-button';
 import { MessageBox } from '../widgets/message-box';
 import { PasswordField } from '../widgets/password-field';
+import { PhoneField } from '../widgets/phone-field';
 import { Screen } from '../widgets/screen';
-import { phoneFilter, validatePhone } from './login-page';
+import { validatePhone } from './login-page';
 
 export const passwordLimits = { min: 6, max: 64 };
 export const nameMaxLength = 20;
@@ -73,16 +74,11 @@ export function RegisterPage() {
       >
         <Text style={styles.lead}>注册后即可发布需求；完成实名认证后也能接单。</Text>
         <Text style={styles.label}>手机号</Text>
-        <AppTextField
+        <PhoneField
           value={phone}
           onChangeText={setPhone}
-          filter={phoneFilter}
           accessibilityLabel="手机号"
           placeholder="请输入 11 位手机号"
-          icon="cellphone"
-          keyboardType="phone-pad"
-          textContentType="telephoneNumber"
-          autoComplete="tel"
           returnKeyType="next"
           submitBehavior="submit"
           onSubmitEditing={() => passwordField.current?.focus()}
