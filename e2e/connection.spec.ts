@@ -1,5 +1,5 @@
 import { Shell, signIn, storedToken } from './app';
-import { expect, test } from './fixtures';
+import { expect, type Service, test } from './fixtures';
 
 // Another user of the demo data (server/README.md), on another phone.
 const other = { phone: '42318713950', password: '364152' };
@@ -18,24 +18,15 @@ test('a start on a slow network shows the mark and 苇渡, then says it is conne
 });
 
 /** Publishes a demand as another user, past the app. */
-async function publishElsewhere(baseUrl: string, title: string): Promise<void> {
-  const login = await fetch(`${baseUrl}/api/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(other),
-  });
-  const { token } = (await login.json()) as { token: string };
-  const reply = await fetch(`${baseUrl}/api/demands`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-    body: JSON.stringify({
-      title,
-      category: '设计',
-      body: '',
-      budget_cents: 10000,
-      days: 3,
-      answer_visibility: 'public',
-    }),
+async function publishElsewhere(service: Service, title: string): Promise<void> {
+  const token = await service.tokenFor(other);
+  const reply = await service.post('/api/demands', token, {
+    title,
+    category: '设计',
+    body: '',
+    budget_cents: 10000,
+    days: 3,
+    answer_visibility: 'public',
   });
   expect(reply.status).toBe(201);
 }
@@ -59,7 +50,7 @@ test('offline, the page in front says so; back online, it comes back by itself w
   await shell.tab('广场').click();
 
   const title = `断网期间发布的需求 ${Date.now() % 100000}`;
-  await publishElsewhere(service.baseUrl, title);
+  await publishElsewhere(service, title);
   const feed = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/demands');
   await context.setOffline(false);
   await expect(banner).toHaveCount(0);

@@ -27,6 +27,25 @@ export class Service {
     if (!reply.ok) throw new Error(`POST /__test/${name} answered ${reply.status}: ${await reply.text()}`);
   }
 
+  /** A login's token for this account, from the service itself (past the app). */
+  async tokenFor(account: { phone: string; password: string }): Promise<string> {
+    const reply = await this.post('/api/login', undefined, account);
+    if (!reply.ok) throw new Error(`POST /api/login answered ${reply.status}: ${await reply.text()}`);
+    return ((await reply.json()) as { token: string }).token;
+  }
+
+  /** Sends a JSON body to the service past the app, with a login's token where given. */
+  post(path: string, token: string | undefined, body: object): Promise<Response> {
+    return fetch(`${this.baseUrl}${path}`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        ...(token === undefined ? {} : { authorization: `Bearer ${token}` }),
+      },
+      body: JSON.stringify(body),
+    });
+  }
+
   /** Drops everything and seeds the demo data again. */
   reset(): Promise<void> {
     return this._hook('reset');

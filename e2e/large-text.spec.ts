@@ -86,17 +86,8 @@ async function tabTo(page: Page, target: Locator, most = 80): Promise<void> {
 }
 
 async function verifyDemoUser(service: Service): Promise<void> {
-  const login = await fetch(`${service.baseUrl}/api/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ phone: demoPhone, password: demoPassword }),
-  });
-  const { token } = (await login.json()) as { token: string };
-  const reply = await fetch(`${service.baseUrl}/api/realname`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-    body: JSON.stringify({ name: '小苇同学', id_number: '11010519491231002X' }),
-  });
+  const token = await service.tokenFor({ phone: demoPhone, password: demoPassword });
+  const reply = await service.post('/api/realname', token, { name: '小苇同学', id_number: '11010519491231002X' });
   expect(reply.status).toBe(200);
 }
 

@@ -1,6 +1,6 @@
 import type { Page, Response } from '@playwright/test';
 
-import { demoPassword, demoPhone, expect, test } from './fixtures';
+import { demoPassword, demoPhone, expect, type Service, test } from './fixtures';
 import { signIn } from './app';
 
 const extraDemands = 230;
@@ -10,23 +10,18 @@ function _isFeed(reply: Response): boolean {
 }
 
 /** Posts `count` demands as the verified demo seller, one after another, and gives the whole list's ids. */
-async function growMarket(baseUrl: string, count: number): Promise<number[]> {
-  const login = await fetch(`${baseUrl}/api/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ phone: demoPhone, password: demoPassword }),
-  });
-  const { token } = (await login.json()) as { token: string };
-  const headers = { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
+async function growMarket(service: Service, count: number): Promise<number[]> {
+  const token = await service.tokenFor({ phone: demoPhone, password: demoPassword });
   for (let i = 0; i < count; i++) {
-    const reply = await fetch(`${baseUrl}/api/demands`, {
-      method: 'POST',
-      headers,
-      body: JSON.stringify({ title: `翻页用的需求 ${i + 1}`, category: '设计', budget_cents: 10_000, days: 3 }),
+    const reply = await service.post('/api/demands', token, {
+      title: `翻页用的需求 ${i + 1}`,
+      category: '设计',
+      budget_cents: 10_000,
+      days: 3,
     });
     expect(reply.status).toBe(201);
   }
-  const whole = await fetch(`${baseUrl}/api/demands`, { headers });
+  const whole = await fetch(`${service.baseUrl}/api/demands`, { headers: { authorization: `Bearer ${token}` } });
   return ((await whole.json()) as { id: number }[]).map((demand) => demand.id);
 }
 
@@ -46,7 +41,7 @@ test('the square pages through 260 demands of the service: in order, none twice,
   service,
 }) => {
   test.setTimeout(120_000);
-  const ids = await growMarket(service.baseUrl, extraDemands);
+  const ids = await growMarket(service, extraDemands);
   expect(ids.length).toBeGreaterThan(250);
 
   const pages: { query: URLSearchParams; ids: number[]; titles: string[]; link: string | null }[] = [];

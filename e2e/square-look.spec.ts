@@ -90,25 +90,17 @@ test('the loading cards stand where the cards will be: same left edge, width, to
 
 test('a long buyer name is cut with an ellipsis before the visibility rule is', async ({ page, service }) => {
   const name = '一位名字特别特别特别特别长的买家朋友';
-  const signUp = await fetch(`${service.baseUrl}/api/register`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ phone: '13912345678', password: 'secret88', name }),
-  });
+  const signUp = await service.post('/api/register', undefined, { phone: '13912345678', password: 'secret88', name });
   expect(signUp.status).toBe(201);
   const { token } = (await signUp.json()) as { token: string };
   const title = '长名字买家发布的需求';
-  const published = await fetch(`${service.baseUrl}/api/demands`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-    body: JSON.stringify({
-      title,
-      category: '设计',
-      body: '',
-      budget_cents: 10000,
-      days: 3,
-      answer_visibility: 'private_after_award',
-    }),
+  const published = await service.post('/api/demands', token, {
+    title,
+    category: '设计',
+    body: '',
+    budget_cents: 10000,
+    days: 3,
+    answer_visibility: 'private_after_award',
   });
   expect(published.status).toBe(201);
 
