@@ -145,6 +145,26 @@ test('each tab is announced with its label and its place among the five', async 
   }
 });
 
+test('a page pushed over the shell leaves the tab pages hidden or shown as they were', async () => {
+  http.on('GET /api/demands', { json: [demandJson({ id: 5, title: '第一张卡片' })] });
+  http.on('GET /api/demands/5', { json: demandJson({ id: 5, title: '第一张卡片' }) });
+  await showShell();
+  const hidden = { includeHiddenElements: true };
+  // The wrapper a tab page hides itself with: the nearest ancestor that sets the reader's hiding.
+  const tabWrapperHidden = (text: string) => {
+    let node = screen.getAllByText(text, hidden)[0].parent;
+    while (node !== null && node.props.accessibilityElementsHidden === undefined) node = node.parent;
+    return node?.props.accessibilityElementsHidden as boolean | undefined;
+  };
+  expect([tabWrapperHidden('第一张卡片'), tabWrapperHidden('交付与进度')]).toEqual([false, true]);
+
+  act(() => appNavigatorKey.navigate('demand', { demandId: 5 }));
+  await waitFor(() => expect(rootRoutes()).toContain('demand'));
+  await settle();
+
+  expect([tabWrapperHidden('第一张卡片'), tabWrapperHidden('交付与进度')]).toEqual([false, true]);
+});
+
 test('back on 我的 shows 广场; a second back leaves the app', async () => {
   await showShell();
   await select('我的');

@@ -3,7 +3,9 @@ import {
   useFocusEffect,
   useIsFocused,
   useNavigation,
+  useNavigationState,
   usePreventRemove,
+  useRoute,
   type NavigationHelpers,
   type ParamListBase,
   type TabNavigationState,
@@ -36,14 +38,22 @@ interface _Destination {
   page: ComponentType;
 }
 
+/** Whether this tab is the bar's current one; unlike focus, it stays true while a page is pushed over the shell. */
+function useSelectedTab(): boolean {
+  const key = useRoute().key;
+  return useNavigationState((state) => state.routes[state.index]?.key === key);
+}
+
 /** A tab page, kept alive behind the current one but out of reach of the keyboard and the reader there. */
 function _tabPage(Page: ComponentType): ComponentType {
   function TabPage() {
-    const focused = useIsFocused();
-    // The same element each time: a focus change only hides or shows the page, it does not draw it again.
+    // Hidden on tab changes only: a pushed page already hides the whole shell, and restyling
+    // every tab on each push and pop costs the browser a full style pass.
+    const selected = useSelectedTab();
+    // The same element each time: a tab change only hides or shows the page, it does not draw it again.
     const page = useMemo(() => <Page />, []);
     return (
-      <View style={[styles.page, !focused && styles.behind]} {...hiddenFromAssistiveTech(!focused)}>
+      <View style={[styles.page, !selected && styles.behind]} {...hiddenFromAssistiveTech(!selected)}>
         {page}
       </View>
     );
