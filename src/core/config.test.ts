@@ -1,4 +1,4 @@
-import { checkBaseUrl, checkRefreshSeconds, checkSeconds, ConfigError } from './config';
+import { checkBaseUrl, checkPageUrl, checkRefreshSeconds, checkSeconds, ConfigError } from './config';
 
 test.each([
   ['https://api.weidu.example', 'https://api.weidu.example'],
@@ -119,4 +119,50 @@ test('the stale limit reads its own setting and default, and names it when refus
   expect(() => checkSeconds('EXPO_PUBLIC_STALE_AFTER_SECONDS', 'later', 30_000)).toThrow(
     /EXPO_PUBLIC_STALE_AFTER_SECONDS/,
   );
+});
+
+describe('the privacy policy address', () => {
+  const name = 'EXPO_PUBLIC_PRIVACY_URL';
+
+  test.each([
+    ['https://weidu.app/privacy', 'https://weidu.app/privacy'],
+    [' https://weidu.app/legal/privacy.html?lang=zh#data ', 'https://weidu.app/legal/privacy.html?lang=zh#data'],
+    ['https://weidu.app', 'https://weidu.app/'],
+  ])('%p opens as %p', (raw, url) => {
+    expect(checkPageUrl(name, raw)).toBe(url);
+  });
+
+  test.each([
+    ['http://weidu.app/privacy', /must use https/],
+    ['weidu.app/privacy', /not a valid URL/],
+    ['javascript:alert(1)', /must use https/],
+    ['https://user:pw@weidu.app/privacy', /credentials/],
+  ])('%p is refused: %p', (raw, reason) => {
+    expect(() => checkPageUrl(name, raw)).toThrow(ConfigError);
+    expect(() => checkPageUrl(name, raw)).toThrow(reason);
+    expect(() => checkPageUrl(name, raw)).toThrow(/EXPO_PUBLIC_PRIVACY_URL/);
+  });
+
+  function readWith(raw: string | undefined): { problem?: string; privacyUrl?: string } {
+    if (raw === undefined) delete process.env.EXPO_PUBLIC_PRIVACY_URL;
+    else process.env.EXPO_PUBLIC_PRIVACY_URL = raw;
+    let result: { problem?: string; privacyUrl?: string } = {};
+    jest.isolateModules(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh copy that reads the setting
+      const config = require('./config') as typeof import('./config');
+      const problem = config.configProblem();
+      result = problem === undefined ? { privacyUrl: config.getConfig().privacyUrl } : { problem };
+    });
+    delete process.env.EXPO_PUBLIC_PRIVACY_URL;
+    return result;
+  }
+
+  test.each([
+    [undefined, { privacyUrl: undefined }],
+    ['  ', { privacyUrl: undefined }],
+    ['https://weidu.app/privacy', { privacyUrl: 'https://weidu.app/privacy' }],
+    ['http://weidu.app/privacy', { problem: expect.stringMatching(/^EXPO_PUBLIC_PRIVACY_URL must use https/) }],
+  ])('set to %p, the app reads %p', (raw, expected) => {
+    expect(readWith(raw)).toEqual(expected);
+  });
 });

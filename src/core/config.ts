@@ -61,6 +61,23 @@ export function checkBaseUrl(
   return url.origin;
 }
 
+/**
+ * Checks the address of a page the app opens in the browser (`name` is its setting):
+ * an https URL without credentials; path, query and fragment may follow.
+ */
+export function checkPageUrl(name: string, raw: string): string {
+  const text = raw.trim();
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new ConfigError(`${name} is not a valid URL: "${text}"`);
+  }
+  if (url.protocol !== 'https:') throw new ConfigError(`${name} must use https: "${text}"`);
+  if (url.username || url.password) throw new ConfigError(`${name} must not hold credentials: "${text}"`);
+  return url.href;
+}
+
 function _defaultBaseUrl(): string {
   // The web build is served by the service itself, so its own origin is the service.
   if (Platform.OS === 'web' && typeof window !== 'undefined' && window.location?.origin) {
@@ -78,6 +95,8 @@ export interface AppConfig {
   refreshAfterBackgroundMs: number;
   /** A page shown again with data older than this reloads quietly. */
   staleAfterMs: number;
+  /** Where the privacy policy is published; unset, the app shows its own copy. */
+  privacyUrl: string | undefined;
 }
 
 /** A setting of `name` in seconds, as milliseconds; unset, `fallbackMs`. */
@@ -99,6 +118,11 @@ function _nonEmpty(value: string | undefined): string | undefined {
   return value !== undefined && value.trim() !== '' ? value.trim() : undefined;
 }
 
+function _optionalPageUrl(name: string, raw: string | undefined): string | undefined {
+  const text = _nonEmpty(raw);
+  return text === undefined ? undefined : checkPageUrl(name, text);
+}
+
 let _config: AppConfig | undefined;
 
 /** The app's configuration; throws ConfigError when the base URL is unusable. */
@@ -118,6 +142,7 @@ export function getConfig(): AppConfig {
         process.env.EXPO_PUBLIC_STALE_AFTER_SECONDS,
         30_000,
       ),
+      privacyUrl: _optionalPageUrl('EXPO_PUBLIC_PRIVACY_URL', process.env.EXPO_PUBLIC_PRIVACY_URL),
     };
   }
   return _config;
