@@ -1,5 +1,5 @@
 import { useFocusEffect, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -48,23 +48,33 @@ async function fetchLinked(demandId: number, fromLink: boolean, signal: AbortSig
   }
 }
 
-/** One demand in full: its overview, its offers with their media, and the seller's action. */
-export function DemandDetailPage() {
-  const navigation = useNavigation();
-  const { demandId, fromLink } = useRoute<RouteProp<RootStackParamList, 'demand'>>().params;
-  const mounted = useMounted();
-  const voice = useVoice();
+/**
+ * Snack bars float above the bottom bar while this page is in front, instead of covering its
+ * button (the snack bar keeps clear of the bottom inset by itself). The bar's measured height
+ * lives here, so measuring it draws only this frame again, not the whole page.
+ */
+function SnackClearance({ children }: { children: ReactNode }) {
   const insets = useSafeAreaInsets();
   const [barHeight, setBarHeight] = useState(0);
-
-  // Snack bars float above the bottom bar while this page is in front, instead of
-  // covering its button (the snack bar keeps clear of the bottom inset by itself).
   useFocusEffect(
     useCallback(
       () => (barHeight > 0 ? setSnackBottomOffset(Math.max(0, barHeight - insets.bottom)) : undefined),
       [barHeight, insets.bottom],
     ),
   );
+  return (
+    <View onLayout={(e) => setBarHeight(e.nativeEvent.layout.height)} testID="demand-bottom-bar">
+      {children}
+    </View>
+  );
+}
+
+/** One demand in full: its overview, its offers with their media, and the seller's action. */
+export function DemandDetailPage() {
+  const navigation = useNavigation();
+  const { demandId, fromLink } = useRoute<RouteProp<RootStackParamList, 'demand'>>().params;
+  const mounted = useMounted();
+  const voice = useVoice();
 
   const load = useLoad((signal) => fetchLinked(demandId, fromLink === true, signal), [demandId, fromLink], {
     // A failed quiet reload keeps the demand on screen and says why.
@@ -169,14 +179,14 @@ export function DemandDetailPage() {
         </LoadBody>
       </View>
       {demand !== undefined && (
-        <View onLayout={(e) => setBarHeight(e.nativeEvent.layout.height)} testID="demand-bottom-bar">
+        <SnackClearance>
           <DemandBottomBar
             demand={demand}
             onPromptRealname={() => void promptRealname()}
             onAnswer={() => _openOfferSheet(demand)}
             onShare={() => void shareDemand(demand)}
           />
-        </View>
+        </SnackClearance>
       )}
     </Screen>
   );
