@@ -1,4 +1,4 @@
-import { checkBaseUrl, checkPageUrl, checkRefreshSeconds, checkSeconds, ConfigError } from './config';
+import { checkBaseUrl, checkPageUrl, checkRefreshSeconds, checkSeconds, checkSentryDsn, ConfigError } from './config';
 
 test.each([
   ['https://api.weidu.example', 'https://api.weidu.example'],
@@ -164,5 +164,46 @@ describe('the privacy policy address', () => {
     ['http://weidu.app/privacy', { problem: expect.stringMatching(/^EXPO_PUBLIC_PRIVACY_URL must use https/) }],
   ])('set to %p, the app reads %p', (raw, expected) => {
     expect(readWith(raw)).toEqual(expected);
+  });
+});
+
+describe('where crash reports go', () => {
+  test.each([['https://0123abcd@o12345.ingest.sentry.io/678901'], [' https://key@sentry.weidu.app/errors/7 ']])(
+    '%p is a DSN',
+    (raw) => {
+      expect(checkSentryDsn(raw)).toBe(raw.trim());
+    },
+  );
+
+  test.each([
+    ['http://key@o1.ingest.sentry.io/2', /must use https/],
+    ['o1.ingest.sentry.io/2', /not a valid URL/],
+    ['https://o1.ingest.sentry.io/2', /of the form/],
+    ['https://key:secret@o1.ingest.sentry.io/2', /of the form/],
+    ['https://key@o1.ingest.sentry.io/', /of the form/],
+    ['https://key@o1.ingest.sentry.io/2?x=1', /of the form/],
+  ])('%p is refused: %p', (raw, reason) => {
+    expect(() => checkSentryDsn(raw)).toThrow(ConfigError);
+    expect(() => checkSentryDsn(raw)).toThrow(reason);
+    expect(() => checkSentryDsn(raw)).toThrow(/EXPO_PUBLIC_SENTRY_DSN/);
+  });
+
+  test.each([
+    [undefined, { sentryDsn: undefined }],
+    [' ', { sentryDsn: undefined }],
+    ['https://key@o1.ingest.sentry.io/2', { sentryDsn: 'https://key@o1.ingest.sentry.io/2' }],
+    ['https://o1.ingest.sentry.io/2', { problem: expect.stringMatching(/^EXPO_PUBLIC_SENTRY_DSN must be a DSN/) }],
+  ])('set to %p, the app reads %p', (raw, expected) => {
+    if (raw === undefined) delete process.env.EXPO_PUBLIC_SENTRY_DSN;
+    else process.env.EXPO_PUBLIC_SENTRY_DSN = raw;
+    let result = {};
+    jest.isolateModules(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh copy that reads the setting
+      const config = require('./config') as typeof import('./config');
+      const problem = config.configProblem();
+      result = problem === undefined ? { sentryDsn: config.getConfig().sentryDsn } : { problem };
+    });
+    delete process.env.EXPO_PUBLIC_SENTRY_DSN;
+    expect(result).toEqual(expected);
   });
 });

@@ -78,6 +78,26 @@ export function checkPageUrl(name: string, raw: string): string {
   return url.href;
 }
 
+/**
+ * Checks where crash reports go: a Sentry DSN, https://<public key>@<host>/<project id>
+ * (a self-hosted one may have a path before the id).
+ */
+export function checkSentryDsn(raw: string): string {
+  const name = 'EXPO_PUBLIC_SENTRY_DSN';
+  const text = raw.trim();
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new ConfigError(`${name} is not a valid URL: "${text}"`);
+  }
+  if (url.protocol !== 'https:') throw new ConfigError(`${name} must use https: "${text}"`);
+  if (url.username === '' || url.password !== '' || !/\/\d+$/.test(url.pathname) || url.search || url.hash) {
+    throw new ConfigError(`${name} must be a DSN of the form https://<key>@<host>/<project id>: "${text}"`);
+  }
+  return text;
+}
+
 function _defaultBaseUrl(): string {
   // The web build is served by the service itself, so its own origin is the service.
   if (Platform.OS === 'web' && typeof window !== 'undefined' && window.location?.origin) {
@@ -97,6 +117,8 @@ export interface AppConfig {
   staleAfterMs: number;
   /** Where the privacy policy is published; unset, the app shows its own copy. */
   privacyUrl: string | undefined;
+  /** Where crash reports go; unset, none is sent and the reporter is never loaded. */
+  sentryDsn: string | undefined;
 }
 
 /** A setting of `name` in seconds, as milliseconds; unset, `fallbackMs`. */
@@ -123,6 +145,11 @@ function _optionalPageUrl(name: string, raw: string | undefined): string | undef
   return text === undefined ? undefined : checkPageUrl(name, text);
 }
 
+function _optional(raw: string | undefined, check: (text: string) => string): string | undefined {
+  const text = _nonEmpty(raw);
+  return text === undefined ? undefined : check(text);
+}
+
 let _config: AppConfig | undefined;
 
 /** The app's configuration; throws ConfigError when the base URL is unusable. */
@@ -143,6 +170,7 @@ export function getConfig(): AppConfig {
         30_000,
       ),
       privacyUrl: _optionalPageUrl('EXPO_PUBLIC_PRIVACY_URL', process.env.EXPO_PUBLIC_PRIVACY_URL),
+      sentryDsn: _optional(process.env.EXPO_PUBLIC_SENTRY_DSN, checkSentryDsn),
     };
   }
   return _config;
