@@ -1,4 +1,4 @@
-import { createAudioPlayer, type AudioPlayer, type AudioStatus } from 'expo-audio';
+import type { AudioPlayer, AudioStatus } from 'expo-audio';
 
 import { Signal } from '../../core/signal';
 
@@ -34,20 +34,31 @@ export type VoiceListener = (event: { completed: boolean }) => void;
  * and wait until it is ready or failed, play, pause, back to the start, the
  * playing flag, and a notification on every change of the player's state.
  */
+// Only a voice being played needs the audio library: it stays out of the bytes a start downloads and parses.
+let _audio: Promise<typeof import('expo-audio')> | undefined;
+const _loadAudio = () => (_audio ??= import('expo-audio'));
+
 export class VoicePlayer {
-  private readonly _player: AudioPlayer;
-  private readonly _subscription: { remove(): void };
+  // Made on the first load, once the audio library is there.
+  private _player: AudioPlayer | undefined;
+  private _subscription: { remove(): void } | undefined;
   private readonly _changed = new Signal<{ completed: boolean }>({ completed: false });
   private _pending: _PendingLoad | undefined;
   private _released = false;
 
-  constructor() {
-    this._player = createAudioPlayer(null, { updateInterval: 250 });
-    this._subscription = this._player.addListener('playbackStatusUpdate', (status) => this._onStatus(status));
+  get playing(): boolean {
+    return !this._released && this._player?.playing === true;
   }
 
-  get playing(): boolean {
-    return !this._released && this._player.playing;
+  private async _made(): Promise<AudioPlayer> {
+    const { createAudioPlayer } = await _loadAudio();
+    if (this._player === undefined && !this._released) {
+      const player = createAudioPlayer(null, { updateInterval: 250 });
+      this._subscription = player.addListener('playbackStatusUpdate', (status) => this._onStatus(status));
+      this._player = player;
+    }
+    if (this._player === undefined) throw new VoiceLoadFailed('released');
+    return this._player;
   }
 
   /** Replaces the source (stopping the old one) and resolves once the new one can play. */
@@ -55,33 +66,45 @@ export class VoicePlayer {
     if (this._released) return Promise.reject(new VoiceLoadFailed('released'));
     this._settle(new VoiceLoadSuperseded());
     return new Promise<void>((resolve, reject) => {
-      try {
+      const timer = setTimeout(() => this._settle(new VoiceLoadFailed('not ready in time')), _readyTimeoutMs);
+      const pending = { resolve, reject, timer };
+      this._pending = pending;
+      const start = (player: AudioPlayer) => {
+        // A later load or a release came first.
+        if (this._pending !== pending) return;
         // Paused first: the web player would otherwise start the new source by itself.
         // What the pause reports is about the old source, so it comes before the wait.
-        this._player.pause();
-      } catch {
-        // Nothing was playing.
-      }
-      const timer = setTimeout(() => this._settle(new VoiceLoadFailed('not ready in time')), _readyTimeoutMs);
-      this._pending = { resolve, reject, timer };
-      try {
-        this._player.replace({ uri: url });
-      } catch (e) {
-        this._settle(new VoiceLoadFailed(e instanceof Error ? e.message : String(e)));
-      }
+        this._pending = undefined;
+        try {
+          player.pause();
+        } catch {
+          // Nothing was playing.
+        }
+        this._pending = pending;
+        try {
+          player.replace({ uri: url });
+        } catch (e) {
+          this._settle(new VoiceLoadFailed(e instanceof Error ? e.message : String(e)));
+        }
+      };
+      if (this._player !== undefined) start(this._player);
+      else
+        this._made().then(start, (e: unknown) => {
+          if (this._pending === pending) this._settle(new VoiceLoadFailed(e instanceof Error ? e.message : String(e)));
+        });
     });
   }
 
   play(): void {
-    this._player.play();
+    this._player?.play();
   }
 
   async pause(): Promise<void> {
-    this._player.pause();
+    this._player?.pause();
   }
 
   seekToStart(): void {
-    this._player.seekTo(0).catch(() => {});
+    this._player?.seekTo(0).catch(() => {});
   }
 
   /** Listens to the player's state changes until the returned function is called. */
@@ -94,8 +117,8 @@ export class VoicePlayer {
     if (this._released) return;
     this._released = true;
     this._settle(new VoiceLoadFailed('released'));
-    this._subscription.remove();
-    this._player.remove();
+    this._subscription?.remove();
+    this._player?.remove();
   }
 
   private _settle(error?: Error): void {
