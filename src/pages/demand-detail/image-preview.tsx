@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -7,10 +6,21 @@ import { absoluteUrl } from '../../api/api-client';
 import { showDialog } from '../../navigation/modal-host';
 import { InkTile } from '../../widgets/ink-button';
 import { ink, white } from '../../style/palette';
+import { loadImageView, type ImageView } from './lazy-image';
 import { loadZoomView, type ZoomView } from './zoom-view';
 
 /** An image at full size, to pinch and pan; a tap closes it. */
-function ImagePreview({ url, onClose, Zoom }: { url: string; onClose: () => void; Zoom: ZoomView }) {
+function ImagePreview({
+  url,
+  onClose,
+  Zoom,
+  Image,
+}: {
+  url: string;
+  onClose: () => void;
+  Zoom: ZoomView;
+  Image: ImageView;
+}) {
   const { width, height } = useWindowDimensions();
   const [failed, setFailed] = useState(false);
   const [aspect, setAspect] = useState<number>();
@@ -58,8 +68,8 @@ function _NoZoom({ onTap, children }: { maxScale: number; onTap: () => void; chi
 }
 
 export async function previewImage(url: string): Promise<void> {
-  const Zoom = await loadZoomView().catch((): ZoomView => _NoZoom);
-  await showDialog<void>((close) => <ImagePreview url={url} onClose={() => close()} Zoom={Zoom} />, {
+  const [Zoom, Image] = await Promise.all([loadZoomView().catch((): ZoomView => _NoZoom), loadImageView()]);
+  await showDialog<void>((close) => <ImagePreview url={url} onClose={() => close()} Zoom={Zoom} Image={Image} />, {
     transparent: true,
   });
 }

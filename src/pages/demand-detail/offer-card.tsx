@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -14,6 +13,7 @@ import { StatusPill } from '../../widgets/pills';
 import { InkButton, InkTile } from '../../widgets/ink-button';
 import { SectionCard } from '../../widgets/section-card';
 import { Icon } from '../../widgets/icon';
+import { LazyImage } from './lazy-image';
 
 const _thumbSize = 88;
 
@@ -23,7 +23,7 @@ function Thumbnail({ url, onPress }: { url: string; onPress: () => void }) {
   return (
     <InkTile onPress={onPress} label="查看图片" feedback="none" drawnHeight={_thumbSize} style={styles.thumb}>
       {state !== 'failed' && (
-        <Image
+        <LazyImage
           source={{ uri: absoluteUrl(url) }}
           contentFit="cover"
           style={StyleSheet.absoluteFill}

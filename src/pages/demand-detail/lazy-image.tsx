@@ -1,0 +1,37 @@
+import type { ImageProps } from 'expo-image';
+import { lazy, Suspense, useEffect, type ComponentType } from 'react';
+
+export type ImageView = ComponentType<ImageProps>;
+
+// Without its library an image cannot be shown: it reports the failure the way a broken image does.
+function UnloadableImage({ onError }: ImageProps) {
+  useEffect(() => onError?.({ error: 'the image library did not load' }), [onError]);
+  return null;
+}
+
+// Only a demand's images need the image library: it stays out of the bytes a start downloads and parses.
+let _library: Promise<ImageView> | undefined;
+
+/** The image view once its library has loaded; one that reports every image broken if it could not be. */
+export function loadImageView(): Promise<ImageView> {
+  _library ??= import('expo-image').then(
+    (images) => images.Image,
+    (): ImageView => {
+      // Tried again next time.
+      _library = undefined;
+      return UnloadableImage;
+    },
+  );
+  return _library;
+}
+
+const LoadedImage = lazy(() => loadImageView().then((Image) => ({ default: Image })));
+
+/** expo-image's Image, drawn once its library has loaded (nothing before that). */
+export function LazyImage(props: ImageProps) {
+  return (
+    <Suspense fallback={null}>
+      <LoadedImage {...props} />
+    </Suspense>
+  );
+}
