@@ -1,7 +1,7 @@
-import * as Clipboard from 'expo-clipboard';
 import { Platform, Share } from 'react-native';
 
 import { generalFailureText } from '../../api/api-exception';
+import { copyText } from '../../core/clipboard';
 import { demandLink } from '../../core/demand-link';
 import { formatMoney } from '../../core/formatters';
 import type { Demand } from '../../models/demand';
@@ -31,12 +31,6 @@ export async function shareDemand(demand: Demand): Promise<void> {
       if (_isCancel(e)) return;
     }
   }
-  let copied: boolean;
-  try {
-    copied = await Clipboard.setStringAsync(link);
-  } catch {
-    copied = false;
-  }
-  if (copied) showAppSnack('链接已复制');
+  if (await copyText(link)) showAppSnack('链接已复制');
   else showAppSnack(generalFailureText, { error: true });
 }
