@@ -24,6 +24,8 @@ import { MainShell } from './main-shell';
 import { DemandDetailPage } from './pages/demand-detail';
 import { LoginPage } from './pages/login-page';
 import { MyDemandsPage } from './pages/my-demands-page';
+import { PrivacyPage } from './pages/privacy';
+import { ConsentGate } from './pages/privacy/consent-gate';
 import { PublishPage } from './pages/publish';
 import { RegisterPage } from './pages/register-page';
 import { useAppState } from './state/app-state';
@@ -88,6 +90,7 @@ const _pushedPages: Record<PushedScreenName, ComponentType> = {
   publish: PublishPage,
   myDemands: MyDemandsPage,
   register: RegisterPage,
+  privacy: PrivacyPage,
 };
 
 /** The screens of the root stack, in order; the first is where the app starts. */
@@ -149,15 +152,17 @@ export function WeiduApp() {
   return (
     <AppErrorBoundary>
       <AppProviders>
-        <NavigationContainer
-          ref={appNavigatorKey}
-          linking={appLinking}
-          theme={_navigationTheme}
-          documentTitle={{ formatter: () => '苇渡' }}
-        >
-          <StatusBar style="dark" />
-          <RootStack />
-        </NavigationContainer>
+        <ConsentGate waiting={<BootScreen />}>
+          <NavigationContainer
+            ref={appNavigatorKey}
+            linking={appLinking}
+            theme={_navigationTheme}
+            documentTitle={{ formatter: () => '苇渡' }}
+          >
+            <StatusBar style="dark" />
+            <RootStack />
+          </NavigationContainer>
+        </ConsentGate>
       </AppProviders>
     </AppErrorBoundary>
   );

@@ -28,6 +28,8 @@ export const pushedScreens = {
   myDemands: _pushed<{ resultKey?: string } | undefined>('/me/demands'),
   // Over the login page: whoever is not signed in yet.
   register: _pushed<undefined>('/register'),
+  // The bundled policy: from the login and sign-up pages and from 我的.
+  privacy: _pushed<undefined>('/privacy'),
 };
 
 export type PushedScreenName = keyof typeof pushedScreens;

@@ -4,6 +4,7 @@ import { Linking } from 'react-native';
 import { appNavigatorKey } from './app-keys';
 import { takeHeldLink } from '../state/held-link';
 import { WeiduApp } from '../main';
+import { seedConsent } from '../test-utils/consent';
 import { secureStoreEntries, testBaseUrl, useFakeService } from '../test-utils/fake-app';
 import { FakeHttp } from '../test-utils/fake-http';
 import { demandJson, userJson } from '../test-utils/json-builders';
@@ -13,7 +14,8 @@ const addUrlListener = Linking.addEventListener as jest.Mock;
 
 let http: FakeHttp;
 
-beforeEach(() => {
+beforeEach(async () => {
+  await seedConsent();
   takeHeldLink();
   secureStoreEntries.clear();
   http = new FakeHttp();

@@ -1,6 +1,6 @@
 import type { NavigationState, PartialState } from '@react-navigation/native';
 
-import { addressOf, linkTarget } from './web-linking';
+import { addressOf, linkTarget, stateOfAddress } from './web-linking';
 
 type _State = PartialState<NavigationState>;
 
@@ -39,6 +39,11 @@ test.each([
     address: '/me/demands',
   },
   { name: 'the login page after a lost login', state: stack({ name: '/login' }), address: '/login' },
+  {
+    name: 'the privacy policy over the login page',
+    state: stack({ name: 'gate' }, { name: 'privacy' }),
+    address: '/privacy',
+  },
 ])('$name has the address $address', ({ state, address }) => {
   expect(addressOf(state)).toBe(address);
 });
@@ -64,4 +69,17 @@ test.each([
   { path: '/nowhere', target: undefined },
 ])('the path $path opens $target', ({ path, target }) => {
   expect(linkTarget(path)).toEqual(target);
+});
+
+test.each([
+  { path: '/privacy', routes: ['gate', 'privacy'] },
+  { path: '/privacy?from=store', routes: ['gate', 'privacy'] },
+  { path: '/', routes: ['gate'] },
+  { path: '/me/demands', routes: ['gate'] },
+  { path: '/demand/42', routes: ['gate'] },
+  { path: '/nowhere', routes: ['gate'] },
+])('the browser opened at $path starts with $routes', ({ path, routes }) => {
+  const state = stateOfAddress(path);
+  expect(state.routes.map((route) => route.name)).toEqual(routes);
+  expect(state.index).toBe(routes.length - 1);
 });

@@ -60,14 +60,21 @@ export function addressOf(state: _AnyState): string {
   return pathFromNavigationState(_forAddress(state) as Parameters<typeof pathFromNavigationState>[0], _config);
 }
 
+// Addresses that open their page over the gate, signed in or not: what anyone may read.
+const _openToAll: readonly (keyof RootStackParamList)[] = ['privacy'];
+
 /**
- * Where an address opens the app: always at the gate, which decides between
- * login and shell; a new shell starts on its first tab, and a pushed screen's
- * address (reload, typed in) starts there as well. Only a demand's address
- * then opens its page over the shell, once signed in (see linkTarget).
+ * Where an address opens the app: at the gate, which decides between login and
+ * shell; a new shell starts on its first tab, and a pushed screen's address
+ * (reload, typed in) starts there as well. A demand's address then opens its
+ * page over the shell, once signed in (see linkTarget); the privacy policy's
+ * opens over the gate at once.
  */
-export function stateOfAddress(): PartialState<NavigationState> {
-  return { routes: [{ name: 'gate' }] } as PartialState<NavigationState>;
+export function stateOfAddress(path = '/'): PartialState<NavigationState> {
+  const route = findFocusedRoute(stateFromNavigationPath(path, _config) ?? { routes: [] });
+  const name = route?.name as keyof RootStackParamList | undefined;
+  const routes = name !== undefined && _openToAll.includes(name) ? [{ name: 'gate' }, { name }] : [{ name: 'gate' }];
+  return { routes, index: routes.length - 1 } as PartialState<NavigationState>;
 }
 
 /**
@@ -101,6 +108,6 @@ export const appLinking: LinkingOptions<RootStackParamList> = {
     const target = linkTarget(path);
     if (target !== undefined) holdLink(target);
     // The phone's stack stays as it is; the browser starts at the gate.
-    return Platform.OS === 'web' ? stateOfAddress() : undefined;
+    return Platform.OS === 'web' ? stateOfAddress(path) : undefined;
   },
 };
