@@ -13,6 +13,7 @@ import { userJson } from '../../test-utils/json-builders';
 
 jest.mock(
   'react-native/Libraries/Utilities/BackHandler',
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot use imports
   () => require('../../test-utils/fake-back-handler').backHandlerModule,
 );
 
