@@ -2,7 +2,10 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { startCrashReports } from '../core/crash-reports';
 import { AppErrorBoundary } from './app-error-boundary';
+
+jest.mock('@sentry/react-native', () => ({ init: jest.fn(), captureException: jest.fn() }));
 
 let broken = true;
 function Page() {
@@ -31,4 +34,34 @@ test('a throwing child shows 页面出错了, and 重新加载 builds it again',
   } finally {
     consoleError.mockRestore();
   }
+});
+
+test('the caught error goes to the crash reports with the components around it', async () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- the fake above
+  const sentry = require('@sentry/react-native') as { captureException: jest.Mock };
+  process.env.EXPO_PUBLIC_SENTRY_DSN = 'https://0123abcd@o12345.ingest.sentry.io/678901';
+  await startCrashReports();
+  delete process.env.EXPO_PUBLIC_SENTRY_DSN;
+  const failure = new Error('offer card failed');
+  function OfferCard(): never {
+    throw failure;
+  }
+  const consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
+  try {
+    render(
+      <PaperProvider>
+        <AppErrorBoundary>
+          <OfferCard />
+        </AppErrorBoundary>
+      </PaperProvider>,
+    );
+  } finally {
+    consoleError.mockRestore();
+  }
+  expect(sentry.captureException).toHaveBeenCalledWith(failure, {
+    mechanism: { type: 'render', handled: true },
+    captureContext: expect.objectContaining({
+      contexts: { react: { componentStack: expect.stringContaining('AppErrorBoundary') } },
+    }),
+  });
 });

@@ -1,6 +1,7 @@
-import { Component, type ReactNode } from 'react';
+import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { reportError } from '../core/crash-reports';
 import { fontSizes, fontWeights, ink, mutedText, pageBackground, spacing } from '../style/palette';
 import { InkButton } from './ink-button';
 
@@ -12,8 +13,8 @@ interface _State {
 
 /**
  * Catches a render error anywhere below it and shows "页面出错了" instead of a
- * blank page; "重新加载" builds the app below it again. The app writes no log,
- * so the error itself goes nowhere.
+ * blank page; "重新加载" builds the app below it again. The error goes to the
+ * crash reports (nowhere when they are off).
  */
 export class AppErrorBoundary extends Component<{ children: ReactNode }, _State> {
   override state: _State = { failed: false, generation: 0 };
@@ -22,7 +23,9 @@ export class AppErrorBoundary extends Component<{ children: ReactNode }, _State>
     return { failed: true };
   }
 
-  override componentDidCatch(): void {}
+  override componentDidCatch(error: Error, info: ErrorInfo): void {
+    reportError(error, { source: 'render', componentStack: info.componentStack ?? undefined });
+  }
 
   private _reload = () => this.setState(({ generation }) => ({ failed: false, generation: generation + 1 }));
 
