@@ -28,6 +28,7 @@ import { PasswordField } from '../widgets/password-field';
 import { PhoneField } from '../widgets/phone-field';
 import { Screen } from '../widgets/screen';
 import { Icon } from '../widgets/icon';
+import { PrivacyLink } from './privacy/privacy-link';
 
 export function validatePhone(value: string | undefined): string | undefined {
   const text = (value ?? '').trim();
@@ -155,6 +156,7 @@ export function LoginPage() {
         />
         {_demoCard(_fillDemo)}
         <Text style={styles.footnote}>登录即表示同意苇渡社区规范</Text>
+        <PrivacyLink style={styles.privacy} />
       </ScrollView>
     </Screen>
   );
@@ -205,4 +207,5 @@ const styles = StyleSheet.create({
   demoTitle: { color: ink, fontSize: fontSizes.body, fontWeight: fontWeights.semiBold },
   demoAccount: { color: mutedText, fontSize: fontSizes.caption, marginTop: spacing.xxs },
   footnote: { color: faintText, fontSize: fontSizes.small, textAlign: 'center', marginTop: spacing.xxl },
+  privacy: { alignSelf: 'center', marginTop: spacing.xs },
 });

@@ -5,7 +5,7 @@ import { Text } from 'react-native-paper';
 
 import { appNavigatorKey } from '../navigation/app-keys';
 import { AppRoutes } from '../navigation/app-routes';
-import { fontSizes, fontWeights, ink, mutedText, spacing } from '../style/palette';
+import { faintText, fontSizes, fontWeights, ink, mutedText, spacing } from '../style/palette';
 import { useForm } from '../hooks/use-form';
 import { getAppState } from '../state/app-state';
 import { AppTextField, characterCount, inputFilter, type AppTextFieldHandle } from '../widgets/app-text-field';
@@ -16,6 +16,7 @@ import { PasswordField } from '../widgets/password-field';
 import { PhoneField } from '../widgets/phone-field';
 import { Screen } from '../widgets/screen';
 import { validatePhone } from './login-page';
+import { PrivacyLink } from './privacy/privacy-link';
 
 export const passwordLimits = { min: 6, max: 64 };
 export const nameMaxLength = 20;
@@ -122,6 +123,8 @@ export function RegisterPage() {
         </Announced>
         <InkButton label="注册并登录" onPress={() => void _submit()} loading={submitting} style={styles.submit} />
         <InkButton label="已有账号，去登录" mode="text" onPress={() => navigation.goBack()} style={styles.back} />
+        <Text style={styles.footnote}>注册即表示已阅读并同意苇渡社区规范与</Text>
+        <PrivacyLink style={styles.privacy} />
       </ScrollView>
     </Screen>
   );
@@ -135,4 +138,6 @@ const styles = StyleSheet.create({
   errorGap: { marginTop: spacing.lg },
   submit: { marginTop: spacing.xxl },
   back: { marginTop: spacing.sm },
+  footnote: { color: faintText, fontSize: fontSizes.small, textAlign: 'center', marginTop: spacing.xl },
+  privacy: { alignSelf: 'center', marginTop: spacing.xs },
 });

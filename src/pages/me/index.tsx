@@ -4,6 +4,7 @@ import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { failureText, generalFailureText } from '../../api/api-exception';
+import { appVersionText } from '../../core/app-version';
 import { LoadBody } from '../../widgets/load-body';
 import { pushForResult } from '../../navigation/navigation-results';
 import { faintText, fontSizes, line, spacing } from '../../style/palette';
@@ -22,7 +23,8 @@ import { MeSkeleton } from './me-skeleton';
 import { showRealnameDialog } from './realname-dialog';
 import { RefreshAction } from '../../widgets/icon-action';
 import { Screen } from '../../widgets/screen';
-import { apkLink, DownloadCard, ProfileCard, RealnameCard, StatItem } from './me-cards';
+import { apkLink, DownloadCard, PrivacyCard, ProfileCard, RealnameCard, StatItem } from './me-cards';
+import { openPrivacyPolicy } from '../privacy/open-privacy';
 
 interface _Counts {
   demandCount: number;
@@ -63,6 +65,7 @@ export function MePage() {
   });
   useForegroundReload(() => void load.refresh({ indicator: false }));
   const standBy = { paddingTop: height * 0.12 };
+  const version = appVersionText();
 
   const _openRealnameDialog = async () => {
     // The dialog has made the user current; only the notice needs it to have stayed open.
@@ -145,6 +148,8 @@ export function MePage() {
           <AppSectionTitle title="更多" />
         </View>
         <DownloadCard onTap={() => void _copyApkLink()} />
+        <View style={styles.gap12} />
+        <PrivacyCard onTap={() => openPrivacyPolicy(navigation)} />
         <InkButton
           label="退出登录"
           onPress={() => void _logout()}
@@ -153,6 +158,7 @@ export function MePage() {
           style={styles.logout}
         />
         <Text style={styles.footer}>苇渡 · 让需求找到对的人</Text>
+        {version !== undefined && <Text style={styles.version}>{version}</Text>}
       </View>
     );
   };
@@ -184,4 +190,5 @@ const styles = StyleSheet.create({
   split: { width: 1, height: 48, backgroundColor: line },
   logout: { alignSelf: 'stretch', marginTop: spacing.xxl },
   footer: { color: faintText, fontSize: fontSizes.small, textAlign: 'center', marginTop: spacing.xl },
+  version: { color: faintText, fontSize: fontSizes.small, textAlign: 'center', marginTop: spacing.xs },
 });

@@ -111,6 +111,21 @@ export function DownloadCard({ onTap }: { onTap: () => void }) {
   );
 }
 
+/** The privacy policy; a tap opens it. */
+export function PrivacyCard({ onTap }: { onTap: () => void }) {
+  return (
+    <SectionCard onTap={onTap}>
+      <View style={styles.row}>
+        <View style={styles.badge}>
+          <Icon name="shield-check-outline" size={22} color={ink} />
+        </View>
+        <Text style={[styles.cardTitle, styles.fill]}>隐私政策</Text>
+        <Icon name="chevron-right" size={20} color={mutedText} />
+      </View>
+    </SectionCard>
+  );
+}
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   row: { flexDirection: 'row', alignItems: 'center' },
