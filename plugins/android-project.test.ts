@@ -8,7 +8,12 @@ import { after, before, describe, test } from 'node:test';
 import { AndroidConfig } from 'expo/config-plugins';
 
 import { appConfig, appRoot, type Prebuilt, prebuild } from './prebuild';
-import { androidPermissions, androidReleaseSigningProblems } from './project-checks';
+import {
+  androidPermissions,
+  androidReleaseSigningProblems,
+  androidUpdatesProblems,
+  updatesExpected,
+} from './project-checks';
 
 const _appId = 'com.weidu.app';
 // A release build talks to an https origin, whose demand links it also claims.
@@ -140,6 +145,11 @@ describe('generated Android project', () => {
       assert.ok(fs.existsSync(path.join(android, `app/src/main/res/drawable-${density}/splashscreen_logo.png`)));
       assert.ok(fs.existsSync(path.join(android, `app/src/main/res/mipmap-${density}/ic_launcher_foreground.webp`)));
     }
+  });
+
+  test('OTA updates are on, for the runtime version that app.json gives and the EAS project’s address', () => {
+    const strings = read('app/src/main/res/values/strings.xml');
+    assert.deepEqual(androidUpdatesProblems(main, strings, updatesExpected(appConfig())), []);
   });
 
   test('release builds are minified and shrunk', () => {

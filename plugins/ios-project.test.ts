@@ -1,7 +1,7 @@
 // Generates the iOS project (offline, no CocoaPods) and checks what the store
 // build will declare: its id and one version, its fixed Chinese locale, https
 // only, no usage description for anything the app does not use, upright only,
-// export compliance, its privacy manifest and the demand links it claims.
+// export compliance, its privacy manifest, the demand links it claims and OTA updates.
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -16,8 +16,10 @@ import {
   iosPrivacyManifestProblems,
   iosPrivacyProblems,
   iosReleaseProblems,
+  iosUpdatesProblems,
   iosVersionProblems,
   libraryApiReasons,
+  updatesExpected,
 } from './project-checks';
 
 // A release build talks to an https origin, whose demand links it also claims.
@@ -77,6 +79,11 @@ describe('generated iOS project', () => {
       project.read(`ios/${app}/Supporting/zh-Hans.lproj/InfoPlist.strings`),
       /"?CFBundleDisplayName"? = "苇渡";/,
     );
+  });
+
+  test('OTA updates are on, for the runtime version that app.json gives and the EAS project’s address', () => {
+    const expoPlist = plist.parse(project.read(`ios/${app}/Supporting/Expo.plist`));
+    assert.deepEqual(iosUpdatesProblems(expoPlist, updatesExpected(appConfig())), []);
   });
 
   test('plain http is refused and nothing is asked for', () => {

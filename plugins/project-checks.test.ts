@@ -13,11 +13,13 @@ import { appRoot, iosAppName, type Prebuilt, prebuild, trackedChanges } from './
 import {
   androidPermissions,
   androidReleaseSigningProblems,
+  androidUpdatesProblems,
   iosAppConfigurations,
   iosAppLinkProblems,
   iosPrivacyManifestProblems,
   iosPrivacyProblems,
   iosReleaseProblems,
+  iosUpdatesProblems,
   iosVersionProblems,
   libraryApiReasons,
 } from './project-checks';
@@ -52,6 +54,7 @@ describe('the project checks notice what comes back', { concurrency: true }, () 
           expo.version = '2.3.4';
           expo.ios.buildNumber = '7';
           delete expo.ios.config;
+          expo.updates.enabled = false;
           const manifest = expo.ios.privacyManifests;
           manifest.NSPrivacyTracking = true;
           manifest.NSPrivacyTrackingDomains = ['ads.example.com'];
@@ -110,6 +113,13 @@ describe('the project checks notice what comes back', { concurrency: true }, () 
       ]);
     });
 
+    test('updates turned off', () => {
+      const expoPlist = plist.parse(project.read(`ios/${app}/Supporting/Expo.plist`));
+      assert.deepEqual(iosUpdatesProblems(expoPlist, { runtimeVersion: '2.3.4', url: undefined }), [
+        'updates not enabled',
+      ]);
+    });
+
     test('the universal links of the https origin missing', () => {
       const entitlements = plist.parse(project.read(`ios/${app}/${app}.entitlements`));
       assert.deepEqual(iosAppLinkProblems(entitlements, _origin), ['applinks:weidu.example.com not claimed']);
@@ -132,6 +142,9 @@ describe('the project checks notice what comes back', { concurrency: true }, () 
             (p: string) => p !== 'android.permission.RECORD_AUDIO',
           );
           withoutPlugins(expo, './plugins/with-android-release-signing');
+          // A fixed runtime version, and an EAS project linked without its update address.
+          expo.runtimeVersion = '0.9.0';
+          expo.extra = { eas: { projectId: 'f0e1d2c3-b4a5-4697-8877-665544332211' } };
         },
       });
     });
@@ -143,6 +156,18 @@ describe('the project checks notice what comes back', { concurrency: true }, () 
         path.join(project.dir, 'android/app/src/main/AndroidManifest.xml'),
       );
       assert.ok(androidPermissions(manifest).granted.includes('android.permission.RECORD_AUDIO'));
+    });
+
+    test('a runtime version other than the app version, and no update address', async () => {
+      const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
+        path.join(project.dir, 'android/app/src/main/AndroidManifest.xml'),
+      );
+      const strings = project.read('android/app/src/main/res/values/strings.xml');
+      const expected = { runtimeVersion: '1.0.0', url: 'https://u.expo.dev/f0e1d2c3-b4a5-4697-8877-665544332211' };
+      assert.deepEqual(androidUpdatesProblems(manifest, strings, expected), [
+        'runtime version 0.9.0',
+        'update url undefined',
+      ]);
     });
 
     test('a release build signed with the debug key', () => {

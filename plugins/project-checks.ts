@@ -197,3 +197,73 @@ export function androidReleaseSigningProblems(gradle: string): string[] {
   }
   return problems;
 }
+
+/** What an OTA update needs in the app: updates on, the runtime version it serves, and where it asks. */
+export interface UpdatesExpected {
+  runtimeVersion: string;
+  /** `https://u.expo.dev/<project id>` once the EAS project is linked; until then none. */
+  url: string | undefined;
+}
+
+/** The runtime version and update address that app.json's `expo` calls for. */
+export function updatesExpected(expo: Record<string, any>): UpdatesExpected {
+  const policy = expo.runtimeVersion?.policy;
+  const runtimeVersion =
+    typeof expo.runtimeVersion === 'string'
+      ? expo.runtimeVersion
+      : policy === 'appVersion'
+        ? expo.version
+        : `policy ${policy}`;
+  const projectId: string | undefined = expo.extra?.eas?.projectId;
+  return { runtimeVersion, url: projectId === undefined ? undefined : `https://u.expo.dev/${projectId}` };
+}
+
+function _updatesProblems(
+  found: { enabled: unknown; runtimeVersion: unknown; url: unknown },
+  expected: UpdatesExpected,
+): string[] {
+  const problems: string[] = [];
+  if (found.enabled !== true) problems.push('updates not enabled');
+  if (found.runtimeVersion !== expected.runtimeVersion)
+    problems.push(`runtime version ${String(found.runtimeVersion)}`);
+  if (found.url !== expected.url) problems.push(`update url ${String(found.url)}`);
+  return problems;
+}
+
+/** expo-updates' settings in a generated Android manifest (and the string resource its runtime version names). */
+export function androidUpdatesProblems(
+  manifest: AndroidManifest,
+  stringsXml: string,
+  expected: UpdatesExpected,
+): string[] {
+  const application = manifest.manifest.application?.[0];
+  const meta = new Map(
+    (application?.['meta-data'] ?? []).map((m) => [m.$['android:name'], m.$['android:value']] as const),
+  );
+  const name = (key: string) => `expo.modules.updates.${key}`;
+  let runtimeVersion = meta.get(name('EXPO_RUNTIME_VERSION'));
+  const resource = /^@string\/(\w+)$/.exec(runtimeVersion ?? '')?.[1];
+  if (resource !== undefined) {
+    runtimeVersion = new RegExp(`<string name="${resource}"[^>]*>([^<]*)</string>`).exec(stringsXml)?.[1];
+  }
+  return _updatesProblems(
+    {
+      enabled: meta.get(name('ENABLED')) === 'true' || undefined,
+      runtimeVersion,
+      url: meta.get(name('EXPO_UPDATE_URL')),
+    },
+    expected,
+  );
+}
+
+/** expo-updates' settings in a generated iOS Expo.plist. */
+export function iosUpdatesProblems(expoPlist: Record<string, any>, expected: UpdatesExpected): string[] {
+  return _updatesProblems(
+    {
+      enabled: expoPlist.EXUpdatesEnabled,
+      runtimeVersion: expoPlist.EXUpdatesRuntimeVersion,
+      url: expoPlist.EXUpdatesURL,
+    },
+    expected,
+  );
+}
