@@ -28,8 +28,10 @@ const _origin = new URL('https://weidu.example.com');
 // What the service keeps, all of it tied to the account and used for the app's
 // own features only: the phone number and name of the account, its id, the ID
 // card number given for real-name verification, the demands and offers posted,
-// and the orders made.
+// and the orders made. And crash reports, where the build sends them, tied to no
+// account: the app names no user in them.
 const _collected = [
+  'NSPrivacyCollectedDataTypeCrashData',
   'NSPrivacyCollectedDataTypeName',
   'NSPrivacyCollectedDataTypeOtherDataTypes',
   'NSPrivacyCollectedDataTypeOtherUserContent',
@@ -106,7 +108,8 @@ describe('generated iOS project', () => {
     const collected = manifest.NSPrivacyCollectedDataTypes as Record<string, any>[];
     assert.deepEqual(collected.map((c) => c.NSPrivacyCollectedDataType).sort(), _collected);
     for (const c of collected) {
-      assert.equal(c.NSPrivacyCollectedDataTypeLinked, true, c.NSPrivacyCollectedDataType);
+      const crashes = c.NSPrivacyCollectedDataType === 'NSPrivacyCollectedDataTypeCrashData';
+      assert.equal(c.NSPrivacyCollectedDataTypeLinked, !crashes, c.NSPrivacyCollectedDataType);
       assert.deepEqual(c.NSPrivacyCollectedDataTypePurposes, ['NSPrivacyCollectedDataTypePurposeAppFunctionality']);
     }
     // Only a manifest among the app's resources reaches the app bundle.
