@@ -1,3 +1,4 @@
+import { expectAccessible, injectAxe } from './accessibility-audit';
 import { LoginScreen } from './app';
 import { expect, test } from './fixtures';
 
@@ -21,9 +22,14 @@ test('the login page’s 《隐私政策》 opens the 隐私政策 page at /priv
   expect(apiLog.paths()).toEqual([]);
 });
 
-test('/privacy opened directly shows the policy over the login page', async ({ page }) => {
+test('/privacy opened directly shows the policy over the login page, usable with a screen reader and a keyboard', async ({
+  page,
+  context,
+}) => {
+  await injectAxe(context);
   await page.goto('/privacy');
   await expect(page.getByRole('heading', { name: '隐私政策' })).toBeVisible();
+  await expectAccessible(page, 'privacy');
   await page.getByRole('button', { name: '返回' }).click();
   await new LoginScreen(page).expectShown();
 });

@@ -7,7 +7,8 @@ import { privacyEffective, privacyIntro, privacySections } from './privacy-text'
 /** The bundled policy, scrollable: readable without a network, before anything is agreed to. */
 export function PrivacyBody() {
   return (
-    <ScrollView contentContainerStyle={styles.content} testID="privacy-body">
+    // Nothing inside takes the focus: the text itself does, so that a keyboard scrolls it.
+    <ScrollView contentContainerStyle={styles.content} tabIndex={0} aria-label="隐私政策全文" testID="privacy-body">
       <Text style={styles.effective}>{privacyEffective}</Text>
       <Text style={styles.paragraph}>{privacyIntro}</Text>
       {privacySections.map((section) => (
