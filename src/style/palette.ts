@@ -1,20 +1,15 @@
 // The app's palette and sizes: plain values, read by the component styles
 // (src/core/theme.ts), the Paper theme and, as source text, by the asset scripts.
 // Screens take colours from here, never as literals.
+import { asksMoreContrast } from './contrast';
+
 export const ink = '#1C1F23';
 export const pageBackground = '#EDEEF3';
 /** The prescribed greys, and the darker ones (at least 4.5:1 on every background they meet). */
 export const prescribedGreys = { mutedText: '#70757E', faintText: '#9A9EA6' } as const;
 export const moreContrastGreys = { mutedText: '#60656E', faintText: '#63686F' } as const;
 
-/**
- * Whether the system asks for more contrast: in the browser `prefers-contrast: more`, read
- * once as the styles are made (a change applies from the next start).
- */
-export function asksMoreContrast(): boolean {
-  return typeof window !== 'undefined' && window.matchMedia?.('(prefers-contrast: more)').matches === true;
-}
-
+// Fixed as the styles are made: the app's views are evaluated once the system's wish is known.
 const _greys = asksMoreContrast() ? moreContrastGreys : prescribedGreys;
 export const mutedText = _greys.mutedText;
 export const faintText = _greys.faintText;
