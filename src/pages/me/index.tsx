@@ -1,9 +1,9 @@
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import * as Clipboard from 'expo-clipboard';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { failureText, generalFailureText } from '../../api/api-exception';
+import { copyText } from '../../core/clipboard';
 import { appVersionText } from '../../core/app-version';
 import { LoadBody } from '../../widgets/load-body';
 import { pushForResult } from '../../navigation/navigation-results';
@@ -87,13 +87,8 @@ export function MePage() {
   };
 
   const _copyApkLink = async () => {
-    let copied: boolean;
-    try {
-      // The web build reports a refused clipboard as false; the phone always succeeds.
-      copied = await Clipboard.setStringAsync(apkLink());
-    } catch {
-      copied = false;
-    }
+    // The web build reports a refused clipboard as false; the phone always succeeds.
+    const copied = await copyText(apkLink());
     if (!mounted.current) return;
     if (copied) showAppSnack('安卓下载链接已复制');
     else showAppSnack(generalFailureText, { error: true });
