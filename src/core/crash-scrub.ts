@@ -20,7 +20,7 @@ const _masks: [RegExp, string][] = [
 const _secretKey = /authorization|cookie|token|password|secret|body/i;
 
 // Breadcrumbs of these carry request URLs and bodies or console arguments in their data.
-const _dataCategories = new Set(['fetch', 'xhr', 'http', 'console']);
+const _dataCategories = /^(fetch|xhr|http|console)$/;
 
 // Where symbolication needs the text exactly as it is (file names carry build hashes).
 const _verbatimKeys = new Set(['stacktrace', 'debug_meta', 'sdk', 'event_id']);
@@ -51,7 +51,7 @@ function _withoutQuery(url: unknown): unknown {
 /** A breadcrumb as it may be kept: no data of requests and console calls, texts masked. */
 export function scrubBreadcrumb<T extends object>(breadcrumb: T): T {
   const crumb = { ...(breadcrumb as Json) };
-  if (_dataCategories.has(String(crumb.category)) || crumb.type === 'http') delete crumb.data;
+  if (_dataCategories.test(String(crumb.category)) || crumb.type === 'http') delete crumb.data;
   return _scrubValue(crumb, 0) as T;
 }
 
