@@ -142,7 +142,10 @@ export function startCrashReports(): Promise<void> {
   _started = true;
   if (Platform.OS === 'web') _watchWeb();
   else _watchNative(globalThis as ReactNativeGlobals);
-  return import('@sentry/react-native')
+  // Asked for once the entry script has run: the loader of the web build's chunks is set up as the
+  // app registers, after this call.
+  return Promise.resolve()
+    .then(() => import('@sentry/react-native'))
     .then((sentry) => {
       sentry.init(sentryOptions(dsn));
       _sentry = sentry;
