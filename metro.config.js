@@ -19,7 +19,13 @@ const fullIconSet = realPath(
 );
 const iconSubset = realPath(path.join(__dirname, 'src', 'style', 'icon-font', 'material-community-icons.ts'));
 
+// Without a DSN the crash reporter never loads Sentry: the build leaves its SDK out altogether
+// (on a phone it would otherwise be part of the one bundle). The setting is read at build time,
+// as the app's EXPO_PUBLIC_ values are.
+const sentryWanted = (process.env.EXPO_PUBLIC_SENTRY_DSN ?? '').trim() !== '';
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (!sentryWanted && moduleName === '@sentry/react-native') return { type: 'empty' };
   const resolution = context.resolveRequest(context, moduleName, platform);
   if (
     resolution.type === 'sourceFile' &&
