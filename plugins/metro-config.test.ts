@@ -13,7 +13,7 @@ function resolve(moduleName: string, dsn: string | undefined): { type: string } 
     const context = { resolveRequest: () => ({ type: 'sourceFile', filePath: '/resolved' }), originModulePath: '/app/src/core/crash-reports.ts' };
     process.stdout.write(JSON.stringify(config.resolver.resolveRequest(context, ${JSON.stringify(moduleName)}, 'android')));
   `;
-  const env = { ...process.env, EXPO_NO_TELEMETRY: '1' };
+  const env: NodeJS.ProcessEnv = { ...process.env, EXPO_NO_TELEMETRY: '1' };
   if (dsn === undefined) delete env.EXPO_PUBLIC_SENTRY_DSN;
   else env.EXPO_PUBLIC_SENTRY_DSN = dsn;
   return JSON.parse(execFileSync(process.execPath, ['-e', script], { cwd: appRoot, env, encoding: 'utf8' }));
