@@ -23,16 +23,15 @@ import { AppTheme } from './style/paper-theme';
 import { MainShell } from './main-shell';
 import { DemandDetailPage } from './pages/demand-detail';
 import { LoginPage } from './pages/login-page';
-import { MyDemandsPage } from './pages/my-demands-page';
-import { PrivacyPage } from './pages/privacy';
 import { ConsentGate } from './pages/privacy/consent-gate';
+import { privacyTitle } from './pages/privacy/privacy-title';
 import { PublishPage } from './pages/publish';
-import { RegisterPage } from './pages/register-page';
 import { useAppState } from './state/app-state';
 import { AppErrorBoundary } from './widgets/app-error-boundary';
 import { AppSnackHost } from './widgets/app-snack-host';
 import { AppTitleBar } from './widgets/app-title-bar';
 import { Announced } from './widgets/announced';
+import { lazyPage } from './widgets/lazy-page';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -88,9 +87,10 @@ function _ConfigErrorScreen({ message }: { message: string }) {
 const _pushedPages: Record<PushedScreenName, ComponentType> = {
   demand: DemandDetailPage,
   publish: PublishPage,
-  myDemands: MyDemandsPage,
-  register: RegisterPage,
-  privacy: PrivacyPage,
+  // Opened by few visits: fetched when first opened.
+  myDemands: lazyPage('我的需求', () => import('./pages/my-demands-page').then((page) => page.MyDemandsPage)),
+  register: lazyPage('注册苇渡账号', () => import('./pages/register-page').then((page) => page.RegisterPage)),
+  privacy: lazyPage(privacyTitle, () => import('./pages/privacy').then((page) => page.PrivacyPage)),
 };
 
 /** The screens of the root stack, in order; the first is where the app starts. */

@@ -30,7 +30,9 @@ const registerRequests = () => http.sent('POST /api/register');
 async function showRegister() {
   renderApp();
   fireEvent.press(await screen.findByRole('button', { name: '注册新账号' }));
-  expect(await screen.findByText('注册苇渡账号')).toBeOnTheScreen();
+  // The page's code arrives a moment after its frame.
+  expect(await screen.findByLabelText('昵称')).toBeOnTheScreen();
+  expect(screen.getByText('注册苇渡账号')).toBeOnTheScreen();
   // Paper's fields fade their hint in 50 ms after mounting.
   await act(() => new Promise<void>((resolve) => setTimeout(resolve, 80)));
 }

@@ -13,7 +13,7 @@ import { dialogStyle } from '../../style/theme';
 import { InkButton } from '../../widgets/ink-button';
 import { Screen } from '../../widgets/screen';
 import { PrivacyBody } from './privacy-body';
-import { privacyTitle } from './privacy-text';
+import { privacyTitle } from './privacy-title';
 
 type _Step = 'ask' | 'declined' | 'policy';
 

@@ -61,8 +61,9 @@ test.each(places)('$link on $place opens the 隐私政策 page, and 返回 comes
   await show();
   fireEvent.press(screen.getByRole('button', { name: link }));
 
-  expect(await screen.findByRole('header', { name: '隐私政策' })).toBeOnTheScreen();
-  expect(screen.getByText(/不会将你的个人信息出售、出租给任何第三方/)).toBeOnTheScreen();
+  // The page's code arrives a moment after its frame.
+  expect(await screen.findByText(/不会将你的个人信息出售、出租给任何第三方/)).toBeOnTheScreen();
+  expect(screen.getByRole('header', { name: '隐私政策' })).toBeOnTheScreen();
   expect(rootRoutes()?.slice(-2)).toEqual([below, 'privacy']);
   expect(openUrl).not.toHaveBeenCalled();
 

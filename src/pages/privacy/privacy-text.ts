@@ -4,8 +4,6 @@ export interface PolicySection {
   paragraphs: readonly string[];
 }
 
-export const privacyTitle = '隐私政策';
-
 export const privacyContact = 'privacy@weidu.app';
 
 export const privacyEffective = '生效日期：2027 年 1 月 1 日';

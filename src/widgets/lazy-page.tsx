@@ -1,0 +1,38 @@
+import { useNavigation } from '@react-navigation/native';
+import { createElement, type ComponentType } from 'react';
+
+import { useLoad } from '../hooks/use-load';
+import { LoadBody } from './load-body';
+import { Screen } from './screen';
+
+/**
+ * A pushed page whose code is fetched when it is first opened: pages few visits need stay out
+ * of the bytes a start downloads and parses. Until its code is there the page shows its frame
+ * and title; if the code cannot be fetched, the error view, whose retry fetches it again.
+ */
+export function lazyPage(title: string, fetchPage: () => Promise<ComponentType>): ComponentType {
+  let fetched: ComponentType | undefined;
+  let fetching: Promise<ComponentType> | undefined;
+  // One fetch at a time; a failed one is tried again by the next ask.
+  const _fetch = () =>
+    (fetching ??= fetchPage().then(
+      (page) => (fetched = page),
+      (error: unknown) => {
+        fetching = undefined;
+        throw error;
+      },
+    ));
+  function LazyPage() {
+    const navigation = useNavigation();
+    const load = useLoad(_fetch, [], { initialData: fetched });
+    if (load.data !== undefined && !load.loading) return createElement(load.data);
+    return (
+      <Screen title={title} onBack={() => navigation.goBack()}>
+        <LoadBody load={load} skeleton={null}>
+          {() => null}
+        </LoadBody>
+      </Screen>
+    );
+  }
+  return LazyPage;
+}
