@@ -1,5 +1,3 @@
-import NetInfo from '@react-native-community/netinfo';
-
 import { Signal } from '../core/signal';
 
 /** Where the app hears whether the device has a connection (the browser's online and offline events on the web). */
@@ -18,12 +16,28 @@ export function onReconnect(listener: () => void): () => void {
   return _reconnected.subscribe(listener);
 }
 
+// The connection library is fetched as the app starts, after the start's own code: the first
+// screen does not wait for it. Until it reports, and if it cannot be fetched, the app counts as connected.
 function _netInfo(): ConnectivitySource {
-  // The connection is all the app asks about: no probe requests to a reachability address.
-  NetInfo.configure({ reachabilityShouldRun: () => false, shouldFetchWiFiSSID: false });
   return {
-    // Unknown (null) counts as connected: only a report of no connection shows the banner.
-    subscribe: (listener) => NetInfo.addEventListener((state) => listener(state.isConnected !== false)),
+    subscribe: (listener) => {
+      let unsubscribe: (() => void) | undefined;
+      let stopped = false;
+      void import('@react-native-community/netinfo').then(
+        ({ default: NetInfo }) => {
+          if (stopped) return;
+          // The connection is all the app asks about: no probe requests to a reachability address.
+          NetInfo.configure({ reachabilityShouldRun: () => false, shouldFetchWiFiSSID: false });
+          // Unknown (null) counts as connected: only a report of no connection shows the banner.
+          unsubscribe = NetInfo.addEventListener((state) => listener(state.isConnected !== false));
+        },
+        () => undefined,
+      );
+      return () => {
+        stopped = true;
+        unsubscribe?.();
+      };
+    },
   };
 }
 
