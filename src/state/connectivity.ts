@@ -23,16 +23,20 @@ function _netInfo(): ConnectivitySource {
     subscribe: (listener) => {
       let unsubscribe: (() => void) | undefined;
       let stopped = false;
-      void import('@react-native-community/netinfo').then(
-        ({ default: NetInfo }) => {
-          if (stopped) return;
-          // The connection is all the app asks about: no probe requests to a reachability address.
-          NetInfo.configure({ reachabilityShouldRun: () => false, shouldFetchWiFiSSID: false });
-          // Unknown (null) counts as connected: only a report of no connection shows the banner.
-          unsubscribe = NetInfo.addEventListener((state) => listener(state.isConnected !== false));
-        },
-        () => undefined,
-      );
+      // Asked for once the entry script has run: the web build's loader of chunks is set up as
+      // the app registers, after this runs.
+      void Promise.resolve()
+        .then(() => import('@react-native-community/netinfo'))
+        .then(
+          ({ default: NetInfo }) => {
+            if (stopped) return;
+            // The connection is all the app asks about: no probe requests to a reachability address.
+            NetInfo.configure({ reachabilityShouldRun: () => false, shouldFetchWiFiSSID: false });
+            // Unknown (null) counts as connected: only a report of no connection shows the banner.
+            unsubscribe = NetInfo.addEventListener((state) => listener(state.isConnected !== false));
+          },
+          () => undefined,
+        );
       return () => {
         stopped = true;
         unsubscribe?.();
