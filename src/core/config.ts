@@ -61,11 +61,8 @@ export function checkBaseUrl(
   return url.origin;
 }
 
-/**
- * Checks the address of a page the app opens in the browser (`name` is its setting):
- * an https URL without credentials; path, query and fragment may follow.
- */
-export function checkPageUrl(name: string, raw: string): string {
+// The setting `name` as an https URL, or a ConfigError saying why it is none.
+function _httpsUrl(name: string, raw: string): { text: string; url: URL } {
   const text = raw.trim();
   let url: URL;
   try {
@@ -74,6 +71,15 @@ export function checkPageUrl(name: string, raw: string): string {
     throw new ConfigError(`${name} is not a valid URL: "${text}"`);
   }
   if (url.protocol !== 'https:') throw new ConfigError(`${name} must use https: "${text}"`);
+  return { text, url };
+}
+
+/**
+ * Checks the address of a page the app opens in the browser (`name` is its setting):
+ * an https URL without credentials; path, query and fragment may follow.
+ */
+export function checkPageUrl(name: string, raw: string): string {
+  const { text, url } = _httpsUrl(name, raw);
   if (url.username || url.password) throw new ConfigError(`${name} must not hold credentials: "${text}"`);
   return url.href;
 }
@@ -84,14 +90,7 @@ export function checkPageUrl(name: string, raw: string): string {
  */
 export function checkSentryDsn(raw: string): string {
   const name = 'EXPO_PUBLIC_SENTRY_DSN';
-  const text = raw.trim();
-  let url: URL;
-  try {
-    url = new URL(text);
-  } catch {
-    throw new ConfigError(`${name} is not a valid URL: "${text}"`);
-  }
-  if (url.protocol !== 'https:') throw new ConfigError(`${name} must use https: "${text}"`);
+  const { text, url } = _httpsUrl(name, raw);
   if (url.username === '' || url.password !== '' || !/\/\d+$/.test(url.pathname) || url.search || url.hash) {
     throw new ConfigError(`${name} must be a DSN of the form https://<key>@<host>/<project id>: "${text}"`);
   }
