@@ -1,4 +1,3 @@
-import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import { NavigationContainer, DefaultTheme as NavigationDefaultTheme } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
@@ -135,10 +134,8 @@ export function AppProviders({ children }: { children: React.ReactNode }) {
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider initialMetrics={initialMetrics}>
         <PaperProvider theme={AppTheme.light()} settings={paperSettings}>
-          <BottomSheetModalProvider>
-            <BehindModals>{children}</BehindModals>
-            <ModalHost />
-          </BottomSheetModalProvider>
+          <BehindModals>{children}</BehindModals>
+          <ModalHost />
           <AppSnackHost />
         </PaperProvider>
       </SafeAreaProvider>

@@ -7,7 +7,7 @@ import { FakeHttp } from '../test-utils/fake-http';
 import { renderScreen, renderWithApp } from '../test-utils/render';
 import { ChineseControlLocalizations, tabAccessibilityLabel } from '../core/control-texts';
 import { DialogTitle } from './hosted-dialog';
-import { SheetTitle } from './hosted-sheet';
+import { SheetTitle } from './sheet-parts';
 import { showDialog, showModalSheet } from './modal-host';
 
 test.each([

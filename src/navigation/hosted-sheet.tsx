@@ -2,7 +2,9 @@ import {
   BottomSheetBackdrop,
   BottomSheetHandle,
   BottomSheetModal,
+  BottomSheetModalProvider,
   BottomSheetScrollView,
+  BottomSheetTextInput,
   BottomSheetView,
   useBottomSheetTimingConfigs,
   type BottomSheetBackdropProps,
@@ -10,16 +12,23 @@ import {
   type BottomSheetHandleProps,
 } from '@gorhom/bottom-sheet';
 import { memo, useEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
-import { Platform, StyleSheet, View, type AccessibilityRole, type StyleProp, type TextStyle } from 'react-native';
+import { Platform, StyleSheet, View, type AccessibilityRole } from 'react-native';
 
 import { ChineseControlLocalizations } from '../core/control-texts';
 import { disabledFill } from '../style/palette';
 import { bottomSheetBackgroundStyle } from '../style/theme';
-import { ModalDialog, ModalTitleText } from './hosted-dialog';
+import { ModalDialog } from './hosted-dialog';
 import { ModalLayer, ModalShownContext } from './modal-layers';
 import { drawnModalDismisser, type OpenModal } from './open-modal';
+import { SheetPartsContext, type SheetParts } from './sheet-parts';
 
 const _texts = ChineseControlLocalizations;
+
+// What sheet content draws its fields and lists with.
+const _parts: SheetParts = { TextInput: BottomSheetTextInput, ScrollView: BottomSheetScrollView };
+
+/** Where the sheets are drawn: around the modal host's sheets (this module is fetched with the first one). */
+export const SheetsProvider = BottomSheetModalProvider;
 
 const _backdrop = (props: BottomSheetBackdropProps) => (
   <BottomSheetBackdrop
@@ -53,11 +62,6 @@ const _handle = (props: BottomSheetHandleProps) => (
 // easing out. The phones keep the library's defaults (Android's is this same curve).
 const _webMotion = Platform.OS === 'web';
 const _timing = { duration: 250 };
-
-/** A sheet's title, where the reader starts when the sheet opens. */
-export function SheetTitle({ children, style }: { children: ReactNode; style?: StyleProp<TextStyle> }) {
-  return <ModalTitleText style={style}>{children}</ModalTitleText>;
-}
 
 // How many frames a prepared sheet shown before it has measured itself waits to move in.
 const _openTries = 120;
@@ -174,7 +178,9 @@ export const HostedSheet = memo(function HostedSheet({
     >
       <Content>
         <ModalDialog id={modal.id} label={_texts.bottomSheetLabel} byTitle besideShown>
-          <ShownContent modal={modal}>{modal.render(modal.close, modal.isClosed)}</ShownContent>
+          <SheetPartsContext.Provider value={_parts}>
+            <ShownContent modal={modal}>{modal.render(modal.close, modal.isClosed)}</ShownContent>
+          </SheetPartsContext.Provider>
         </ModalDialog>
       </Content>
     </BottomSheetModal>

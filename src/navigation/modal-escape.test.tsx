@@ -3,7 +3,7 @@ import { Platform, View } from 'react-native';
 
 import { renderWithApp } from '../test-utils/render';
 import { DialogTitle } from './hosted-dialog';
-import { SheetTitle } from './hosted-sheet';
+import { SheetTitle } from './sheet-parts';
 import { showDialog, showModalSheet } from './modal-host';
 
 // The browser at its edge: a document that takes key listeners, nothing focused.

@@ -8,7 +8,7 @@ import { renderApp, renderWithApp } from '../test-utils/render';
 import { appNavigatorKey } from './app-keys';
 import { AppRoutes } from './app-routes';
 import { DialogTitle } from './hosted-dialog';
-import { SheetTitle } from './hosted-sheet';
+import { SheetTitle } from './sheet-parts';
 import { showDialog, showModalSheet, usePreparedSheet } from './modal-host';
 import type { ModalRender } from './open-modal';
 import { dialogTitleStyle } from '../style/theme';

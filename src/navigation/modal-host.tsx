@@ -4,7 +4,6 @@ import { BackHandler, Platform } from 'react-native';
 
 import { appNavigatorKey } from './app-keys';
 import { HostedDialog } from './hosted-dialog';
-import { HostedSheet } from './hosted-sheet';
 import { OpenModal, type DialogOptions, type ModalKind, type ModalRender, type SheetOptions } from './open-modal';
 import { modalClosed, modalOpened, topModalId } from './modal-layers';
 import { pushModalEntry } from './web-modal-history';
@@ -149,9 +148,28 @@ function _holdsRoute(state: NavigationState | PartialState<NavigationState> | un
   return state?.routes.some((route) => route.key === key) ?? false;
 }
 
+type _SheetLibrary = typeof import('./hosted-sheet');
+
+// The sheet library comes with the first sheet (a prepared one while its page idles): the start
+// neither downloads nor evaluates it.
+let _sheetLibrary: _SheetLibrary | undefined;
+let _sheetLoad: Promise<_SheetLibrary> | undefined;
+function _loadSheets(): Promise<_SheetLibrary> {
+  _sheetLoad ??= import('./hosted-sheet').then(
+    (library) => (_sheetLibrary = library),
+    (error: unknown) => {
+      // Tried again with the next sheet.
+      _sheetLoad = undefined;
+      throw error;
+    },
+  );
+  return _sheetLoad;
+}
+
 /** Draws the sheets and dialogs opened through showModalSheet and showDialog. Mounted once at the root. */
 export function ModalHost() {
   const [modals, setModals] = useState<OpenModal[]>([]);
+  const [sheets, setSheets] = useState(_sheetLibrary);
   const modalsRef = useRef(modals);
   useEffect(() => {
     modalsRef.current = modals;
@@ -215,22 +233,43 @@ export function ModalHost() {
     return () => document.removeEventListener('keydown', onKey, true);
   }, [hasModals]);
 
+  useEffect(() => {
+    if (!hasSheets || sheets !== undefined) return;
+    let live = true;
+    _loadSheets().then(
+      (library) => live && setSheets(library),
+      () => {
+        // Without the library no sheet can be drawn: those asked for end as if dismissed.
+        for (const modal of modalsRef.current) if (modal.kind === 'sheet') modal.settle(undefined);
+        if (live) setModals((list) => list.filter((m) => m.kind !== 'sheet'));
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [hasSheets, sheets]);
+
   const onGone = useCallback((id: number) => setModals((list) => list.filter((m) => m.id !== id)), []);
 
+  // Dialogs draw in Paper's portal, above the sheets, whichever opened first.
   return (
     <>
-      {modals.map((modal) =>
-        modal.kind === 'sheet' ? (
-          <HostedSheet
-            key={modal.id}
-            modal={modal}
-            covered={modals.some((other) => other.kind === 'sheet' && other.shown && other.id > modal.id)}
-            onGone={onGone}
-          />
-        ) : (
-          <HostedDialog key={modal.id} modal={modal} onGone={onGone} />
-        ),
+      {sheets !== undefined && (
+        <sheets.SheetsProvider>
+          {modals.map(
+            (modal) =>
+              modal.kind === 'sheet' && (
+                <sheets.HostedSheet
+                  key={modal.id}
+                  modal={modal}
+                  covered={modals.some((other) => other.kind === 'sheet' && other.shown && other.id > modal.id)}
+                  onGone={onGone}
+                />
+              ),
+          )}
+        </sheets.SheetsProvider>
       )}
+      {modals.map((modal) => modal.kind !== 'sheet' && <HostedDialog key={modal.id} modal={modal} onGone={onGone} />)}
     </>
   );
 }

@@ -2,7 +2,7 @@ import { screen, waitFor } from '@testing-library/react-native';
 import { Button, View } from 'react-native';
 
 import { renderWithApp } from '../test-utils/render';
-import { SheetTitle } from './hosted-sheet';
+import { SheetTitle } from './sheet-parts';
 import { usePreparedSheet } from './modal-host';
 import type { ModalRender } from './open-modal';
 

@@ -1,8 +1,8 @@
-import { BottomSheetTextInput } from '@gorhom/bottom-sheet';
-import { useState, type ComponentProps, type Ref } from 'react';
+import { useContext, useState, type ComponentProps, type Ref } from 'react';
 import { Platform, StyleSheet, type TextInputInstance, View } from 'react-native';
 import { HelperText, TextInput, type TextInputProps } from 'react-native-paper';
 
+import { SheetPartsContext } from '../navigation/sheet-parts';
 import { ink, mutedText, spacing } from '../style/palette';
 import { textField, textFieldBorder } from '../style/theme';
 import { Announced } from './announced';
@@ -117,6 +117,8 @@ export function AppTextField({
   ...rest
 }: AppTextFieldProps) {
   const [focused, setFocused] = useState(false);
+  // Inside a sheet, the sheet's own input, which follows the keyboard.
+  const SheetInput = useContext(SheetPartsContext)?.TextInput;
   const hasError = errorText !== undefined && errorText !== '';
   const border = textFieldBorder({ enabled: !disabled && editable, focused, error: hasError });
   return (
@@ -151,8 +153,8 @@ export function AppTextField({
           left ?? (icon !== undefined ? <TextInput.Icon icon={icon} color={mutedText} {..._decorative} /> : undefined)
         }
         render={
-          inSheet && _sheetAwareInput
-            ? (props) => <BottomSheetTextInput {...(props as ComponentProps<typeof BottomSheetTextInput>)} />
+          inSheet && _sheetAwareInput && SheetInput !== undefined
+            ? (props) => <SheetInput {...(props as ComponentProps<typeof SheetInput>)} />
             : undefined
         }
         onFocus={(e) => {

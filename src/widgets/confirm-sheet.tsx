@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { SheetTitle } from '../navigation/hosted-sheet';
+import { SheetTitle } from '../navigation/sheet-parts';
 import { showModalSheet } from '../navigation/modal-host';
 import type { CloseWith } from '../navigation/open-modal';
 import { useSubmit } from '../hooks/use-submit';

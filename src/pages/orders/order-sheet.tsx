@@ -1,6 +1,6 @@
-import { BottomSheetScrollView, type BottomSheetScrollViewMethods } from '@gorhom/bottom-sheet';
-import { useRef } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import type { BottomSheetScrollView, BottomSheetScrollViewMethods } from '@gorhom/bottom-sheet';
+import { useContext, useRef } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -20,7 +20,7 @@ import {
   warningAmber,
   white,
 } from '../../style/palette';
-import { SheetTitle } from '../../navigation/hosted-sheet';
+import { SheetPartsContext, SheetTitle } from '../../navigation/sheet-parts';
 import { useMounted } from '../../hooks/use-mounted';
 import type { Message } from '../../models/message';
 import type { Order } from '../../models/order';
@@ -124,6 +124,8 @@ export function OrderSheet({
   const talk = useConversation(order, ownId);
   const composer = useRef<AppTextFieldHandle>(null);
   const messageList = useRef<BottomSheetScrollViewMethods>(null);
+  // The sheet's own scroll view, which scrolls inside the sheet's gestures; a plain one outside a sheet.
+  const MessageScroll = (useContext(SheetPartsContext)?.ScrollView ?? ScrollView) as typeof BottomSheetScrollView;
   const shownCount = useRef(0);
   const asking = useRef(false);
 
@@ -215,7 +217,7 @@ export function OrderSheet({
           <Text style={styles.noMessagesText}>还没有消息，打个招呼吧</Text>
         </View>
       ) : (
-        <BottomSheetScrollView
+        <MessageScroll
           ref={messageList}
           onContentSizeChange={_showNewest}
           style={styles.messages}
@@ -226,7 +228,7 @@ export function OrderSheet({
           {talk.messages.map(({ message, sending }: ShownMessage, index) => (
             <MessageRow key={index} message={message} mine={message.senderId === ownId} sending={sending} />
           ))}
-        </BottomSheetScrollView>
+        </MessageScroll>
       )}
       {order.mayMessage && (
         <Composer
