@@ -6,6 +6,7 @@ import { Platform } from 'react-native';
 
 import { getConfig } from './config';
 import { scrubBreadcrumb, scrubEvent } from './crash-scrub';
+import { loadOnce } from './load-once';
 
 type Sentry = typeof import('@sentry/react-native');
 type SentryOptions = Parameters<Sentry['init']>[0];
@@ -41,6 +42,8 @@ const _maxWaiting = 20;
 const _fatalFlushMs = 2000;
 
 let _started = false;
+// Asked for as the reports start, never without a DSN.
+const _loadSentry = loadOnce<Sentry>(() => import('@sentry/react-native'));
 let _sentry: Sentry | undefined;
 const _waiting: [unknown, ReportContext][] = [];
 
@@ -142,10 +145,7 @@ export function startCrashReports(): Promise<void> {
   _started = true;
   if (Platform.OS === 'web') _watchWeb();
   else _watchNative(globalThis as ReactNativeGlobals);
-  // Asked for once the entry script has run: the loader of the web build's chunks is set up as the
-  // app registers, after this call.
-  return Promise.resolve()
-    .then(() => import('@sentry/react-native'))
+  return _loadSentry()
     .then((sentry) => {
       sentry.init(sentryOptions(dsn));
       _sentry = sentry;

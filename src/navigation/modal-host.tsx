@@ -2,6 +2,7 @@ import type { NavigationState, PartialState } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { BackHandler, Platform } from 'react-native';
 
+import { loadOnce } from '../core/load-once';
 import { appNavigatorKey } from './app-keys';
 import { HostedDialog } from './hosted-dialog';
 import { OpenModal, type DialogOptions, type ModalKind, type ModalRender, type SheetOptions } from './open-modal';
@@ -151,25 +152,13 @@ function _holdsRoute(state: NavigationState | PartialState<NavigationState> | un
 type _SheetLibrary = typeof import('./hosted-sheet');
 
 // The sheet library comes with the first sheet (a prepared one while its page idles): the start
-// neither downloads nor evaluates it.
-let _sheetLibrary: _SheetLibrary | undefined;
-let _sheetLoad: Promise<_SheetLibrary> | undefined;
-function _loadSheets(): Promise<_SheetLibrary> {
-  _sheetLoad ??= import('./hosted-sheet').then(
-    (library) => (_sheetLibrary = library),
-    (error: unknown) => {
-      // Tried again with the next sheet.
-      _sheetLoad = undefined;
-      throw error;
-    },
-  );
-  return _sheetLoad;
-}
+// neither downloads nor evaluates it. A failed load is tried again with the next sheet.
+const _loadSheets = loadOnce<_SheetLibrary>(() => import('./hosted-sheet'));
 
 /** Draws the sheets and dialogs opened through showModalSheet and showDialog. Mounted once at the root. */
 export function ModalHost() {
   const [modals, setModals] = useState<OpenModal[]>([]);
-  const [sheets, setSheets] = useState(_sheetLibrary);
+  const [sheets, setSheets] = useState(_loadSheets.loaded);
   const modalsRef = useRef(modals);
   useEffect(() => {
     modalsRef.current = modals;

@@ -1,3 +1,4 @@
+import { loadOnce } from '../core/load-once';
 import { Signal } from '../core/signal';
 
 /** Where the app hears whether the device has a connection (the browser's online and offline events on the web). */
@@ -18,25 +19,23 @@ export function onReconnect(listener: () => void): () => void {
 
 // The connection library is fetched as the app starts, after the start's own code: the first
 // screen does not wait for it. Until it reports, and if it cannot be fetched, the app counts as connected.
+const _netInfoLibrary = loadOnce(() => import('@react-native-community/netinfo'));
+
 function _netInfo(): ConnectivitySource {
   return {
     subscribe: (listener) => {
       let unsubscribe: (() => void) | undefined;
       let stopped = false;
-      // Asked for once the entry script has run: the web build's loader of chunks is set up as
-      // the app registers, after this runs.
-      void Promise.resolve()
-        .then(() => import('@react-native-community/netinfo'))
-        .then(
-          ({ default: NetInfo }) => {
-            if (stopped) return;
-            // The connection is all the app asks about: no probe requests to a reachability address.
-            NetInfo.configure({ reachabilityShouldRun: () => false, shouldFetchWiFiSSID: false });
-            // Unknown (null) counts as connected: only a report of no connection shows the banner.
-            unsubscribe = NetInfo.addEventListener((state) => listener(state.isConnected !== false));
-          },
-          () => undefined,
-        );
+      void _netInfoLibrary().then(
+        ({ default: NetInfo }) => {
+          if (stopped) return;
+          // The connection is all the app asks about: no probe requests to a reachability address.
+          NetInfo.configure({ reachabilityShouldRun: () => false, shouldFetchWiFiSSID: false });
+          // Unknown (null) counts as connected: only a report of no connection shows the banner.
+          unsubscribe = NetInfo.addEventListener((state) => listener(state.isConnected !== false));
+        },
+        () => undefined,
+      );
       return () => {
         stopped = true;
         unsubscribe?.();

@@ -1,6 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { createElement, type ComponentType } from 'react';
 
+import { loadOnce } from '../core/load-once';
 import { useLoad } from '../hooks/use-load';
 import { LoadBody } from './load-body';
 import { Screen } from './screen';
@@ -11,20 +12,11 @@ import { Screen } from './screen';
  * and title; if the code cannot be fetched, the error view, whose retry fetches it again.
  */
 export function lazyPage(title: string, fetchPage: () => Promise<ComponentType>): ComponentType {
-  let fetched: ComponentType | undefined;
-  let fetching: Promise<ComponentType> | undefined;
   // One fetch at a time; a failed one is tried again by the next ask.
-  const _fetch = () =>
-    (fetching ??= fetchPage().then(
-      (page) => (fetched = page),
-      (error: unknown) => {
-        fetching = undefined;
-        throw error;
-      },
-    ));
+  const _fetch = loadOnce(fetchPage);
   function LazyPage() {
     const navigation = useNavigation();
-    const load = useLoad(_fetch, [], { initialData: fetched });
+    const load = useLoad(_fetch, [], { initialData: _fetch.loaded });
     if (load.data !== undefined && !load.loading) return createElement(load.data);
     return (
       <Screen title={title} onBack={() => navigation.goBack()}>

@@ -1,6 +1,8 @@
 import type { ImageProps } from 'expo-image';
 import { lazy, Suspense, useEffect, type ComponentType } from 'react';
 
+import { loadOnce } from '../../core/load-once';
+
 export type ImageView = ComponentType<ImageProps>;
 
 // Without its library an image cannot be shown: it reports the failure the way a broken image does.
@@ -10,19 +12,14 @@ function UnloadableImage({ onError }: ImageProps) {
 }
 
 // Only a demand's images need the image library: it stays out of the bytes a start downloads and parses.
-let _library: Promise<ImageView> | undefined;
+const _library = loadOnce(() => import('expo-image'));
 
 /** The image view once its library has loaded; one that reports every image broken if it could not be. */
 export function loadImageView(): Promise<ImageView> {
-  _library ??= import('expo-image').then(
+  return _library().then(
     (images) => images.Image,
-    (): ImageView => {
-      // Tried again next time.
-      _library = undefined;
-      return UnloadableImage;
-    },
+    (): ImageView => UnloadableImage,
   );
-  return _library;
 }
 
 const LoadedImage = lazy(() => loadImageView().then((Image) => ({ default: Image })));

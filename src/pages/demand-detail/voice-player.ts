@@ -1,5 +1,6 @@
 import type { AudioPlayer, AudioStatus } from 'expo-audio';
 
+import { loadOnce } from '../../core/load-once';
 import { Signal } from '../../core/signal';
 
 /** A load that a later load replaced before it was ready. */
@@ -35,8 +36,7 @@ export type VoiceListener = (event: { completed: boolean }) => void;
  * playing flag, and a notification on every change of the player's state.
  */
 // Only a voice being played needs the audio library: it stays out of the bytes a start downloads and parses.
-let _audio: Promise<typeof import('expo-audio')> | undefined;
-const _loadAudio = () => (_audio ??= import('expo-audio'));
+const _loadAudio = loadOnce(() => import('expo-audio'));
 
 export class VoicePlayer {
   // Made on the first load, once the audio library is there.
