@@ -5,7 +5,6 @@ import { prepareAppState } from './state/app-state';
 import { afterConsent } from './state/consent';
 import { watchForeground } from './state/foreground';
 import { watchConnectivity } from './state/connectivity';
-import { readContrast } from './style/contrast';
 
 // On a phone nothing leaves before the user has agreed to the privacy policy: the stored
 // answer is read first, the first start asks. The browser build runs this at once.
@@ -18,5 +17,3 @@ afterConsent(() => {
   // Offline, the page in front says so; back online, it reloads.
   watchConnectivity();
 });
-// iOS answers Increase Contrast asynchronously; the question leaves now, the views wait for it.
-void readContrast();
