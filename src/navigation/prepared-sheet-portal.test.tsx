@@ -9,6 +9,9 @@ import type { ModalRender } from './open-modal';
 // The real sheet library: it keeps what it draws in a portal of its own, apart from the host.
 jest.unmock('@gorhom/bottom-sheet');
 
+// Read and compiled once before the test: on a cold cache that alone outlasts a waitFor.
+beforeAll(() => import('./hosted-sheet'), 60_000);
+
 const renderPicker: ModalRender<string> = () => <SheetTitle>选择分类</SheetTitle>;
 
 function Page() {
