@@ -39,6 +39,7 @@ export function MyDemandsPage() {
   useForegroundReload(_reloadQuietly);
 
   const _openDetail = async (demand: Demand) => {
+    getAppState().prefetchDemand(demand.id);
     await pushForResult(navigation, 'demand', { demandId: demand.id });
     _reloadQuietly();
   };

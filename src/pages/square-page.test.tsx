@@ -253,6 +253,24 @@ describe('body', () => {
     expect(screen.queryByText('海报设计')).toBeNull();
   });
 
+  test('a demand’s request leaves as its card is pressed, and its page takes it: one request a visit', async () => {
+    serveFeed();
+    const drawnFirst: boolean[] = [];
+    http.on('GET /api/demands/1', () => {
+      drawnFirst.push(screen.queryByText('需求详情') !== null);
+      return { json: { id: 1, title: '海报设计', status: 'open', offers: [] } };
+    });
+    renderScreen(SquarePage);
+    for (const visit of [1, 2]) {
+      fireEvent.press(await screen.findByText('海报设计'));
+      await screen.findByText('还没有应答');
+      expect(drawnFirst).toHaveLength(visit);
+      act(() => appNavigatorKey.goBack());
+    }
+    // Sent before the page was there, not after its first frame.
+    expect(drawnFirst).toEqual([false, false]);
+  });
+
   test('pulling down the empty view reloads quietly', async () => {
     const waiting = holdFeed();
     renderScreen(SquarePage);

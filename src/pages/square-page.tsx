@@ -130,6 +130,7 @@ export function SquarePage({ onFirstShown }: { onFirstShown?: () => void }) {
   };
 
   const _openDetail = async (demand: Demand) => {
+    getAppState().prefetchDemand(demand.id);
     await pushForResult(navigation, 'demand', { demandId: demand.id });
     void load.refresh({ indicator: false });
   };

@@ -409,3 +409,55 @@ describe('login, logout and forceLogout', () => {
     bootstrap.mockRestore();
   });
 });
+
+describe('a demand sent ahead of its page', () => {
+  const now = new Date('2027-01-01T10:00:00Z').getTime();
+  afterEach(() => jest.useRealTimers());
+
+  /** Holds every demand's request open and keeps whether each was aborted, by demand path. */
+  function holdDemands(http: FakeHttp, ...ids: number[]): Map<number, AbortSignal> {
+    const signals = new Map<number, AbortSignal>();
+    for (const id of ids) {
+      http.on(`GET /api/demands/${id}`, (_request, xhr) => {
+        signals.set(id, xhr.signal);
+        return new Promise<FakeReply>(() => {});
+      });
+    }
+    return signals;
+  }
+
+  test.each([
+    ['the same demand at once', 5, 0, true],
+    ['the same demand 3 s later', 5, 3000, true],
+    ['the same demand once that is past', 5, 3001, false],
+    ['another demand', 6, 0, false],
+  ])('%s: taken %s', async (_n, takenId, later, taken) => {
+    jest.useFakeTimers({ now, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const http = new FakeHttp();
+    const signals = holdDemands(http, 5);
+    const state = stateWith(http);
+    state.prefetchDemand(5);
+    await waitFor(() => expect(signals.has(5)).toBe(true));
+    jest.setSystemTime(now + later);
+    expect(state.takeDemand(takenId) !== undefined).toBe(taken);
+    // Given out once; one not given out is not left running.
+    expect(state.takeDemand(takenId)).toBeUndefined();
+    expect(signals.get(5)?.aborted).toBe(!taken);
+  });
+
+  test('a newer one ends the older, and so does logging out', async () => {
+    store.set('weidu_token', 'tok');
+    const http = new FakeHttp().on('GET /api/me', { json: me }).on('GET /api/demands', { json: [] });
+    const signals = holdDemands(http, 5, 6);
+    const state = stateWith(http);
+    await state.bootstrap();
+    state.prefetchDemand(5);
+    await waitFor(() => expect(signals.has(5)).toBe(true));
+    state.prefetchDemand(6);
+    await waitFor(() => expect(signals.has(6)).toBe(true));
+    expect([signals.get(5)?.aborted, signals.get(6)?.aborted]).toEqual([true, false]);
+    await state.logout();
+    expect(signals.get(6)?.aborted).toBe(true);
+    expect(state.takeDemand(6)).toBeUndefined();
+  });
+});

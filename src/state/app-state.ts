@@ -7,11 +7,15 @@ import { configProblem } from '../core/config';
 import { Signal } from '../core/signal';
 import { loginRejectedText } from '../api/failure-texts';
 import { Prefetch } from '../api/prefetch';
+import type { Demand } from '../models/demand';
 import type { AuthResult, User } from '../models/user';
 import { dropUserDrafts } from './drafts';
 
 // How long the boot screen waits, after the login is restored, for the square's first feed.
 const _firstFeedWaitMs = 1000;
+
+// A demand asked for as its page opens is the page's only if taken while that page is drawn.
+const _demandAheadMs = 3000;
 
 // Told when the service refuses a request's login; the navigation follows (src/navigation/login-loss.ts).
 const _loginLost = new Signal<void>();
@@ -32,6 +36,7 @@ export class AppState {
   booting = true;
   bootError: string | undefined = undefined;
   private _firstFeed: Prefetch<DemandPage> | undefined;
+  private _demandAhead: { id: number; at: number; fetch: Prefetch<Demand> } | undefined;
   private _restoring: Promise<void> | undefined;
   // Its value is bumped on every change, so watchers can tell that something changed.
   private readonly _changed = new Signal(0);
@@ -141,10 +146,39 @@ export class AppState {
     return feed;
   }
 
+  /**
+   * Sends a demand's request as its page is pushed: it travels while the page draws its
+   * first frame, and the page's first load takes it instead of asking again.
+   */
+  prefetchDemand(id: number): void {
+    this._dropDemandAhead();
+    this._demandAhead = {
+      id,
+      at: Date.now(),
+      fetch: new Prefetch((signal) => this._service.fetchDemand(id, { signal })),
+    };
+  }
+
+  /** The demand sent ahead by prefetchDemand, if it is this one and fresh; given out once. */
+  takeDemand(id: number): Prefetch<Demand> | undefined {
+    const ahead = this._demandAhead;
+    this._demandAhead = undefined;
+    if (ahead === undefined) return undefined;
+    if (ahead.id === id && Date.now() - ahead.at <= _demandAheadMs) return ahead.fetch;
+    ahead.fetch.cancel();
+    return undefined;
+  }
+
+  private _dropDemandAhead(): void {
+    this._demandAhead?.fetch.cancel();
+    this._demandAhead = undefined;
+  }
+
   // A feed asked for under a login that is gone is nobody's.
   private _dropFirstFeed(): void {
     this._firstFeed?.cancel();
     this._firstFeed = undefined;
+    this._dropDemandAhead();
   }
 
   private _prefetchFirstFeed(): Prefetch<DemandPage> {

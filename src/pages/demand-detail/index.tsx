@@ -1,5 +1,5 @@
 import { useFocusEffect, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import { useCallback, useMemo, useState, type ReactNode } from 'react';
+import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -36,10 +36,15 @@ import { useVoice } from './use-voice';
 import { IconAction, RefreshAction } from '../../widgets/icon-action';
 import { Screen } from '../../widgets/screen';
 
-/** The demand; opened from a link, a missing one is the link's fault and says so. */
-async function fetchLinked(demandId: number, fromLink: boolean, signal: AbortSignal) {
+/**
+ * The demand (the first time, the request its opener sent ahead if there is one); opened
+ * from a link, a missing one is the link's fault and says so.
+ */
+async function fetchLinked(demandId: number, fromLink: boolean, signal: AbortSignal, first: boolean) {
+  const state = getAppState();
   try {
-    return await getAppState().service.fetchDemand(demandId, { signal });
+    const ahead = first ? state.takeDemand(demandId) : undefined;
+    return await (ahead?.follow(signal) ?? state.service.fetchDemand(demandId, { signal }));
   } catch (error) {
     if (fromLink && error instanceof ApiException && error.statusCode === 404) {
       throw new ApiException(badDemandLinkText, 404, error.kind);
@@ -76,10 +81,15 @@ export function DemandDetailPage() {
   const mounted = useMounted();
   const voice = useVoice();
 
-  const load = useLoad((signal) => fetchLinked(demandId, fromLink === true, signal), [demandId, fromLink], {
-    // A failed quiet reload keeps the demand on screen and says why.
-    onSilentFailure: (error) => showAppSnack(failureText(error), { error: true }),
-  });
+  const loads = useRef(0);
+  const load = useLoad(
+    (signal) => fetchLinked(demandId, fromLink === true, signal, loads.current++ === 0),
+    [demandId, fromLink],
+    {
+      // A failed quiet reload keeps the demand on screen and says why.
+      onSilentFailure: (error) => showAppSnack(failureText(error), { error: true }),
+    },
+  );
   const { data: demand, refresh } = load;
   useForegroundReload(() => void refresh({ indicator: false }));
 
