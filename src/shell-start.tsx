@@ -1,3 +1,4 @@
+import { afterNextPaint } from './core/after-next-paint';
 import { createContext, startTransition, useCallback, useContext, useEffect, useState, type ReactNode } from 'react';
 
 // The other tabs are built by then even while the square is still loading.
@@ -5,20 +6,6 @@ const _restOfShellLimitMs = 2000;
 
 const _FirstTabShownContext = createContext<() => void>(() => undefined);
 const _RestOfShellContext = createContext(false);
-
-/** Calls back after the next frame has been drawn (or soon, in a browser tab that gets no frames). */
-function _afterNextPaint(callback: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(callback, 0);
-  });
-  const fallback = setTimeout(callback, 300);
-  return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-    clearTimeout(fallback);
-  };
-}
 
 /**
  * Holds back the tabs behind the square until its first result is on screen.
@@ -34,7 +21,7 @@ export function RestOfShell({ children }: { children: ReactNode }) {
     const timer = setTimeout(show, _restOfShellLimitMs);
     return () => clearTimeout(timer);
   }, [show]);
-  useEffect(() => (firstShown && !restShown ? _afterNextPaint(show) : undefined), [firstShown, restShown, show]);
+  useEffect(() => (firstShown && !restShown ? afterNextPaint(show) : undefined), [firstShown, restShown, show]);
   const firstTabShown = useCallback(() => setFirstShown(true), []);
   return (
     <_FirstTabShownContext.Provider value={firstTabShown}>

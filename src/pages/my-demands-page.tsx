@@ -2,6 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { StyleSheet, View, useWindowDimensions, type ListRenderItem } from 'react-native';
 
 import { failureText } from '../api/api-exception';
+import { afterNextPaint } from '../core/after-next-paint';
 import { LoadBody } from '../widgets/load-body';
 import { pushForResult } from '../navigation/navigation-results';
 import { cardList } from '../style/theme';
@@ -41,7 +42,8 @@ export function MyDemandsPage() {
   const _openDetail = async (demand: Demand) => {
     getAppState().prefetchDemand(demand.id);
     await pushForResult(navigation, 'demand', { demandId: demand.id });
-    _reloadQuietly();
+    // The list is drawn again first; its quiet reload follows that frame.
+    afterNextPaint(_reloadQuietly);
   };
 
   const _goPublish = async () => {

@@ -7,6 +7,7 @@ import { useDemandPublished } from '../state/demand-events';
 import { pushForResult } from '../navigation/navigation-results';
 import { faintText, fontSizes, fontWeights, ink, mutedText, radii, spacing, white } from '../style/palette';
 import { cardList, iconButtonSlop, textFieldBorder } from '../style/theme';
+import { afterNextPaint } from '../core/after-next-paint';
 import { keyById } from '../core/list-keys';
 import { touchArea } from '../style/touch-slop';
 import { LoadBody } from '../widgets/load-body';
@@ -132,7 +133,8 @@ export function SquarePage({ onFirstShown }: { onFirstShown?: () => void }) {
   const _openDetail = async (demand: Demand) => {
     getAppState().prefetchDemand(demand.id);
     await pushForResult(navigation, 'demand', { demandId: demand.id });
-    void load.refresh({ indicator: false });
+    // The square is drawn again first; its quiet reload follows that frame.
+    afterNextPaint(() => void load.refresh({ indicator: false }));
   };
 
   const _goPublish = async () => {
