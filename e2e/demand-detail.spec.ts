@@ -191,6 +191,26 @@ test('once verified, the demo user answers an open demand, and the square counts
   await expect(card.getByText('5 条应答', { exact: true })).toBeVisible();
 });
 
+test('each visit of a demand asks the service for it once, and 刷新 asks again', async ({ page }) => {
+  await signIn(page);
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    const { pathname } = new URL(request.url());
+    if (/^\/api\/demands\/\d+$/.test(pathname)) asked.push(pathname);
+  });
+  for (let visit = 1; visit <= 2; visit++) {
+    const detail = await openDemand(page, videoDemand);
+    await expect(detail.getByText('应答 4', { exact: true })).toBeVisible();
+    expect(asked).toHaveLength(visit);
+    await detail.getByRole('button', { name: '返回' }).click();
+    await expect(detail).toHaveCount(0);
+  }
+  const detail = await openDemand(page, videoDemand);
+  await detail.getByRole('button', { name: '刷新' }).click();
+  await expect.poll(() => asked.length).toBe(4);
+  expect(new Set(asked).size).toBe(1);
+});
+
 test('the offer sheet drawn ahead of a visit left unopened goes with its page', async ({ page, service }) => {
   await signInVerified(page, service);
   const sheetTitle = page.getByText('应答这个需求', { exact: true });
