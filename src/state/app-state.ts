@@ -174,10 +174,14 @@ export class AppState {
     this._demandAhead = undefined;
   }
 
-  // A feed asked for under a login that is gone is nobody's.
   private _dropFirstFeed(): void {
     this._firstFeed?.cancel();
     this._firstFeed = undefined;
+  }
+
+  // What was asked for ahead under a login that is gone is nobody's.
+  private _dropAhead(): void {
+    this._dropFirstFeed();
     this._dropDemandAhead();
   }
 
@@ -191,7 +195,7 @@ export class AppState {
   async logout(): Promise<void> {
     const token = this.token;
     const userId = this.user?.id;
-    this._dropFirstFeed();
+    this._dropAhead();
     this.user = undefined;
     this.bootError = undefined;
     // What the user had half typed goes with the login (a rejected login keeps it for the next).
@@ -215,7 +219,7 @@ export class AppState {
 
   // Resolves once the store has let go of the token too.
   private _forgetRejectedLogin(): Promise<void> {
-    this._dropFirstFeed();
+    this._dropAhead();
     const cleared = this.api.clearToken().catch(() => {
       // The rejected login is over all the same, notice included.
     });
