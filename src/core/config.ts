@@ -139,11 +139,6 @@ function _nonEmpty(value: string | undefined): string | undefined {
   return value !== undefined && value.trim() !== '' ? value.trim() : undefined;
 }
 
-function _optionalPageUrl(name: string, raw: string | undefined): string | undefined {
-  const text = _nonEmpty(raw);
-  return text === undefined ? undefined : checkPageUrl(name, text);
-}
-
 function _optional(raw: string | undefined, check: (text: string) => string): string | undefined {
   const text = _nonEmpty(raw);
   return text === undefined ? undefined : check(text);
@@ -168,7 +163,9 @@ export function getConfig(): AppConfig {
         process.env.EXPO_PUBLIC_STALE_AFTER_SECONDS,
         30_000,
       ),
-      privacyUrl: _optionalPageUrl('EXPO_PUBLIC_PRIVACY_URL', process.env.EXPO_PUBLIC_PRIVACY_URL),
+      privacyUrl: _optional(process.env.EXPO_PUBLIC_PRIVACY_URL, (text) =>
+        checkPageUrl('EXPO_PUBLIC_PRIVACY_URL', text),
+      ),
       sentryDsn: _optional(process.env.EXPO_PUBLIC_SENTRY_DSN, checkSentryDsn),
     };
   }
