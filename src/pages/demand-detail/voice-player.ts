@@ -30,14 +30,14 @@ interface _PendingLoad {
 
 export type VoiceListener = (event: { completed: boolean }) => void;
 
+// Only a voice being played needs the audio library: it stays out of the bytes a start downloads and parses.
+const _loadAudio = loadOnce(() => import('expo-audio'));
+
 /**
  * The one audio player of a page, reduced to what the page needs: load a URL
  * and wait until it is ready or failed, play, pause, back to the start, the
  * playing flag, and a notification on every change of the player's state.
  */
-// Only a voice being played needs the audio library: it stays out of the bytes a start downloads and parses.
-const _loadAudio = loadOnce(() => import('expo-audio'));
-
 export class VoicePlayer {
   // Made on the first load, once the audio library is there.
   private _player: AudioPlayer | undefined;
