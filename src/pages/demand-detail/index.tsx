@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiException, failureText } from '../../api/api-exception';
+import type { Prefetch } from '../../api/prefetch';
 import { formatCount } from '../../core/formatters';
 import type { RootStackParamList } from '../../navigation/app-routes';
 import { badDemandLinkText } from '../../navigation/open-held-link';
@@ -37,14 +38,12 @@ import { IconAction, RefreshAction } from '../../widgets/icon-action';
 import { Screen } from '../../widgets/screen';
 
 /**
- * The demand (the first time, the request its opener sent ahead if there is one); opened
- * from a link, a missing one is the link's fault and says so.
+ * The demand (the request its opener sent ahead, where given); opened from a link, a missing
+ * one is the link's fault and says so.
  */
-async function fetchLinked(demandId: number, fromLink: boolean, signal: AbortSignal, first: boolean) {
-  const state = getAppState();
+async function fetchLinked(demandId: number, fromLink: boolean, signal: AbortSignal, ahead?: Prefetch<Demand>) {
   try {
-    const ahead = first ? state.takeDemand(demandId) : undefined;
-    return await (ahead?.follow(signal) ?? state.service.fetchDemand(demandId, { signal }));
+    return await (ahead?.follow(signal) ?? getAppState().service.fetchDemand(demandId, { signal }));
   } catch (error) {
     if (fromLink && error instanceof ApiException && error.statusCode === 404) {
       throw new ApiException(badDemandLinkText, 404, error.kind);
@@ -81,9 +80,15 @@ export function DemandDetailPage() {
   const mounted = useMounted();
   const voice = useVoice();
 
-  const loads = useRef(0);
+  // The request the opener sent as the card was pressed is the first load.
+  const [sentAhead] = useState(() => getAppState().takeDemand(demandId));
+  const firstRequest = useRef(sentAhead);
   const load = useLoad(
-    (signal) => fetchLinked(demandId, fromLink === true, signal, loads.current++ === 0),
+    (signal) => {
+      const ahead = firstRequest.current;
+      firstRequest.current = undefined;
+      return fetchLinked(demandId, fromLink === true, signal, ahead);
+    },
     [demandId, fromLink],
     {
       // A failed quiet reload keeps the demand on screen and says why.
