@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -91,38 +92,51 @@ export function StatItem({
   );
 }
 
-/** The Android app's download link; a tap copies it. */
-export function DownloadCard({ onTap }: { onTap: () => void }) {
+/** A card of the 更多 section: its badge, what it is, and the sign of what a tap does. */
+function _ActionCard({
+  icon,
+  action,
+  onTap,
+  children,
+}: {
+  icon: IconName;
+  action: IconName;
+  onTap: () => void;
+  children: ReactNode;
+}) {
   return (
     <SectionCard onTap={onTap}>
       <View style={styles.row}>
         <View style={styles.badge}>
-          <Icon name="android" size={22} color={ink} />
+          <Icon name={icon} size={22} color={ink} />
         </View>
-        <View style={styles.downloadText}>
-          <Text style={styles.cardTitle}>下载安卓 App</Text>
-          <Text style={styles.link} numberOfLines={1}>
-            {apkLink()}
-          </Text>
-        </View>
-        <Icon name="content-copy" size={20} color={mutedText} />
+        {children}
+        <Icon name={action} size={20} color={mutedText} />
       </View>
     </SectionCard>
+  );
+}
+
+/** The Android app's download link; a tap copies it. */
+export function DownloadCard({ onTap }: { onTap: () => void }) {
+  return (
+    <_ActionCard icon="android" action="content-copy" onTap={onTap}>
+      <View style={styles.downloadText}>
+        <Text style={styles.cardTitle}>下载安卓 App</Text>
+        <Text style={styles.link} numberOfLines={1}>
+          {apkLink()}
+        </Text>
+      </View>
+    </_ActionCard>
   );
 }
 
 /** The privacy policy; a tap opens it. */
 export function PrivacyCard({ onTap }: { onTap: () => void }) {
   return (
-    <SectionCard onTap={onTap}>
-      <View style={styles.row}>
-        <View style={styles.badge}>
-          <Icon name="shield-check-outline" size={22} color={ink} />
-        </View>
-        <Text style={[styles.cardTitle, styles.fill]}>隐私政策</Text>
-        <Icon name="chevron-right" size={20} color={mutedText} />
-      </View>
-    </SectionCard>
+    <_ActionCard icon="shield-check-outline" action="chevron-right" onTap={onTap}>
+      <Text style={[styles.cardTitle, styles.fill]}>隐私政策</Text>
+    </_ActionCard>
   );
 }
 
