@@ -1,8 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { auditPage, expectAccessible, injectAxe } from './accessibility-audit';
-import { LoginScreen, signIn, storedToken } from './app';
-import { expect, test, type Service } from './fixtures';
+import { LoginScreen, signIn, verifyOnService } from './app';
+import { expect, test } from './fixtures';
 
 // A public open demand of another buyer, with offers holding images and recordings (demo data).
 const videoDemand = '剪一条 30 秒的咖啡店探店短视频，要有字幕和背景音乐';
@@ -31,21 +31,6 @@ async function escapeBackTo(page: Page, opener: Locator, gone: Locator): Promise
 async function openWithKeyboard(opener: Locator): Promise<void> {
   await opener.focus();
   await opener.press('Enter');
-}
-
-function idNumber(first17: string): string {
-  const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
-  const sum = [...first17].reduce((total, digit, i) => total + Number(digit) * weights[i], 0);
-  return first17 + '10X98765432'[sum % 11];
-}
-
-async function verifyOnService(page: Page, service: Service): Promise<void> {
-  const reply = await fetch(`${service.baseUrl}/api/realname`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${await storedToken(page)}` },
-    body: JSON.stringify({ name: '小苇同学', id_number: idNumber('11010519491231002') }),
-  });
-  expect(reply.status).toBe(200);
 }
 
 test('every screen and state is usable with a screen reader and a keyboard', async ({ page, service }) => {

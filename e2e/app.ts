@@ -1,6 +1,6 @@
 import type { Locator, Page, Response } from '@playwright/test';
 
-import { demoPassword, demoPhone, expect } from './fixtures';
+import { demoPassword, demoPhone, expect, type Service } from './fixtures';
 
 // Colours the app uses for its two message boxes, as the browser reports them.
 export const errorBoxText = 'rgb(180, 35, 24)';
@@ -67,6 +67,14 @@ export class Shell {
 
 export async function storedToken(page: Page): Promise<string | null> {
   return page.evaluate(() => window.localStorage.getItem('weidu_token'));
+}
+
+/** Verifies the signed-in user's real name on the service, past the app. */
+export async function verifyOnService(page: Page, service: Service): Promise<void> {
+  const token = await storedToken(page);
+  expect(token).not.toBeNull();
+  const reply = await service.verifyRealname(token);
+  expect(reply.status).toBe(200);
 }
 
 // What the shell loads once at start: the square's feed, both order tabs, and the Me page's counts.

@@ -1,29 +1,10 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { signIn, storedToken } from './app';
+import { signIn, verifyOnService } from './app';
 import { expect, test, type Service } from './fixtures';
 
 // A public open demand of another buyer, with offers holding images and recordings (demo data).
 const videoDemand = '剪一条 30 秒的咖啡店探店短视频，要有字幕和背景音乐';
-
-/** An 18-character ID number with its check character (GB 11643). */
-function idNumber(first17: string): string {
-  const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
-  const sum = [...first17].reduce((total, digit, i) => total + Number(digit) * weights[i], 0);
-  return first17 + '10X98765432'[sum % 11];
-}
-
-/** Verifies the signed-in user's real name on the service, past the app. */
-async function verifyOnService(page: Page, service: Service): Promise<void> {
-  const token = await storedToken(page);
-  expect(token).not.toBeNull();
-  const reply = await fetch(`${service.baseUrl}/api/realname`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-    body: JSON.stringify({ name: '小苇同学', id_number: idNumber('11010519491231002') }),
-  });
-  expect(reply.status).toBe(200);
-}
 
 /** Signs in with the demo account and verifies it on the service. */
 async function signInVerified(page: Page, service: Service): Promise<void> {

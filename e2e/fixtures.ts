@@ -34,6 +34,12 @@ export class Service {
     return ((await reply.json()) as { token: string }).token;
   }
 
+  /** Verifies the real name of the account `token` signs in, past the app; the service's reply. */
+  verifyRealname(token: string | null): Promise<Response> {
+    // 17 digits and their check character (GB 11643).
+    return this.post('/api/realname', token ?? undefined, { name: '小苇同学', id_number: '11010519491231002X' });
+  }
+
   /** Sends a JSON body to the service past the app, with a login's token where given. */
   post(path: string, token: string | undefined, body: object): Promise<Response> {
     return fetch(`${this.baseUrl}${path}`, {

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { signIn, storedToken } from './app';
+import { signIn, verifyOnService } from './app';
 import { expect, test } from './fixtures';
 
 // What the build was given as EXPO_PUBLIC_REFRESH_AFTER_BACKGROUND_SECONDS (e2e/harness/web-build.ts).
@@ -29,12 +29,7 @@ test('a verification the service completes while the tab is hidden shows as 已�
   await expect(page.getByText('完成实名认证后，才能接单并与对方安心交易。', { exact: true })).toBeVisible();
 
   await setHidden(page, true);
-  const reply = await fetch(`${service.baseUrl}/api/realname`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${await storedToken(page)}` },
-    body: JSON.stringify({ name: '小苇同学', id_number: '11010519491231002X' }),
-  });
-  expect(reply.status).toBe(200);
+  await verifyOnService(page, service);
   await page.clock.fastForward(awayMs);
 
   const [me] = await Promise.all([

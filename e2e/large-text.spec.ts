@@ -87,7 +87,7 @@ async function tabTo(page: Page, target: Locator, most = 80): Promise<void> {
 
 async function verifyDemoUser(service: Service): Promise<void> {
   const token = await service.tokenFor({ phone: demoPhone, password: demoPassword });
-  const reply = await service.post('/api/realname', token, { name: '小苇同学', id_number: '11010519491231002X' });
+  const reply = await service.verifyRealname(token);
   expect(reply.status).toBe(200);
 }
 
