@@ -303,4 +303,41 @@ describe('files', () => {
       await app.close();
     });
   }
+
+  // A browser opening an address as a page: the app's page, which says what it makes of it.
+  const navigations = [
+    '/demand/abc',
+    '/demand/-1',
+    '/demand/0x10',
+    `/demand/${'9'.repeat(5000)}`,
+    '/demand/999999',
+    '/demand/..%2F..%2Fapi%2Forders',
+    '/demand/%3Cscript%3E',
+    '/demand/1%00',
+    '/%2e%2e/outside.txt',
+    '/link.txt',
+    '/.env',
+    '/_expo/static/js/missing.js',
+  ];
+  const page = 'text/html,application/xhtml+xml,application/xml;q=0.9,*/*;q=0.8';
+  for (const url of navigations) {
+    test(`a page navigation to ${url.slice(0, 40)} is answered with the app`, async () => {
+      const app = await makeServer({ webDir: path.join(dir, 'web') });
+      const r = await app.inject({ url, headers: { accept: page } });
+      assert.equal(r.statusCode, 200, r.body);
+      assert.match(String(r.headers['content-type']), /^text\/html/);
+      assert.match(r.body, /<title>苇渡<\/title>/);
+      await app.close();
+    });
+  }
+
+  test('the service’s own paths answer a page navigation as they answer the app', async () => {
+    const app = await makeServer({ webDir: path.join(dir, 'web') });
+    for (const url of ['/api/nothing-here', '/media/nothing.png', '/api/orders']) {
+      const r = await app.inject({ url, headers: { accept: page } });
+      assert.match(String(r.headers['content-type']), /^application\/json/, url);
+      assert.ok(r.statusCode === 404 || r.statusCode === 401, `${url}: ${r.statusCode}`);
+    }
+    await app.close();
+  });
 });

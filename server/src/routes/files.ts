@@ -137,6 +137,11 @@ export async function resolveInside(root: string, urlPath: string): Promise<stri
   return stat.isFile() ? real : undefined;
 }
 
+// What a browser sends when it opens an address as a page (a typed address, a link, a reload).
+function _isNavigation(request: FastifyRequest): boolean {
+  return request.method === 'GET' && /\btext\/html\b/i.test(request.headers.accept ?? '');
+}
+
 const _typeOf = (file: string) => _types[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
 
 export function fileRoutes(
@@ -190,11 +195,16 @@ export function fileRoutes(
     if (!webDir || !fs.existsSync(path.join(webDir, 'index.html'))) {
       throw new HttpError(404, '网页版尚未构建：请先运行 npm start（会自动构建），或 npm run build:web');
     }
-    let file = await resolveInside(webDir, urlPath);
-    if (file === 'refused') throw notFound('文件不存在');
-    if (file === undefined) {
+    // A page the browser navigates to is always the app, which says what it makes of the address;
+    // a script, style or image asked for by a page gets the file or a 404.
+    const navigation = _isNavigation(request);
+    let file = await resolveInside(webDir, urlPath).catch((error: unknown) => {
+      if (navigation) return undefined;
+      throw error;
+    });
+    if (file === 'refused' || file === undefined) {
       // A path without an extension is a route of the single-page app.
-      if (path.extname(urlPath) !== '') throw notFound('文件不存在');
+      if (!navigation && (file === 'refused' || path.extname(urlPath) !== '')) throw notFound('文件不存在');
       file = path.join(webDir, 'index.html');
     }
     const type = _typeOf(file);
