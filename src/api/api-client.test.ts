@@ -202,6 +202,30 @@ describe('requests', () => {
     }
   });
 
+  test.each<[string, FakeReply]>([
+    ['its demands', { json: [{ id: 1, title: '别家的需求' }] }],
+    ['a 401', { status: 401, json: { detail: '请先登录' } }],
+    ['a page', { text: '<html>登录 Wi-Fi</html>', contentType: 'text/html' }],
+  ])('a reply redirected to another host (%s) is a failure whose body is not read', async (_name, reply) => {
+    const http = new FakeHttp().on('GET /api/demands', { ...reply, finalUrl: 'https://elsewhere.example/api/demands' });
+    const api = client(http);
+    const lost = jest.fn();
+    api.onUnauthorized = lost;
+    const parse = jest.fn((b: unknown) => b);
+    const e = await failureOf(api.get('/api/demands', parse));
+    expect([e.message, e.statusCode, e.kind]).toEqual(['服务器响应异常，请稍后重试', undefined, 'invalidReply']);
+    expect(parse).not.toHaveBeenCalled();
+    expect(lost).not.toHaveBeenCalled();
+  });
+
+  test.each([`${baseUrl}/api/v2/demands`, 'http://127.0.0.1:8787/api/demands?page=2', ''])(
+    'a reply from the service’s own origin (%s) is read',
+    async (finalUrl) => {
+      const http = new FakeHttp().on('GET /api/demands', { json: [1], finalUrl });
+      await expect(client(http).get('/api/demands', (b) => b)).resolves.toEqual([1]);
+    },
+  );
+
   test('an empty successful reply is no failure', async () => {
     const http = new FakeHttp().on('POST /api/logout', { status: 204, text: '', contentType: '' });
     await expect(client(http).post('/api/logout', () => 'done')).resolves.toBe('done');

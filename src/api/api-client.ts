@@ -3,7 +3,7 @@ import { getConfig } from '../core/config';
 import { errorMessage, failureKind } from './failure-texts';
 import { classifyFailure, HttpFailure, type FailureKind } from './http-failure';
 import { platformXhr, sendOverXhr, type TransportReply, type XhrLike } from './http-transport';
-import { nextLinkOf } from './link-header';
+import { nextLinkOf, originOf } from './link-header';
 import type { JsonMap } from '../core/json';
 import { clearStoredToken, readStoredToken, writeStoredToken } from './token-store';
 
@@ -295,6 +295,8 @@ export class ApiClient {
       if (timer !== undefined) clearTimeout(timer);
       signal?.removeEventListener('abort', cancel);
     }
+    // Redirected to another host: whatever it says is not the service's, and is not read.
+    if (reply.finalUrl !== null && originOf(reply.finalUrl) !== originOf(this._baseUrl)) throw new _NotJson();
     const success = reply.status >= 200 && reply.status <= 299;
     // The lenient readers take any JSON value, never a page in its place. An empty body (204) is none.
     if (success && expected === 'json' && !_declaresJson(reply) && reply.text.trim() !== '') throw new _NotJson();

@@ -15,6 +15,8 @@ export interface XhrProgress {
 export interface XhrLike {
   readonly status: number;
   readonly responseText: string;
+  /** The address the reply came from, after any redirects; empty where the platform does not say. */
+  readonly responseURL?: string;
   readonly upload?: { addEventListener(type: 'progress', listener: (event: XhrProgress) => void): void };
   open(method: string, url: string): void;
   setRequestHeader(name: string, value: string): void;
@@ -42,6 +44,8 @@ export interface TransportReply {
   text: string;
   /** The `Link` header: where the next page of a list is, when the service pages. */
   link: string | null;
+  /** Where the reply came from after redirects; null where the platform does not say. */
+  finalUrl: string | null;
 }
 
 /**
@@ -97,6 +101,7 @@ export function sendOverXhr(makeXhr: () => XhrLike, request: TransportRequest): 
         contentType: xhr.getResponseHeader('Content-Type'),
         text: xhr.responseText,
         link: xhr.getResponseHeader('Link'),
+        finalUrl: xhr.responseURL || null,
       });
     });
     xhr.addEventListener('error', failed('error'));

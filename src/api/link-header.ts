@@ -15,15 +15,19 @@ export function nextLinkOf(header: string | null, baseUrl: string): string | und
   return undefined;
 }
 
-function _ownPath(target: string, baseUrl: string): string | undefined {
-  if (target.startsWith('/') && !target.startsWith('//')) return target;
-  let url: URL;
-  let base: URL;
+/** The origin of an absolute address; undefined for anything else. */
+export function originOf(address: string): string | undefined {
   try {
-    url = new URL(target);
-    base = new URL(baseUrl);
+    return new URL(address).origin;
   } catch {
     return undefined;
   }
-  return url.origin === base.origin ? `${url.pathname}${url.search}` : undefined;
+}
+
+function _ownPath(target: string, baseUrl: string): string | undefined {
+  if (target.startsWith('/') && !target.startsWith('//')) return target;
+  const origin = originOf(target);
+  if (origin === undefined || origin !== originOf(baseUrl)) return undefined;
+  const url = new URL(target);
+  return `${url.pathname}${url.search}`;
 }

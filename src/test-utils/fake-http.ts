@@ -18,6 +18,8 @@ export interface FakeReply {
   contentType?: string;
   /** Further headers, by lower-case name (`link`). */
   headers?: Record<string, string>;
+  /** Where the reply came from after redirects (the requested address unless given). */
+  finalUrl?: string;
 }
 
 /** A route's answer: a reply, a thrown transport error, or a promise of either. */
@@ -51,6 +53,7 @@ class _Listeners {
 export class FakeXhr extends _Listeners implements XhrLike {
   status = 0;
   responseText = '';
+  responseURL = '';
   /** Where React Native leaves the native layer's failure text. */
   _response = '';
   readonly upload = new _Listeners();
@@ -99,6 +102,7 @@ export class FakeXhr extends _Listeners implements XhrLike {
   reply(reply: FakeReply): void {
     this._finish(() => {
       this.status = reply.status ?? 200;
+      this.responseURL = reply.finalUrl ?? this.url;
       this._contentType = reply.contentType ?? (reply.text !== undefined ? 'text/plain' : 'application/json');
       this._headers = reply.headers ?? {};
       this.responseText = reply.text ?? (reply.json === undefined ? '' : JSON.stringify(reply.json));
