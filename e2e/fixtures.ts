@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { test as base, expect, type Page, type Request } from '@playwright/test';
+import { test as base, expect, type Browser, type BrowserContext, type Page, type Request } from '@playwright/test';
 
 import { controlService, harnessSettings } from './harness/control';
 
@@ -120,6 +120,23 @@ export async function serveAppFromDisk(page: Page): Promise<void> {
       });
     },
   );
+}
+
+/**
+ * A second person's phone: a browser context of its own, set up as the journey's own one is
+ * (the running project's size, density and touch).
+ */
+export function anotherPhone(browser: Browser): Promise<BrowserContext> {
+  const { viewport, deviceScaleFactor, hasTouch, isMobile, locale, timezoneId } = base.info().project.use;
+  return browser.newContext({
+    baseURL: harnessSettings().serviceUrl,
+    viewport,
+    deviceScaleFactor,
+    hasTouch,
+    isMobile,
+    locale,
+    timezoneId,
+  });
 }
 
 /** The requests this page sent to the service's API, in order. */

@@ -1,7 +1,7 @@
 import type { Browser, Locator, Page } from '@playwright/test';
 
 import { enterShell, LoginScreen, signIn, type Shell } from './app';
-import { expect, test } from './fixtures';
+import { anotherPhone, expect, test } from './fixtures';
 
 // The newcomer's account, made in the journey (the service starts every test from the demo data).
 const newcomer = { phone: '13912345678', password: 'weidu-2027', name: '林小舟' };
@@ -23,17 +23,9 @@ function button(page: Page, name: string): Locator {
   return page.getByRole('button', { name, exact: true });
 }
 
-/** A second person on another phone: a context of its own, set up as the configured one. */
-async function secondPhone(browser: Browser, baseURL: string | undefined): Promise<Page> {
-  const context = await browser.newContext({
-    baseURL,
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    isMobile: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  });
-  return context.newPage();
+/** A second person on another phone. */
+async function secondPhone(browser: Browser): Promise<Page> {
+  return (await anotherPhone(browser)).newPage();
 }
 
 /** The 订单 tab on `list`, reloaded, with this journey's order opened in its sheet by the card or its 聊天. */
@@ -61,7 +53,6 @@ async function send(page: Page, text: string): Promise<void> {
 test('two people finish a deal in the app: sign-up, publish, answer, choose, talk, deliver, confirm', async ({
   page: buyer,
   browser,
-  baseURL,
 }) => {
   // Two sign-ins, two builds of the shell, and the seller's ten-second wait for the answer.
   test.setTimeout(150_000);
@@ -90,7 +81,7 @@ test('two people finish a deal in the app: sign-up, publish, answer, choose, tal
   await expect(buyer.getByText(title, { exact: true })).toBeVisible();
 
   // The demo user, on another phone, verifies the real name and answers.
-  const seller = await secondPhone(browser, baseURL);
+  const seller = await secondPhone(browser);
   const { shell: sellerShell } = await signIn(seller);
   await sellerShell.tab('我的').click();
   await button(seller, '去认证').click();

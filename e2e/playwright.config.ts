@@ -1,6 +1,7 @@
 import { defineConfig } from '@playwright/test';
 
 import { chromiumFlags, chromiumPath } from './harness/chromium';
+import { phoneViewports } from './harness/viewports';
 
 export default defineConfig({
   testDir: '.',
@@ -18,7 +19,6 @@ export default defineConfig({
   use: {
     browserName: 'chromium',
     launchOptions: { executablePath: chromiumPath(), args: chromiumFlags },
-    viewport: { width: 390, height: 844 },
     hasTouch: true,
     isMobile: true,
     locale: 'zh-CN',
@@ -28,4 +28,9 @@ export default defineConfig({
     actionTimeout: 10_000,
     navigationTimeout: 20_000,
   },
+  // Every journey at the size the layouts were drawn for, and at a phone's real size and density.
+  projects: [
+    { name: '390x844', use: { viewport: phoneViewports['390x844'].viewport } },
+    { name: '412x915', use: phoneViewports['412x915'] },
+  ],
 });

@@ -1,5 +1,5 @@
 import { LoginScreen, signIn } from './app';
-import { expect, test } from './fixtures';
+import { anotherPhone, expect, test } from './fixtures';
 
 const videoDemand = '剪一条 30 秒的咖啡店探店短视频，要有字幕和背景音乐';
 
@@ -27,12 +27,7 @@ test('分享 without navigator.share copies the link; opened in a fresh page it 
   expect(link).toBe(`${baseURL}/demand/${demandId}`);
 
   // Someone else's browser: no login yet.
-  const other = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    isMobile: true,
-    locale: 'zh-CN',
-  });
+  const other = await anotherPhone(browser);
   try {
     const fresh = await other.newPage();
     await fresh.goto(link);

@@ -9,6 +9,8 @@ export interface SnackOptions {
   error?: boolean;
   /** A fill of its own, in place of the normal or error one. */
   fill?: string;
+  /** A button in the snack: what it says and what it does. */
+  action?: { label: string; onPress: () => void };
 }
 
 /** What the root snack-bar host offers to code outside the view tree. */

@@ -91,7 +91,11 @@ describe('a link the app is opened with', () => {
     'weidu://demand/abc',
     `${testBaseUrl}/demand/0`,
     'weidu://demand/-1',
+    'weidu://demand/0x10',
     `weidu://demand/${'9'.repeat(5000)}`,
+    `${testBaseUrl}/demand/..%2F..%2Fapi%2Forders`,
+    `${testBaseUrl}/demand/%3Cscript%3E`,
+    `${testBaseUrl}/demand/1%00`,
   ])('%s is no demand: the shell on 广场 says so, no demand asked for', async (url) => {
     openApp(url);
     expect(await screen.findByText('链接无效或需求不存在', {}, booted)).toBeOnTheScreen();

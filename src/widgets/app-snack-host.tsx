@@ -8,6 +8,8 @@ import { appMessengerKey, type AppMessenger, type SnackOptions } from '../naviga
 import { snackBar } from '../style/theme';
 
 export const snackDurationMs = 4000;
+// One that offers a button stays long enough to be read and reached.
+export const actionSnackDurationMs = 8000;
 // Paper fades a snack bar out in 100 ms; the next one waits for that.
 const _exitMs = 150;
 
@@ -16,6 +18,7 @@ interface _Snack {
   message: string;
   error: boolean;
   fill: string | undefined;
+  action: SnackOptions['action'];
 }
 
 // How far above the bottom edge snack bars float, so that a bottom bar stays visible: the
@@ -67,8 +70,8 @@ export function AppSnackHost() {
         showNext();
       }, _exitMs);
     };
-    const enqueue = (message: string, { error = false, fill }: SnackOptions = {}) => {
-      queue.current.push({ id: ++nextId.current, message, error, fill });
+    const enqueue = (message: string, { error = false, fill, action }: SnackOptions = {}) => {
+      queue.current.push({ id: ++nextId.current, message, error, fill, action });
       if (shown.current === undefined) showNext();
     };
     return {
@@ -96,7 +99,8 @@ export function AppSnackHost() {
       key={current.id}
       visible={visible}
       onDismiss={messenger.hideCurrent}
-      duration={snackDurationMs}
+      duration={current.action === undefined ? snackDurationMs : actionSnackDurationMs}
+      action={current.action}
       style={[
         snackBar.style,
         current.error && { backgroundColor: snackBar.errorBackgroundColor },
@@ -111,8 +115,8 @@ export function AppSnackHost() {
 }
 
 /** Shows a message in the app-wide snack bar, replacing the visible one; does nothing before the root exists. */
-export function showAppSnack(message: string, { error = false }: SnackOptions = {}): void {
-  appMessengerKey.current?.show(message, { error });
+export function showAppSnack(message: string, { error = false, action }: SnackOptions = {}): void {
+  appMessengerKey.current?.show(message, { error, action });
 }
 
 /** Shows a message after the snack bars already waiting; does nothing before the root exists. */

@@ -8,6 +8,7 @@ import type { Prefetch } from '../../api/prefetch';
 import { formatCount } from '../../core/formatters';
 import type { RootStackParamList } from '../../navigation/app-routes';
 import { badDemandLinkText } from '../../navigation/open-held-link';
+import { showOrderInShell } from '../../navigation/show-order';
 import { LoadBody } from '../../widgets/load-body';
 import { usePreparedSheet } from '../../navigation/modal-host';
 import type { ModalRender } from '../../navigation/open-modal';
@@ -130,7 +131,9 @@ export function DemandDetailPage() {
   const _chosen = (choice: Choice) => {
     if ('order' in choice) {
       notifyOrdersChanged();
-      if (mounted.current) showAppSnack('已选择，订单已生成');
+      // Said also when the page was left meanwhile: the order is made either way.
+      const { order } = choice;
+      showAppSnack('已选择，订单已生成', { action: { label: '查看订单', onPress: () => showOrderInShell(order) } });
     } else if (mounted.current) {
       showAppSnack(choice.conflict, { error: true });
     }

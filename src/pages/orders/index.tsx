@@ -1,3 +1,4 @@
+import { useIsFocused, useRoute } from '@react-navigation/native';
 import { useRef, useState } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions, type ListRenderItem } from 'react-native';
 
@@ -13,6 +14,7 @@ import { useForegroundReload } from '../../hooks/use-foreground-reload';
 import type { Order } from '../../models/order';
 import { getAppState } from '../../state/app-state';
 import { useOrdersChanged } from '../../state/order-events';
+import { useOrderToOpen } from '../../state/order-to-open';
 import { ConfirmSheet } from '../../widgets/confirm-sheet';
 import { EmptyState } from '../../widgets/empty-state';
 import type { IconName } from '../../style/icon-name';
@@ -89,6 +91,13 @@ export function OrdersPage() {
     ));
     if (mounted.current) void _reloadQuietly();
   };
+
+  // An order handed over to be shown here (a new one, from its snack): on its own list, in its sheet.
+  const inFront = useIsFocused();
+  useOrderToOpen(useRoute().name === 'ordersTab' && inFront, (order) => {
+    setTab(order.isBuyer ? 0 : 1);
+    void _openDetail(order);
+  });
 
   const _header = () => (
     <View style={styles.header}>
