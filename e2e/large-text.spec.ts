@@ -60,6 +60,86 @@ test.describe('at 200 % text, 195 px wide', () => {
   });
 });
 
+type Box = { x: number; y: number; width: number; height: number };
+
+async function boxOf(locator: Locator): Promise<Box> {
+  const found = await locator.boundingBox();
+  if (found === null) throw new Error(`${locator.toString()} is not drawn`);
+  return found;
+}
+
+/** How far `inner` reaches past the left or right edge of `outer` (0 when it lies within). */
+function pastEdges(inner: Box, outer: Pick<Box, 'x' | 'width'>): number {
+  return Math.max(0, outer.x - inner.x, inner.x + inner.width - (outer.x + outer.width));
+}
+
+/** Whether a text is cut short (an ellipsis, or clipped) rather than shown whole. */
+function isCut(text: Locator): Promise<boolean> {
+  return text.evaluate((node) => node.scrollWidth > node.clientWidth + 1 || node.scrollHeight > node.clientHeight + 1);
+}
+
+// 200 % text on the two phones: a browser zoomed to 200 % on a 390 and a 412 px wide phone.
+for (const viewport of [
+  { width: 195, height: 422 },
+  { width: 206, height: 457 },
+]) {
+  test.describe(`at 200 % text, ${viewport.width} × ${viewport.height}`, () => {
+    test.use({ viewport });
+
+    test('a demand card keeps its age and its answer count inside the card, and the buyer’s name whole', async ({
+      page,
+    }) => {
+      await signIn(page);
+      const cards = page.getByRole('button').filter({ hasText: '条应答' }).filter({ visible: true });
+      await expect(cards.first()).toBeVisible();
+      for (const card of (await cards.all()).slice(0, 3)) {
+        const frame = await boxOf(card);
+        for (const text of [card.getByText(/^\d+ (分钟|小时|天)前$|^刚刚$/), card.getByText(/^\d+ 条应答$/)]) {
+          expect(pastEdges(await boxOf(text), frame), await text.innerText()).toBe(0);
+        }
+        const buyer = card.getByText(/^· /).locator('xpath=preceding-sibling::*[1]');
+        expect(await isCut(buyer), await buyer.innerText()).toBe(false);
+      }
+    });
+
+    test('the order sheet keeps every message bubble and the other side’s name inside the screen', async ({ page }) => {
+      const { shell } = await signIn(page);
+      await shell.tab('订单').click();
+      // The demo buyer's orders: the first has a conversation.
+      const card = page.getByRole('button').filter({ hasText: '条消息' }).filter({ visible: true }).first();
+      await card.click();
+      const sheet = page.getByTestId('order-sheet');
+      await expect(sheet.getByText('沟通记录', { exact: true })).toBeVisible();
+      const bubbles = sheet.getByTestId('message-bubble');
+      await expect(bubbles.first()).toBeVisible();
+      const screen = { x: 0, width: viewport.width };
+      const sheetBox = await boxOf(sheet);
+      for (const bubble of await bubbles.all()) {
+        const drawn = await boxOf(bubble);
+        expect(pastEdges(drawn, screen), await bubble.innerText()).toBe(0);
+        expect(pastEdges(drawn, sheetBox), await bubble.innerText()).toBe(0);
+      }
+      const party = sheet.getByText(/^对方：/);
+      expect(await isCut(party)).toBe(false);
+      expect(pastEdges(await boxOf(party), screen)).toBe(0);
+    });
+
+    test('我的 shows the download link and the user’s name whole, inside the screen', async ({ page, baseURL }) => {
+      const { shell } = await signIn(page);
+      await shell.tab('我的').click();
+      const me = page.getByTestId('me-page').filter({ visible: true });
+      const link = me.getByText(`${baseURL}/apk`, { exact: true });
+      await link.scrollIntoViewIfNeeded();
+      await expect(link).toBeVisible();
+      expect(await isCut(link)).toBe(false);
+      expect(pastEdges(await boxOf(link), { x: 0, width: viewport.width })).toBe(0);
+      const name = me.getByText('小苇同学', { exact: true }).first();
+      await name.scrollIntoViewIfNeeded();
+      expect(await isCut(name)).toBe(false);
+    });
+  });
+}
+
 /** The focused element's name and whether it holds another tab stop. */
 function focusedStop(page: Page): Promise<{ name: string; wraps: boolean } | null> {
   return page.evaluate(() => {

@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { formatCount, formatMoney } from '../core/formatters';
 import { faintText, fontWeights, ink, mutedText } from '../style/palette';
 import { dividerStyle } from '../style/theme';
+import { useLargeText } from '../hooks/use-large-text';
 import type { Demand } from '../models/demand';
 import { AppAvatar } from './app-avatar';
 import { DemandHeadRow } from './demand-head';
@@ -35,6 +36,15 @@ function _sameShown(a: Demand, b: Demand): boolean {
 
 function _DemandCard({ demand, onTap }: _CardProps) {
   const body = demand.body.trim();
+  // With large text the rows wrap: the answer count and the visibility rule move under what is
+  // before them, and the buyer's name is shown whole.
+  const large = useLargeText();
+  const offers = (
+    <>
+      <Icon name="forum-outline" size={14} color={mutedText} style={styles.pushRight} />
+      <Text style={[styles.small, styles.offers]}>{`${formatCount(demand.offerCount)} 条应答`}</Text>
+    </>
+  );
   return (
     <SectionCard insets={16} onTap={() => onTap(demand)}>
       <DemandHeadRow demand={demand} />
@@ -46,15 +56,14 @@ function _DemandCard({ demand, onTap }: _CardProps) {
           {body}
         </Text>
       )}
-      <View style={styles.moneyRow}>
+      <View style={[styles.moneyRow, large && styles.wraps]}>
         <Text style={styles.money}>{formatMoney(demand.budgetCents)}</Text>
         <Text style={[styles.small, styles.days]}>{`${formatCount(demand.days)} 天`}</Text>
-        <Icon name="forum-outline" size={14} color={mutedText} style={styles.pushRight} />
-        <Text style={[styles.small, styles.offers]}>{`${formatCount(demand.offerCount)} 条应答`}</Text>
+        {large ? <View style={styles.offersGroup}>{offers}</View> : offers}
       </View>
-      <View style={styles.buyerRow}>
+      <View style={[styles.buyerRow, large && styles.wraps]}>
         <AppAvatar name={demand.buyerName} size={22} />
-        <Text style={styles.buyer} numberOfLines={1}>
+        <Text style={styles.buyer} numberOfLines={large ? undefined : 1}>
           {demand.buyerName}
         </Text>
         <Text style={styles.visibility} numberOfLines={1}>{`· ${demand.visibilityLabel}`}</Text>
@@ -84,6 +93,9 @@ const styles = StyleSheet.create({
   money: { fontSize: 20, fontWeight: fontWeights.extraBold, color: ink },
   days: { marginLeft: 8 },
   offers: { marginLeft: 4 },
+  wraps: { flexWrap: 'wrap', rowGap: 4 },
+  // The count and its icon wrap as one, to the right end of the line they are on.
+  offersGroup: { marginLeft: 'auto', flexDirection: 'row', alignItems: 'center' },
   // At least 8 from what is before it, then at the row's right end.
   pushRight: { marginLeft: 'auto', paddingLeft: 8 },
   // The divider is the row's top border, 12 from the money row and 12 above the buyer.

@@ -18,8 +18,9 @@ export function DemandHeadRow({ demand }: { demand: Demand }) {
 }
 
 // Gaps and the push to the right are margins, not views of their own: a long feed draws this row on every card.
+// Where the pills leave no room for the age (large text), it goes on a line of its own.
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', columnGap: 6 },
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 6, rowGap: 4 },
   // At least 8 from the pills, then right-aligned in the rest of the row.
   age: { flexGrow: 1, marginLeft: 2, textAlign: 'right', fontSize: 12, color: mutedText },
 });

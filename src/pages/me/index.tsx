@@ -160,7 +160,7 @@ export function MePage() {
 
   const errorShown = !load.loading && load.error !== undefined;
   return (
-    <Screen title="我的" actions={<RefreshAction disabled={load.loading} onPress={load.reload} />}>
+    <Screen title="我的" actions={<RefreshAction disabled={load.loading} onPress={load.reload} />} testID="me-page">
       <RefreshableScrollView
         refreshing={load.refreshing}
         onRefresh={() => void load.refresh()}

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { getConfig } from '../../core/config';
+import { useLargeText } from '../../hooks/use-large-text';
 import { maskPhone } from '../../core/formatters';
 import { fontSizes, fontWeights, ink, mutedText, radii, softFill, spacing } from '../../style/palette';
 import type { User } from '../../models/user';
@@ -22,12 +23,14 @@ export function apkLink(): string {
 /** Name, real-name status and masked phone of the signed-in user. */
 export function ProfileCard({ user }: { user: User }) {
   const status = realnameStatusView(user);
+  // With large text the name is shown whole, over as many lines as it takes.
+  const large = useLargeText();
   return (
     <SectionCard>
       <View style={styles.row}>
         <AppAvatar name={user.name} size={64} />
         <View style={styles.profileText}>
-          <Text style={styles.name} numberOfLines={1}>
+          <Text style={styles.name} numberOfLines={large ? undefined : 1}>
             {user.name}
           </Text>
           <View style={styles.profileLine}>
@@ -119,11 +122,13 @@ function _ActionCard({
 
 /** The Android app's download link; a tap copies it. */
 export function DownloadCard({ onTap }: { onTap: () => void }) {
+  // With large text the link breaks over lines instead of being cut.
+  const large = useLargeText();
   return (
     <_ActionCard icon="android" action="content-copy" onTap={onTap}>
       <View style={styles.downloadText}>
         <Text style={styles.cardTitle}>下载安卓 App</Text>
-        <Text style={styles.link} numberOfLines={1}>
+        <Text style={styles.link} numberOfLines={large ? undefined : 1}>
           {apkLink()}
         </Text>
       </View>

@@ -276,7 +276,8 @@ const styles = StyleSheet.create({
   theirRow: { justifyContent: 'flex-start' },
   sending: { opacity: 0.6 },
   failed: { marginRight: 6, fontSize: 12, color: errorRed },
-  bubble: { maxWidth: 260, paddingHorizontal: 12, paddingVertical: 8, borderRadius: 14 },
+  // Narrower than that where the sheet is (large text): the bubble never reaches past its row.
+  bubble: { maxWidth: 260, flexShrink: 1, paddingHorizontal: 12, paddingVertical: 8, borderRadius: 14 },
   mineBubble: { backgroundColor: ink },
   theirBubble: { backgroundColor: white, borderWidth: StyleSheet.hairlineWidth * 2, borderColor: line },
   bubbleText: { fontSize: 14, lineHeight: 20 },
