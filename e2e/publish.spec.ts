@@ -60,6 +60,35 @@ class PublishForm {
   }
 }
 
+/** How opaque a text is drawn: its own opacity and that of everything around it. */
+function drawnOpacity(text: ReturnType<PublishForm['text']>): Promise<number> {
+  return text.evaluate((node) => {
+    let opacity = 1;
+    for (let el: Element | null = node; el !== null; el = el.parentElement) {
+      opacity *= Number(getComputedStyle(el).opacity);
+    }
+    return opacity;
+  });
+}
+
+test('the budget field shows its hint, ¥ and 元 while empty, and 天 beside the days', async ({ page }) => {
+  const { shell } = await signIn(page);
+  await shell.tab('发布').click();
+  const form = new PublishForm(page);
+  await form.expectShown();
+  await expect(form.field('预算')).toHaveValue('');
+  await expect(form.field('预算')).toHaveAttribute('placeholder', '0.00');
+  await form.field('期望天数').fill('');
+  for (const affix of ['¥', '元', '天']) {
+    await expect(form.text(affix)).toBeVisible();
+    await expect.poll(() => drawnOpacity(form.text(affix)), affix).toBe(1);
+  }
+  // Typed into, and the focus gone again: still there.
+  await form.field('预算').fill('80');
+  await form.field('标题').focus();
+  await expect.poll(() => drawnOpacity(form.text('¥'))).toBe(1);
+});
+
 test('a demand published on the 发布 tab is on the square afterwards, and the tab starts over', async ({ page }) => {
   const { shell } = await signIn(page);
   await shell.tab('发布').click();

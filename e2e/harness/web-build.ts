@@ -18,6 +18,8 @@ const _inputs = [
   'public',
   'package.json',
   'package-lock.json',
+  // Mends to libraries, applied as they are installed.
+  'patches',
   'babel.config.js',
   'metro.config.js',
 ];
