@@ -42,12 +42,34 @@ async function openOrder(page: Page, shell: Shell, list: '我买的' | '我卖�
   await expect(page.getByText('订单详情', { exact: true })).toBeVisible();
 }
 
-async function send(page: Page, text: string): Promise<void> {
-  await page.getByLabel('输入消息').fill(text);
+/**
+ * Writes `text` in the open order sheet and sends it; the sheet stays where it was, with the message
+ * box and the order's `action` button whole inside the window, pressed next as a person would.
+ */
+async function send(page: Page, text: string, action: string): Promise<void> {
+  const box = page.getByLabel('输入消息');
+  await expectWhollyShown(page, box);
+  await box.click();
+  await box.fill(text);
   const sent = page.waitForResponse((r) => r.request().method() === 'POST' && r.url().endsWith('/messages'));
   await button(page, '发送').click();
   expect((await sent).status()).toBe(201);
-  await expect(page.getByLabel('输入消息')).toHaveValue('');
+  await expect(box).toHaveValue('');
+  await expect(page.getByText(text, { exact: true })).toBeVisible();
+  await expectWhollyShown(page, box);
+  await expectWhollyShown(page, button(page, action));
+}
+
+/** `target` lies wholly inside the window (checked once the sheet has settled). */
+async function expectWhollyShown(page: Page, target: Locator): Promise<void> {
+  const { width, height } = page.viewportSize()!;
+  await expect
+    .poll(async () => {
+      const box = await target.boundingBox();
+      return box !== null && box.x >= 0 && box.y >= 0 && box.x + box.width <= width && box.y + box.height <= height;
+    })
+    .toBe(true);
+  await expect(target).toBeInViewport({ ratio: 1 });
 }
 
 test('two people finish a deal in the app: sign-up, publish, answer, choose, talk, deliver, confirm', async ({
@@ -120,8 +142,7 @@ test('two people finish a deal in the app: sign-up, publish, answer, choose, tal
 
   // The seller writes a message and marks the order delivered.
   await openOrder(seller, sellerShell, '我卖的', 'card');
-  await send(seller, '草图今晚发你，看看喜欢哪一版。');
-  await expect(seller.getByText('草图今晚发你，看看喜欢哪一版。', { exact: true })).toBeVisible();
+  await send(seller, '草图今晚发你，看看喜欢哪一版。', '标记已交付');
   await button(seller, '标记已交付').click();
   await expect(seller.getByText('对方确认后订单完成', { exact: true })).toBeVisible();
   await button(seller, '确认交付').click();
@@ -133,7 +154,7 @@ test('two people finish a deal in the app: sign-up, publish, answer, choose, tal
   // Opened by 聊天, to write.
   await expect(buyer.getByLabel('输入消息')).toBeFocused();
   await expect(buyer.getByText('草图今晚发你，看看喜欢哪一版。', { exact: true })).toBeVisible();
-  await send(buyer, '第二版很好，就它了，谢谢！');
+  await send(buyer, '第二版很好，就它了，谢谢！', '确认完成');
   await button(buyer, '确认完成').click();
   await expect(buyer.getByText('确认完成订单？', { exact: true })).toBeVisible();
   await button(buyer, '确认完成').last().click();
@@ -142,5 +163,7 @@ test('two people finish a deal in the app: sign-up, publish, answer, choose, tal
   // The seller's sheet stayed open: it fetches the order by itself, and the answer arrives without a press.
   await expect(seller.getByText('第二版很好，就它了，谢谢！', { exact: true })).toBeVisible({ timeout: 15_000 });
   await expect(seller.getByText('已完成', { exact: true }).first()).toBeVisible();
+  // The answer arrived in an open sheet: it kept its place, the order's button inside the window.
+  await expectWhollyShown(seller, button(seller, '已完成'));
   await seller.context().close();
 });

@@ -81,14 +81,17 @@ export function OrdersPage() {
   };
 
   const _openDetail = async (order: Order, focusComposer = false) => {
-    await showModalSheet<void>((close) => (
-      <OrderSheet
-        order={order}
-        onConfirm={() => void _confirm(order, () => close())}
-        onClose={() => close()}
-        focusComposer={focusComposer}
-      />
-    ));
+    await showModalSheet<void>(
+      (close) => (
+        <OrderSheet
+          order={order}
+          onConfirm={() => void _confirm(order, () => close())}
+          onClose={() => close()}
+          focusComposer={focusComposer}
+        />
+      ),
+      { scrollable: true },
+    );
     if (mounted.current) void _reloadQuietly();
   };
 

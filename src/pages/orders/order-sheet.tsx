@@ -1,6 +1,5 @@
-import type { BottomSheetScrollView, BottomSheetScrollViewMethods } from '@gorhom/bottom-sheet';
-import { useContext, useRef } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useRef } from 'react';
+import { ScrollView, type ScrollViewInstance, StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -20,7 +19,7 @@ import {
   warningAmber,
   white,
 } from '../../style/palette';
-import { SheetPartsContext, SheetTitle } from '../../navigation/sheet-parts';
+import { SheetTitle } from '../../navigation/sheet-parts';
 import { useMounted } from '../../hooks/use-mounted';
 import type { Message } from '../../models/message';
 import type { Order } from '../../models/order';
@@ -123,9 +122,9 @@ export function OrderSheet({
   const button = statusButton(order);
   const talk = useConversation(order, ownId);
   const composer = useRef<AppTextFieldHandle>(null);
-  const messageList = useRef<BottomSheetScrollViewMethods>(null);
-  // The sheet's own scroll view, which scrolls inside the sheet's gestures; a plain one outside a sheet.
-  const MessageScroll = (useContext(SheetPartsContext)?.ScrollView ?? ScrollView) as typeof BottomSheetScrollView;
+  // A plain scroll view inside the sheet's own one: the sheet's scroll view sets the sheet's
+  // height from what it holds, and a second one (these few messages) would shrink the sheet to them.
+  const messageList = useRef<ScrollViewInstance>(null);
   const shownCount = useRef(0);
   const asking = useRef(false);
 
@@ -217,7 +216,7 @@ export function OrderSheet({
           <Text style={styles.noMessagesText}>还没有消息，打个招呼吧</Text>
         </View>
       ) : (
-        <MessageScroll
+        <ScrollView
           ref={messageList}
           onContentSizeChange={_showNewest}
           style={styles.messages}
@@ -228,7 +227,7 @@ export function OrderSheet({
           {talk.messages.map(({ message, sending }: ShownMessage, index) => (
             <MessageRow key={index} message={message} mine={message.senderId === ownId} sending={sending} />
           ))}
-        </MessageScroll>
+        </ScrollView>
       )}
       {order.mayMessage && (
         <Composer
