@@ -134,8 +134,25 @@ test('two people finish a deal in the app: sign-up, publish, answer, choose, tal
   await expect(buyer.getByText('已选择，订单已生成', { exact: true })).toBeVisible();
   await expect(buyerDetail.getByText('已中标', { exact: true })).toBeVisible();
   await expect(buyerDetail.getByRole('button', { name: '选择这个应答' })).toHaveCount(0);
-  await buyerDetail.getByRole('button', { name: '返回' }).click();
-  await buyerShell.tab('订单').click();
+  // The snack's 查看订单 opens the new order in 订单 › 我买的.
+  const viewOrder = button(buyer, '查看订单');
+  await expectWhollyShown(buyer, viewOrder);
+  // A finger's target, once the snack has moved in.
+  await expect
+    .poll(async () => {
+      const target = await viewOrder.boundingBox();
+      return target === null ? 0 : Math.min(target.width, target.height);
+    })
+    .toBeGreaterThanOrEqual(47.5);
+  await viewOrder.click();
+  const sheet = buyer.getByTestId('order-sheet');
+  await expect(sheet.getByText(title, { exact: true })).toBeVisible();
+  // Behind the sheet (kept from the reader while it is open), the 订单 tab.
+  await expect(buyer.getByRole('tab', { name: '订单', includeHidden: true })).toHaveAttribute('aria-selected', 'true');
+  await sheet.getByRole('button', { name: '关闭' }).click();
+  await expect(buyerShell.tab('订单')).toHaveAttribute('aria-selected', 'true');
+  await expect(sheet).toHaveCount(0);
+  await expect(shown(buyer.getByRole('tab', { name: /^我买的 1/ }))).toHaveAttribute('aria-selected', 'true');
   await expect(
     shown(buyer.getByRole('button').filter({ has: buyer.getByText(title, { exact: true }) })).last(),
   ).toBeVisible();

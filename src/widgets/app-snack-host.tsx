@@ -100,7 +100,7 @@ export function AppSnackHost() {
       visible={visible}
       onDismiss={messenger.hideCurrent}
       duration={current.action === undefined ? snackDurationMs : actionSnackDurationMs}
-      action={current.action}
+      action={current.action && { ...current.action, contentStyle: styles.actionTarget }}
       style={[
         snackBar.style,
         current.error && { backgroundColor: snackBar.errorBackgroundColor },
@@ -126,4 +126,6 @@ export function enqueueAppSnack(message: string, options: SnackOptions = {}): vo
 
 const styles = StyleSheet.create({
   wrapper: { zIndex: 10 },
+  // Paper's snack button is 38 tall; a finger's target is 48.
+  actionTarget: { minHeight: 48 },
 });
