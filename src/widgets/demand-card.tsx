@@ -34,7 +34,7 @@ function _sameShown(a: Demand, b: Demand): boolean {
   );
 }
 
-function _DemandCard({ demand, onTap }: _CardProps) {
+function DemandCardBody({ demand, onTap }: _CardProps) {
   const body = demand.body.trim();
   // With large text the rows wrap: the answer count and the visibility rule move under what is
   // before them, and the buyer's name is shown whole.
@@ -79,7 +79,7 @@ function _DemandCard({ demand, onTap }: _CardProps) {
  * for the same demands): a long feed mounts many of them.
  */
 export const DemandCard = memo(
-  _DemandCard,
+  DemandCardBody,
   (before, after) => before.onTap === after.onTap && _sameShown(before.demand, after.demand),
 );
 
