@@ -7,7 +7,10 @@ import { DemandOverview } from '../pages/demand-detail/demand-overview';
 import { demandJson, orderJson } from '../test-utils/json-builders';
 import { renderWithApp } from '../test-utils/render';
 import { AppTitleBar } from '../widgets/app-title-bar';
+import { DemandCard } from '../widgets/demand-card';
 import { OrderCard } from '../widgets/order-card';
+import { ProfileCard } from '../pages/me/me-cards';
+import { User } from '../models/user';
 
 // The system's text size is the device's; a phone 390 dp wide.
 function atFontScale(fontScale: number): void {
@@ -40,6 +43,20 @@ describe.each(fontScales)('at font scale %p', (fontScale, _how, direction, lines
   test(`the title bar's title ${lines === 1 ? 'keeps one line' : 'wraps'}`, () => {
     renderWithApp(<AppTitleBar title="需求详情" onBack={() => {}} />);
     expect(screen.getByRole('header', { name: '需求详情' }).props.numberOfLines).toBe(lines);
+  });
+
+  test(`a demand card's buyer is ${lines === 1 ? 'on one line' : 'whole'}`, () => {
+    const demand = Demand.fromJson(demandJson({ buyer_name: '一位名字很长的买家朋友', offer_count: 4 }));
+    renderWithApp(<DemandCard demand={demand} onTap={() => {}} />);
+    expect(screen.getByText('一位名字很长的买家朋友').props.numberOfLines).toBe(lines);
+    expect(screen.getByText('4 条应答')).toBeOnTheScreen();
+  });
+
+  test(`我的 shows the user's name ${lines === 1 ? 'on one line' : 'whole'}`, () => {
+    renderWithApp(
+      <ProfileCard user={User.fromJson({ id: 1, name: '一位名字很长的苇渡用户', phone: '13800001111' })} />,
+    );
+    expect(screen.getByText('一位名字很长的苇渡用户').props.numberOfLines).toBe(lines);
   });
 
   test(`the order card's other side is ${_how}`, () => {
