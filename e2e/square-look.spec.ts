@@ -89,7 +89,8 @@ test('the loading cards stand where the cards will be: same left edge, width, to
 });
 
 test('a long buyer name is cut with an ellipsis before the visibility rule is', async ({ page, service }) => {
-  const name = '一位名字特别特别特别特别长的买家朋友';
+  // The longest name the service takes (20 characters): cut on either phone.
+  const name = '一位名字特别特别特别特别特别长的买家朋友';
   const signUp = await service.post('/api/register', undefined, { phone: '13912345678', password: 'secret88', name });
   expect(signUp.status).toBe(201);
   const { token } = (await signUp.json()) as { token: string };
