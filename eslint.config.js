@@ -24,7 +24,10 @@ const _rooms = [
   ['src/core'],
   ['src/style', 'src/models'],
   ['src/api'],
-  ['src/hooks', 'src/navigation', 'src/state'],
+  ['src/state'],
+  ['src/hooks'],
+  // Where the user is, and what lies over it (sheets, dialogs, snacks).
+  ['src/navigation', 'src/overlays'],
   ['src/widgets'],
   ['src/pages'],
   // The shell and the root: every file directly in src/ (index.ts above them imports all, and nothing imports it).

@@ -5,7 +5,7 @@ import { registerRootComponent } from 'expo';
 
 import { rootAfterContrast } from './src/app-root';
 import { dropNativeDriverOnWeb } from './src/widgets/web-animated';
-import { listenForModalBack } from './src/navigation/web-modal-history';
+import { listenForModalBack } from './src/overlays/web-modal-history';
 
 dropNativeDriverOnWeb();
 // Before the navigator listens to the history, so that back closes an open sheet or dialog first.

@@ -25,9 +25,9 @@ import { OrdersPage } from './pages/orders';
 import { PublishPage } from './pages/publish';
 import { SquarePage } from './pages/square-page';
 import type { MainTabParamList } from './navigation/app-routes';
-import { hiddenFromAssistiveTech } from './navigation/modal-layers';
+import { hiddenFromAssistiveTech } from './overlays/modal-layers';
 import type { IconName } from './style/icon-name';
-import { setSnackBottomOffset } from './widgets/app-snack-host';
+import { setSnackBottomOffset } from './overlays/app-snack-host';
 import { Icon } from './widgets/icon';
 
 interface _Destination {

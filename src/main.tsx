@@ -11,8 +11,8 @@ import { appNavigatorKey } from './navigation/app-keys';
 import type { PushedScreenName, RootStackParamList } from './navigation/app-routes';
 import { configProblem } from './core/config';
 import { initialSafeAreaMetrics } from './navigation/initial-metrics';
-import { ModalHost } from './navigation/modal-host';
-import { BehindModals } from './navigation/modal-layers';
+import { ModalHost } from './overlays/modal-host';
+import { BehindModals } from './overlays/modal-layers';
 import { useLoginRouteOnLoss } from './navigation/login-loss';
 import { appLinking } from './navigation/web-linking';
 import { brandMark, brandMarkSize } from './style/brand-mark';
@@ -27,7 +27,8 @@ import { privacyTitle } from './pages/privacy/privacy-title';
 import { PublishPage } from './pages/publish';
 import { useAppState } from './state/app-state';
 import { AppErrorBoundary } from './widgets/app-error-boundary';
-import { AppSnackHost } from './widgets/app-snack-host';
+import { AppSnackHost, reportQuietFailure } from './overlays/app-snack-host';
+import { QuietFailureContext } from './hooks/use-quiet-reloads';
 import { AppTitleBar } from './widgets/app-title-bar';
 import { Announced } from './widgets/announced';
 import { lazyPage } from './widgets/lazy-page';
@@ -134,7 +135,9 @@ export function AppProviders({ children }: { children: React.ReactNode }) {
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider initialMetrics={initialMetrics}>
         <PaperProvider theme={AppTheme.light()} settings={paperSettings}>
-          <BehindModals>{children}</BehindModals>
+          <QuietFailureContext.Provider value={reportQuietFailure}>
+            <BehindModals>{children}</BehindModals>
+          </QuietFailureContext.Provider>
           <ModalHost />
           <AppSnackHost />
         </PaperProvider>

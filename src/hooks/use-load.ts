@@ -1,6 +1,6 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 
-import { reportQuietFailure, useQuietReloads } from './use-quiet-reloads';
+import { QuietFailureContext, useQuietReloads } from './use-quiet-reloads';
 
 export interface LoadOptions<T = unknown> {
   /**
@@ -85,6 +85,7 @@ export function useLoad<T>(
     refreshing: false,
   }));
   const [ticket, setTicket] = useState(0);
+  const reportQuietFailure = useContext(QuietFailureContext);
   const asked = useRef<_Ask>(_nothingAsked());
   // Given data stands for the first load: the first effect sees its inputs as already loaded.
   const lastInputs = useRef<readonly unknown[] | undefined>(options.initialData === undefined ? undefined : inputs);
@@ -94,9 +95,9 @@ export function useLoad<T>(
   // How old the data is, for the quiet reloads.
   const ended = useRef<{ at: number; error: unknown } | undefined>(undefined);
   const running = useRef<object | undefined>(undefined);
-  const latest = useRef({ fetch, options, holdsData: options.initialData !== undefined });
+  const latest = useRef({ fetch, options, holdsData: options.initialData !== undefined, reportQuietFailure });
   useEffect(() => {
-    latest.current = { fetch, options, holdsData: view.data !== undefined };
+    latest.current = { fetch, options, holdsData: view.data !== undefined, reportQuietFailure };
   });
 
   const _ask = useCallback((silent: boolean, indicator: boolean, settled?: () => void, quiet = false) => {
@@ -148,8 +149,8 @@ export function useLoad<T>(
         (error: unknown) => {
           if (!live || generation !== replaced.current) return;
           ended.current = { at: Date.now(), error };
-          const { options: current, holdsData } = latest.current;
-          const onSilentFailure = quiet ? reportQuietFailure : current.onSilentFailure;
+          const { options: current, holdsData, reportQuietFailure: reportQuiet } = latest.current;
+          const onSilentFailure = quiet ? reportQuiet : current.onSilentFailure;
           // Content to keep is the reason to report instead of storing; without any, the error view shows.
           if (silent && holdsData && onSilentFailure) {
             // A full load it superseded ends with it: the kept content comes back.

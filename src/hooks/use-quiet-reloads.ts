@@ -1,9 +1,8 @@
 import { NavigationContext } from '@react-navigation/native';
-import { useContext, useEffect, useEffectEvent, useRef } from 'react';
+import { createContext, useContext, useEffect, useEffectEvent, useRef } from 'react';
 
-import { ApiException, failureText } from '../api/api-exception';
+import { ApiException } from '../api/api-exception';
 import { getConfig } from '../core/config';
-import { appMessengerKey } from '../navigation/app-keys';
 import { onReconnect, online } from '../state/connectivity';
 import { appInFront } from '../state/foreground';
 
@@ -22,11 +21,11 @@ function _networkFailure(error: unknown): boolean {
   return error instanceof ApiException && (error.kind === 'offline' || error.kind === 'timeout');
 }
 
-/** What a quiet reload that failed over content says: why, unless the offline banner says it already. */
-export function reportQuietFailure(error: unknown): void {
-  if (error instanceof ApiException && error.kind === 'offline' && !online.current()) return;
-  appMessengerKey.current?.show(failureText(error), { error: true });
-}
+/**
+ * What a quiet reload that failed over content says: handed down by the root (the snack bars are
+ * drawn above the hooks' room); says nothing where no root gives one.
+ */
+export const QuietFailureContext = createContext<(error: unknown) => void>(() => {});
 
 /**
  * The reloads a page gets without asking, each quiet (no skeleton over its data): when

@@ -1,7 +1,7 @@
 import { StackActions, useNavigation, useRoute } from '@react-navigation/native';
 import { useEffect } from 'react';
 
-import { appMessengerKey } from './app-keys';
+import { appMessengerKey } from '../overlays/snack-messenger';
 import { useSignal } from '../hooks/use-signal';
 import { heldLink, takeHeldLink } from '../state/held-link';
 import { useAppState } from '../state/app-state';

@@ -11,7 +11,7 @@ import { useForegroundReload } from '../hooks/use-foreground-reload';
 import type { Demand } from '../models/demand';
 import { ownDemands } from '../models/own-demands';
 import { getAppState } from '../state/app-state';
-import { showAppSnack } from '../widgets/app-snack-host';
+import { showAppSnack } from '../overlays/app-snack-host';
 import { CardListGap } from '../widgets/card-list-gap';
 import { DemandCard } from '../widgets/demand-card';
 import { EmptyState } from '../widgets/empty-state';

@@ -2,7 +2,7 @@ import { useContext, useState, type ComponentProps, type Ref } from 'react';
 import { Platform, StyleSheet, type TextInputInstance, View } from 'react-native';
 import { HelperText, TextInput, type TextInputProps } from 'react-native-paper';
 
-import { SheetPartsContext } from '../navigation/sheet-parts';
+import { SheetPartsContext } from '../overlays/sheet-parts';
 import { ink, mutedText, spacing } from '../style/palette';
 import { textField, textFieldBorder } from '../style/theme';
 import { Announced } from './announced';

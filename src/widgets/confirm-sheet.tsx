@@ -3,9 +3,9 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { SheetTitle } from '../navigation/sheet-parts';
-import { showModalSheet } from '../navigation/modal-host';
-import type { CloseWith } from '../navigation/open-modal';
+import { SheetTitle } from '../overlays/sheet-parts';
+import { showModalSheet } from '../overlays/modal-host';
+import type { CloseWith } from '../overlays/open-modal';
 import { useSubmit } from '../hooks/use-submit';
 import { errorRed, fontSizes, fontWeights, ink, mutedText, spacing } from '../style/palette';
 import { Announced } from './announced';

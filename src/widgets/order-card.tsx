@@ -15,7 +15,7 @@ import {
   tint,
   warningAmber,
 } from '../style/palette';
-import { hiddenFromAssistiveTech } from '../navigation/modal-layers';
+import { hiddenFromAssistiveTech } from '../overlays/modal-layers';
 import type { Order } from '../models/order';
 import { CounterpartRow } from './counterpart-row';
 import { InkButton, InkButtonPlace } from './ink-button';

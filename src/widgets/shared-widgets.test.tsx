@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { View } from 'react-native';
 
-import { appMessengerKey } from '../navigation/app-keys';
+import { appMessengerKey } from '../overlays/snack-messenger';
 import {
   avatarPalette,
   disabledFill,
@@ -16,7 +16,7 @@ import {
 } from '../style/palette';
 import { fakeBackHandler, pressBack } from '../test-utils/fake-back-handler';
 import { renderWithApp } from '../test-utils/render';
-import { AppSnackHost, showAppSnack } from './app-snack-host';
+import { AppSnackHost, showAppSnack } from '../overlays/app-snack-host';
 import { AppAvatar, avatarColor } from './app-avatar';
 import { AppTextField } from './app-text-field';
 import { AppTitleBar } from './app-title-bar';

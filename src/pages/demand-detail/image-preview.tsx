@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { absoluteUrl } from '../../api/api-client';
-import { showDialog } from '../../navigation/modal-host';
+import { showDialog } from '../../overlays/modal-host';
 import { InkTile } from '../../widgets/ink-button';
 import { ink, white } from '../../style/palette';
 import { loadImageView, type ImageView } from './lazy-image';

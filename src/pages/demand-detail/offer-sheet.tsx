@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { jsonMap } from '../../core/json';
 import { parseYuan, yuanToCents } from '../../core/money';
 import { errorRed, fontWeights, ink, mutedText } from '../../style/palette';
-import { SheetTitle } from '../../navigation/sheet-parts';
+import { SheetTitle } from '../../overlays/sheet-parts';
 import { useDraft, type DraftOptions } from '../../hooks/use-draft';
 import { useForm } from '../../hooks/use-form';
 import type { Demand } from '../../models/demand';

@@ -1,8 +1,8 @@
 import { StyleSheet } from 'react-native';
 import { Dialog, Text } from 'react-native-paper';
 
-import { DialogTitle } from '../../navigation/hosted-dialog';
-import { showDialog } from '../../navigation/modal-host';
+import { DialogTitle } from '../../overlays/hosted-dialog';
+import { showDialog } from '../../overlays/modal-host';
 import { mutedText } from '../../style/palette';
 import { InkButton } from '../../widgets/ink-button';
 

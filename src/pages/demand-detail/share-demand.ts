@@ -5,7 +5,7 @@ import { copyText } from '../../core/clipboard';
 import { demandLink } from '../../core/demand-link';
 import { formatMoney } from '../../core/formatters';
 import type { Demand } from '../../models/demand';
-import { showAppSnack } from '../../widgets/app-snack-host';
+import { showAppSnack } from '../../overlays/app-snack-host';
 
 function _isCancel(error: unknown): boolean {
   return error instanceof Error && error.name === 'AbortError';

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { absoluteUrl } from '../../api/api-client';
 import { useMounted } from '../../hooks/use-mounted';
 import type { Offer } from '../../models/offer';
-import { showAppSnack } from '../../widgets/app-snack-host';
+import { showAppSnack } from '../../overlays/app-snack-host';
 import { VoiceLoadSuperseded, VoicePlayer } from './voice-player';
 
 export interface Voice {

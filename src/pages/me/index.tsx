@@ -13,7 +13,7 @@ import { useMounted } from '../../hooks/use-mounted';
 import { useForegroundReload } from '../../hooks/use-foreground-reload';
 import { ownDemands } from '../../models/own-demands';
 import { getAppState, useAppState } from '../../state/app-state';
-import { showAppSnack } from '../../widgets/app-snack-host';
+import { showAppSnack } from '../../overlays/app-snack-host';
 import { ConfirmSheet } from '../../widgets/confirm-sheet';
 import { EmptyState } from '../../widgets/empty-state';
 import { InkButton } from '../../widgets/ink-button';

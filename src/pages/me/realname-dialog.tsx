@@ -2,9 +2,9 @@ import { useRef, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import { Dialog, Text } from 'react-native-paper';
 
-import { DialogTitle } from '../../navigation/hosted-dialog';
-import { showDialog } from '../../navigation/modal-host';
-import type { CloseWith } from '../../navigation/open-modal';
+import { DialogTitle } from '../../overlays/hosted-dialog';
+import { showDialog } from '../../overlays/modal-host';
+import type { CloseWith } from '../../overlays/open-modal';
 import { errorRed, errorSoftFill, fontSizes, secondaryInk, spacing } from '../../style/palette';
 import { useForm } from '../../hooks/use-form';
 import type { User } from '../../models/user';

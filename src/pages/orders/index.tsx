@@ -3,10 +3,10 @@ import { useRef, useState } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions, type ListRenderItem } from 'react-native';
 
 import { failureText } from '../../api/api-exception';
-import { appMessengerKey } from '../../navigation/app-keys';
+import { appMessengerKey } from '../../overlays/snack-messenger';
 import { tabAccessibilityLabel } from '../../core/control-texts';
 import { LoadBody } from '../../widgets/load-body';
-import { showModalSheet } from '../../navigation/modal-host';
+import { showModalSheet } from '../../overlays/modal-host';
 import { errorRed, fontWeights, ink, mutedText, white } from '../../style/palette';
 import { useLoad } from '../../hooks/use-load';
 import { useMounted } from '../../hooks/use-mounted';

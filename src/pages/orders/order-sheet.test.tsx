@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { showModalSheet } from '../../navigation/modal-host';
+import { showModalSheet } from '../../overlays/modal-host';
 import { ink, line, pendingFill, successFill, successGreen, warningAmber, white } from '../../style/palette';
 import { Order } from '../../models/order';
 import { messageJson, orderJson } from '../../test-utils/json-builders';

@@ -19,7 +19,7 @@ import {
   warningAmber,
   white,
 } from '../../style/palette';
-import { SheetTitle } from '../../navigation/sheet-parts';
+import { SheetTitle } from '../../overlays/sheet-parts';
 import { useMounted } from '../../hooks/use-mounted';
 import type { Message } from '../../models/message';
 import type { Order } from '../../models/order';
@@ -28,7 +28,7 @@ import { notifyOrdersChanged } from '../../state/order-events';
 import type { AppTextFieldHandle } from '../../widgets/app-text-field';
 import { CounterpartRow } from '../../widgets/counterpart-row';
 import { ConfirmSheet } from '../../widgets/confirm-sheet';
-import { showAppSnack } from '../../widgets/app-snack-host';
+import { showAppSnack } from '../../overlays/app-snack-host';
 import { InkButton } from '../../widgets/ink-button';
 import { touchArea } from '../../style/touch-slop';
 import { StatusPill } from '../../widgets/pills';

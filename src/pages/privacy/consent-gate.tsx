@@ -5,8 +5,8 @@ import { Modal, Text } from 'react-native-paper';
 
 import { ChineseControlLocalizations } from '../../core/control-texts';
 import { useSignal } from '../../hooks/use-signal';
-import { DialogTitle, ModalDialog } from '../../navigation/hosted-dialog';
-import { hiddenFromAssistiveTech } from '../../navigation/modal-layers';
+import { DialogTitle, ModalDialog } from '../../overlays/hosted-dialog';
+import { hiddenFromAssistiveTech } from '../../overlays/modal-layers';
 import { consent, giveConsent, readConsent } from '../../state/consent';
 import { fontSizes, ink, secondaryInk, spacing } from '../../style/palette';
 import { dialogStyle } from '../../style/theme';

@@ -2,7 +2,7 @@ import { StackActions, type NavigationProp, type ParamListBase } from '@react-na
 import { Linking } from 'react-native';
 
 import { getConfig } from '../../core/config';
-import { showAppSnack } from '../../widgets/app-snack-host';
+import { showAppSnack } from '../../overlays/app-snack-host';
 
 /** Opens the privacy policy: the published one in the browser when its address is set, otherwise the app's own page. */
 export function openPrivacyPolicy(navigation: NavigationProp<ParamListBase>): void {

@@ -17,7 +17,7 @@ import { useDraft, type DraftOptions } from '../../hooks/use-draft';
 import { useForm } from '../../hooks/use-form';
 import type { MainTabParamList } from '../../navigation/app-routes';
 import { getAppState } from '../../state/app-state';
-import { showAppSnack } from '../../widgets/app-snack-host';
+import { showAppSnack } from '../../overlays/app-snack-host';
 import { EmptyState } from '../../widgets/empty-state';
 import { Announced } from '../../widgets/announced';
 import { DraftRestored } from '../../widgets/draft-restored';

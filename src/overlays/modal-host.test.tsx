@@ -5,8 +5,8 @@ import { Dialog, Text } from 'react-native-paper';
 
 import { fakeBackHandler, pressBack } from '../test-utils/fake-back-handler';
 import { renderApp, renderWithApp } from '../test-utils/render';
-import { appNavigatorKey } from './app-keys';
-import { AppRoutes } from './app-routes';
+import { appNavigatorKey } from '../navigation/app-keys';
+import { AppRoutes } from '../navigation/app-routes';
 import { DialogTitle } from './hosted-dialog';
 import { SheetTitle } from './sheet-parts';
 import { showDialog, showModalSheet, usePreparedSheet } from './modal-host';

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { BackHandler, Platform } from 'react-native';
 
 import { loadOnce } from '../core/load-once';
-import { appNavigatorKey } from './app-keys';
+import { appNavigatorKey } from '../navigation/app-keys';
 import { HostedDialog } from './hosted-dialog';
 import { OpenModal, type DialogOptions, type ModalKind, type ModalRender, type SheetOptions } from './open-modal';
 import { modalClosed, modalOpened, topModalId } from './modal-layers';

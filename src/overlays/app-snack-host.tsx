@@ -2,9 +2,11 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Snackbar, Text } from 'react-native-paper';
 
+import { ApiException, failureText } from '../api/api-exception';
 import { Signal } from '../core/signal';
+import { online } from '../state/connectivity';
 import { useSignal } from '../hooks/use-signal';
-import { appMessengerKey, type AppMessenger, type SnackOptions } from '../navigation/app-keys';
+import { appMessengerKey, type AppMessenger, type SnackOptions } from './snack-messenger';
 import { snackBar } from '../style/theme';
 
 export const snackDurationMs = 4000;
@@ -117,6 +119,12 @@ export function AppSnackHost() {
 /** Shows a message in the app-wide snack bar, replacing the visible one; does nothing before the root exists. */
 export function showAppSnack(message: string, { error = false, action }: SnackOptions = {}): void {
   appMessengerKey.current?.show(message, { error, action });
+}
+
+/** What a quiet reload that failed over content says: why, unless the offline banner says it already. */
+export function reportQuietFailure(error: unknown): void {
+  if (error instanceof ApiException && error.kind === 'offline' && !online.current()) return;
+  appMessengerKey.current?.show(failureText(error), { error: true });
 }
 
 /** Shows a message after the snack bars already waiting; does nothing before the root exists. */
