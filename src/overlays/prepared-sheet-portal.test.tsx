@@ -19,9 +19,16 @@ function Page() {
   return <Button title="打开分类" onPress={() => void show()} />;
 }
 
+// The sheet is drawn once the page idles, with the real library's first mount: on a busy machine
+// (every jest worker at once, on a cold cache) that has taken more than a second.
+const drawnAhead = { timeout: 10_000 };
+
 test('a sheet drawn ahead and never opened leaves the portal with its page', async () => {
   const view = renderWithApp(<Page />);
-  await waitFor(() => expect(screen.getByText('选择分类', { includeHiddenElements: true })).toBeOnTheScreen());
+  await waitFor(
+    () => expect(screen.getByText('选择分类', { includeHiddenElements: true })).toBeOnTheScreen(),
+    drawnAhead,
+  );
   view.rerender(<View />);
   await waitFor(() => expect(screen.queryByText('选择分类', { includeHiddenElements: true })).toBeNull());
 });
