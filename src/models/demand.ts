@@ -9,7 +9,7 @@ import {
   memberOr,
   type JsonMap,
 } from '../core/json';
-import { allows, type Actions } from './actions';
+import type { Actions } from './actions';
 import { Offer } from './offer';
 
 const _visibilityLabels = new Map([
@@ -58,16 +58,6 @@ export class Demand {
       jsonBool(json.offers_restricted),
       jsonStringList(json.actions),
     );
-  }
-
-  /** The service says what the viewer may do with this demand (and its offers). */
-  get saysActions(): boolean {
-    return this.actions !== undefined;
-  }
-
-  /** The viewer may answer this demand now. */
-  get mayOffer(): boolean {
-    return allows(this.actions, 'offer');
   }
 
   get isOpen(): boolean {

@@ -8,7 +8,7 @@ import {
   memberOr,
   type JsonMap,
 } from '../core/json';
-import { allows, type Actions } from './actions';
+import type { Actions } from './actions';
 
 /** A seller's answer to a demand. */
 export class Offer {
@@ -40,10 +40,5 @@ export class Offer {
       jsonNullableString(memberOr(json, 'audio_url', media.audio_url)),
       jsonStringList(json.actions),
     );
-  }
-
-  /** The viewer (the demand's buyer) may choose this offer. */
-  get mayAward(): boolean {
-    return allows(this.actions, 'award');
   }
 }

@@ -8,7 +8,7 @@ import {
   memberOr,
   type JsonMap,
 } from '../core/json';
-import { allows, type Actions } from './actions';
+import type { Actions } from './actions';
 import { Message } from './message';
 
 /** The other side of an order, as the service names it. */
@@ -78,26 +78,6 @@ export class Order {
       messages,
       jsonStringList(json.actions),
     );
-  }
-
-  /** The service says what the viewer may do with this order. */
-  get saysActions(): boolean {
-    return this.actions !== undefined;
-  }
-
-  /** The seller may mark it delivered. */
-  get mayDeliver(): boolean {
-    return allows(this.actions, 'deliver');
-  }
-
-  /** The buyer may confirm it done. */
-  get mayConfirm(): boolean {
-    return allows(this.actions, 'confirm');
-  }
-
-  /** Either side may write about it. */
-  get mayMessage(): boolean {
-    return allows(this.actions, 'message');
   }
 
   get isActive(): boolean {

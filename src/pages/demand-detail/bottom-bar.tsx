@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { mutedText } from '../../style/palette';
 import { bottomBar } from '../../style/theme';
+import { can } from '../../models/actions';
 import type { Demand } from '../../models/demand';
 import { useAppState } from '../../state/app-state';
 import { InkButton } from '../../widgets/ink-button';
@@ -19,7 +20,7 @@ export type SellerAction = 'own' | 'verify' | 'answered' | 'answer' | 'closed';
 export function useSellerAction(demand: Demand | undefined): SellerAction {
   const verified = useAppState((s) => s.isRealnameVerified);
   const userId = useAppState((s) => s.user?.id);
-  const notOffered = demand !== undefined && demand.saysActions && !demand.mayOffer;
+  const notOffered = demand !== undefined && !can(demand, 'offer');
   if (notOffered && userId !== undefined && demand.buyerId === userId) return 'own';
   if (!verified) return 'verify';
   if (userId !== undefined && demand?.offers.some((offer) => offer.sellerId === userId) === true) return 'answered';

@@ -16,6 +16,7 @@ import { secondaryInk } from '../../style/palette';
 import { useLoad } from '../../hooks/use-load';
 import { useMounted } from '../../hooks/use-mounted';
 import { useForegroundReload } from '../../hooks/use-foreground-reload';
+import { can } from '../../models/actions';
 import type { Demand } from '../../models/demand';
 import type { Offer } from '../../models/offer';
 import { getAppState } from '../../state/app-state';
@@ -167,7 +168,7 @@ export function DemandDetailPage() {
             audioLoading={voice.isLoading(offer)}
             onToggleAudio={() => void voice.toggleAudio(offer)}
             onPreviewImage={(url) => void previewImage(url)}
-            onAward={offer.mayAward ? () => _award(shown, offer) : undefined}
+            onAward={can(offer, 'award') ? () => _award(shown, offer) : undefined}
           />
         ))
       )}

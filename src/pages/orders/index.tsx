@@ -11,6 +11,7 @@ import { errorRed, fontWeights, ink, mutedText, white } from '../../style/palett
 import { useLoad } from '../../hooks/use-load';
 import { useMounted } from '../../hooks/use-mounted';
 import { useForegroundReload } from '../../hooks/use-foreground-reload';
+import { can } from '../../models/actions';
 import type { Order } from '../../models/order';
 import { getAppState } from '../../state/app-state';
 import { useOrdersChanged } from '../../state/order-events';
@@ -138,7 +139,7 @@ export function OrdersPage() {
       order={item}
       onTap={() => void _openDetail(item)}
       // Where the order takes messages, 聊天 opens it to write.
-      onChat={() => void _openDetail(item, item.mayMessage)}
+      onChat={() => void _openDetail(item, can(item, 'message'))}
     />
   );
 

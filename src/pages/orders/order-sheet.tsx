@@ -22,6 +22,7 @@ import {
 import { SheetTitle } from '../../overlays/sheet-parts';
 import { useMounted } from '../../hooks/use-mounted';
 import type { Message } from '../../models/message';
+import { can, conversationOf } from '../../models/actions';
 import type { Order } from '../../models/order';
 import { getAppState } from '../../state/app-state';
 import { notifyOrdersChanged } from '../../state/order-events';
@@ -52,24 +53,15 @@ function _waitingLabel(order: Order): string {
   if (order.status === 'done') return '已完成';
   const ended = _endedLabels.get(order.status);
   if (ended !== undefined) return ended;
-  if (!order.isBuyer) return '等待确认';
-  return order.status === 'delivered' ? '确认完成' : '等待交付';
+  // What the other side has to do next.
+  return order.isBuyer && order.status !== 'delivered' ? '等待交付' : '等待确认';
 }
 
-/**
- * Label of the sheet's status button and what it does. Where the order says what the viewer
- * may do, that decides (the seller delivers, the buyer confirms); otherwise only a buyer
- * confirms a delivered order.
- */
+/** Label of the sheet's status button and what it does: delivering or confirming, where the viewer may. */
 export function statusButton(order: Order): { label: string; action?: StatusAction } {
-  if (order.saysActions) {
-    if (order.mayDeliver) return { label: '标记已交付', action: 'deliver' };
-    if (order.mayConfirm) return { label: '确认完成', action: 'confirm' };
-    const label = _waitingLabel(order);
-    return { label: label === '确认完成' ? '等待确认' : label };
-  }
-  const label = _waitingLabel(order);
-  return label === '确认完成' ? { label, action: 'confirm' } : { label };
+  if (can(order, 'deliver')) return { label: '标记已交付', action: 'deliver' };
+  if (can(order, 'confirm')) return { label: '确认完成', action: 'confirm' };
+  return { label: _waitingLabel(order) };
 }
 
 /** One chat bubble: the viewer's own at the right in ink, the other side's at the left in white. */
@@ -137,8 +129,9 @@ export function OrderSheet({
     messageList.current?.scrollToEnd({ animated: !first });
   };
 
+  const conversation = conversationOf(order);
   const _chat = () => {
-    if (order.mayMessage) {
+    if (conversation === 'write') {
       composer.current?.focus();
       return;
     }
@@ -169,8 +162,8 @@ export function OrderSheet({
 
   const _statusPress =
     button.action === 'deliver' ? () => void _deliver() : button.action === 'confirm' ? onConfirm : undefined;
-  // Where the order says what the viewer may do, a conversation that is over has no 聊天.
-  const chatShown = !order.saysActions || order.mayMessage;
+  // 聊天 where the order may be written about, or where it only says the conversation is coming.
+  const chatShown = conversation !== 'none';
 
   return (
     <View
@@ -229,7 +222,7 @@ export function OrderSheet({
           ))}
         </ScrollView>
       )}
-      {order.mayMessage && (
+      {conversation === 'write' && (
         <Composer
           ref={composer}
           draft={talk.draft}

@@ -3,6 +3,7 @@ import { useEffect, useRef } from 'react';
 import { ApiException } from '../../api/api-exception';
 import { useLoad } from '../../hooks/use-load';
 import { useSignal } from '../../hooks/use-signal';
+import { can } from '../../models/actions';
 import type { Order } from '../../models/order';
 import { getAppState } from '../../state/app-state';
 import { appInFront } from '../../state/foreground';
@@ -30,7 +31,7 @@ export function useLiveOrder(opened: Order) {
   });
   const order = load.data ?? opened;
   const inFront = useSignal(appInFront);
-  const live = order.mayMessage && inFront;
+  const live = can(order, 'message') && inFront;
   const { refresh } = load;
   const wasLive = useRef(live);
 
