@@ -1,5 +1,5 @@
 import { StackActions, useNavigation, useRoute } from '@react-navigation/native';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -20,12 +20,9 @@ import {
 } from '../style/palette';
 import { useForm } from '../hooks/use-form';
 import { getAppState, useAppState } from '../state/app-state';
-import { type AppTextFieldHandle } from '../widgets/app-text-field';
-import { Announced } from '../widgets/announced';
+import { CredentialFields } from '../widgets/credential-fields';
 import { InkButton } from '../widgets/ink-button';
 import { MessageBox } from '../widgets/message-box';
-import { PasswordField } from '../widgets/password-field';
-import { PhoneField } from '../widgets/phone-field';
 import { Screen } from '../widgets/screen';
 import { Icon } from '../widgets/icon';
 import { PrivacyLink } from './privacy/privacy-link';
@@ -88,7 +85,6 @@ export function LoginPage() {
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
   const { submitting, error, setError, fieldErrors, submit } = useForm<'phoneNumber' | 'password'>();
-  const passwordField = useRef<AppTextFieldHandle>(null);
 
   const _submit = () => {
     Keyboard.dismiss();
@@ -118,36 +114,20 @@ export function LoginPage() {
       >
         {_brand()}
         {_noticeBox(bootError)}
-        <Text style={styles.label}>手机号</Text>
-        <PhoneField
-          value={phone}
-          onChangeText={setPhone}
-          placeholder="请输入手机号"
-          returnKeyType="next"
-          submitBehavior="submit"
-          onSubmitEditing={() => passwordField.current?.focus()}
-          errorText={fieldErrors.phoneNumber}
+        <CredentialFields
+          phone={phone}
+          onPhone={setPhone}
+          password={password}
+          onPassword={setPassword}
+          phoneLook={{ placeholder: '请输入手机号' }}
+          passwordLook={{ placeholder: '请输入密码' }}
+          fieldErrors={fieldErrors}
+          error={error}
+          errorTestID="login-error-box"
+          submitLabel="登录"
+          submitting={submitting}
+          onSubmit={() => void _submit()}
         />
-        <Text style={[styles.label, styles.labelGap]}>密码</Text>
-        <PasswordField
-          ref={passwordField}
-          value={password}
-          onChangeText={setPassword}
-          placeholder="请输入密码"
-          textContentType="password"
-          autoComplete="current-password"
-          returnKeyType="done"
-          onSubmitEditing={() => void _submit()}
-          errorText={fieldErrors.password}
-        />
-        <Announced>
-          {error !== undefined && (
-            <View style={styles.errorGap}>
-              <MessageBox text={error} kind="error" testID="login-error-box" />
-            </View>
-          )}
-        </Announced>
-        <InkButton label="登录" onPress={() => void _submit()} loading={submitting} style={styles.submit} />
         <InkButton
           label="注册新账号"
           mode="outlined"
@@ -177,11 +157,7 @@ const styles = StyleSheet.create({
   brandMarkText: { color: white, fontSize: 26, fontWeight: fontWeights.bold },
   headline: { color: ink, fontSize: 28, fontWeight: fontWeights.extraBold, letterSpacing: -0.5 },
   slogan: { color: mutedText, fontSize: fontSizes.input, marginTop: spacing.sm },
-  label: { color: ink, fontSize: fontSizes.body, fontWeight: fontWeights.semiBold, marginBottom: spacing.sm },
-  labelGap: { marginTop: spacing.lg },
   noticeGap: { marginBottom: spacing.xl },
-  errorGap: { marginTop: spacing.lg },
-  submit: { marginTop: spacing.xxl },
   register: { marginTop: spacing.md },
   demoCard: {
     flexDirection: 'row',

@@ -1,19 +1,16 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { useRef, useState } from 'react';
-import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
+import { Keyboard, ScrollView, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { appNavigatorKey } from '../navigation/app-keys';
 import { AppRoutes } from '../navigation/app-routes';
-import { faintText, fontSizes, fontWeights, ink, mutedText, spacing } from '../style/palette';
+import { faintText, fontSizes, mutedText, spacing } from '../style/palette';
 import { useForm } from '../hooks/use-form';
 import { getAppState } from '../state/app-state';
 import { AppTextField, characterCount, inputFilter, type AppTextFieldHandle } from '../widgets/app-text-field';
-import { Announced } from '../widgets/announced';
+import { CredentialFields, CredentialLabel } from '../widgets/credential-fields';
 import { InkButton } from '../widgets/ink-button';
-import { MessageBox } from '../widgets/message-box';
-import { PasswordField } from '../widgets/password-field';
-import { PhoneField } from '../widgets/phone-field';
 import { Screen } from '../widgets/screen';
 import { validatePhone } from './login-page';
 import { PrivacyLink } from './privacy/privacy-link';
@@ -46,7 +43,6 @@ export function RegisterPage() {
   const [password, setPassword] = useState('');
   const [name, setName] = useState('');
   const { submitting, error, fieldErrors, submit } = useForm<'phoneNumber' | 'password' | 'name'>();
-  const passwordField = useRef<AppTextFieldHandle>(null);
   const nameField = useRef<AppTextFieldHandle>(null);
 
   const _submit = () => {
@@ -74,54 +70,38 @@ export function RegisterPage() {
         showsVerticalScrollIndicator={false}
       >
         <Text style={styles.lead}>注册后即可发布需求；完成实名认证后也能接单。</Text>
-        <Text style={styles.label}>手机号</Text>
-        <PhoneField
-          value={phone}
-          onChangeText={setPhone}
-          accessibilityLabel="手机号"
-          placeholder="请输入 11 位手机号"
-          returnKeyType="next"
-          submitBehavior="submit"
-          onSubmitEditing={() => passwordField.current?.focus()}
-          errorText={fieldErrors.phoneNumber}
-        />
-        <Text style={[styles.label, styles.labelGap]}>密码</Text>
-        <PasswordField
-          ref={passwordField}
-          value={password}
-          onChangeText={setPassword}
-          accessibilityLabel="密码"
-          placeholder="6–64 位"
-          textContentType="newPassword"
-          autoComplete="new-password"
-          returnKeyType="next"
-          submitBehavior="submit"
-          onSubmitEditing={() => nameField.current?.focus()}
-          errorText={fieldErrors.password}
-        />
-        <Text style={[styles.label, styles.labelGap]}>昵称</Text>
-        <AppTextField
-          ref={nameField}
-          value={name}
-          onChangeText={setName}
-          filter={_nameFilter}
-          accessibilityLabel="昵称"
-          placeholder="别人看到的名字，最多 20 个字"
-          icon="account-outline"
-          autoComplete="nickname"
-          textContentType="nickname"
-          returnKeyType="done"
-          onSubmitEditing={() => void _submit()}
-          errorText={fieldErrors.name}
-        />
-        <Announced>
-          {error !== undefined && (
-            <View style={styles.errorGap}>
-              <MessageBox text={error} kind="error" testID="register-error-box" />
-            </View>
-          )}
-        </Announced>
-        <InkButton label="注册并登录" onPress={() => void _submit()} loading={submitting} style={styles.submit} />
+        <CredentialFields
+          phone={phone}
+          onPhone={setPhone}
+          password={password}
+          onPassword={setPassword}
+          phoneLook={{ placeholder: '请输入 11 位手机号', accessibilityLabel: '手机号' }}
+          passwordLook={{ placeholder: '6–64 位', accessibilityLabel: '密码' }}
+          newPassword
+          fieldErrors={fieldErrors}
+          error={error}
+          errorTestID="register-error-box"
+          submitLabel="注册并登录"
+          submitting={submitting}
+          onSubmit={() => void _submit()}
+          next={nameField}
+        >
+          <CredentialLabel text="昵称" />
+          <AppTextField
+            ref={nameField}
+            value={name}
+            onChangeText={setName}
+            filter={_nameFilter}
+            accessibilityLabel="昵称"
+            placeholder="别人看到的名字，最多 20 个字"
+            icon="account-outline"
+            autoComplete="nickname"
+            textContentType="nickname"
+            returnKeyType="done"
+            onSubmitEditing={() => void _submit()}
+            errorText={fieldErrors.name}
+          />
+        </CredentialFields>
         <InkButton label="已有账号，去登录" mode="text" onPress={() => navigation.goBack()} style={styles.back} />
         <Text style={styles.footnote}>注册即表示已阅读并同意苇渡社区规范与</Text>
         <PrivacyLink style={styles.privacy} />
@@ -133,10 +113,6 @@ export function RegisterPage() {
 const styles = StyleSheet.create({
   content: { flexGrow: 1, paddingHorizontal: spacing.xxl, paddingTop: spacing.lg, paddingBottom: spacing.xxl },
   lead: { color: mutedText, fontSize: fontSizes.body, lineHeight: 21, marginBottom: spacing.xl },
-  label: { color: ink, fontSize: fontSizes.body, fontWeight: fontWeights.semiBold, marginBottom: spacing.sm },
-  labelGap: { marginTop: spacing.lg },
-  errorGap: { marginTop: spacing.lg },
-  submit: { marginTop: spacing.xxl },
   back: { marginTop: spacing.sm },
   footnote: { color: faintText, fontSize: fontSizes.small, textAlign: 'center', marginTop: spacing.xl },
   privacy: { alignSelf: 'center', marginTop: spacing.xs },
