@@ -3,6 +3,7 @@ import { StyleSheet, View, useWindowDimensions, type ListRenderItem } from 'reac
 
 import { failureText } from '../api/api-exception';
 import { afterNextPaint } from '../core/after-next-paint';
+import { keyById } from '../core/list-keys';
 import { LoadBody } from '../widgets/load-body';
 import { pushForResult } from '../navigation/navigation-results';
 import { cardList } from '../style/theme';
@@ -58,7 +59,8 @@ export function MyDemandsPage() {
   const _list = (demands: readonly Demand[]) => (
     <RefreshableFlatList
       data={demands}
-      keyExtractor={(item, index) => `${item.id}-${index}`}
+      // By id: a demand published meanwhile comes first without every row drawn anew.
+      keyExtractor={(_, index) => keyById(demands, index, (d) => d.id)}
       renderItem={renderItem}
       ListEmptyComponent={
         <View style={{ paddingTop: height * 0.12 }}>
