@@ -9,7 +9,7 @@ import { fields } from '../limits';
 import { bearerToken, currentUser, issueToken, revokeToken } from '../security/auth';
 import { isValidIdNumber } from '../security/idcard';
 import { dummyHash, hashSecret, verifySecret } from '../security/secrets';
-import { realnameOpenToSubmit } from '../store/statements';
+import { realnameOpenToSubmit, type UserRow } from '../store/statements';
 import { userJson } from './serialize';
 
 const _passwordRule = { label: '密码', ...fields.password, trim: false, count: 'utf16', unit: '位' } as const;
@@ -19,6 +19,11 @@ const _alreadySubmitted = (status: string) =>
 
 export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   const { users } = ctx.sql;
+  // The user with what 我的 counts, so that the app need not fetch every demand and order to count.
+  const account = (user: UserRow) => {
+    const id = user.id;
+    return { ...userJson(user), ...users.counts.get(id, id, id, id, id, id) };
+  };
 
   app.post('/api/register', async (request, reply) => {
     const check = new Checker('body', request.body);
@@ -85,7 +90,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     return reply.code(204).send();
   });
 
-  app.get('/api/me', async (request) => userJson(currentUser(ctx, request)));
+  app.get('/api/me', async (request) => account(currentUser(ctx, request)));
 
   app.post('/api/realname', async (request) => {
     const user = currentUser(ctx, request);

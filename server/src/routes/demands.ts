@@ -114,6 +114,25 @@ export function demandRoutes(app: FastifyInstance, ctx: Context): void {
     return reply.type('application/json; charset=utf-8').send(listJson(found, viewOf(found, user, answered())));
   });
 
+  // The signed-in user's own demands, newest first, whatever their status: paged as the market is.
+  app.get('/api/me/demands', async (request, reply) => {
+    const user = currentUser(ctx, request);
+    const check = new Checker('query', request.query);
+    const page = pageRequest(check);
+    check.done();
+    let rows: DemandRow[];
+    if (page === undefined) {
+      rows = demands.ofBuyer.all(user.id);
+    } else {
+      const all = demands.ofBuyerPage.all(user.id, ...pageArguments(page));
+      const link = nextLink(all, page, {}, '/api/me/demands');
+      if (link) reply.header('link', link);
+      rows = all.slice(0, page.limit);
+    }
+    const mine = listPieces(rows);
+    return reply.type('application/json; charset=utf-8').send(listJson(mine, viewOf(mine, user, new Set())));
+  });
+
   app.get('/api/demands/:id', async (request) => {
     const user = currentUser(ctx, request);
     return detail(findDemand(pathId(request.params)), user);

@@ -56,6 +56,7 @@ export function nextLink(
   rows: readonly Pick<DemandRow, 'created' | 'id'>[],
   page: PageRequest,
   filters: { category?: string; q?: string },
+  path = '/api/demands',
 ): string | undefined {
   if (rows.length <= page.limit) return undefined;
   const query = new URLSearchParams();
@@ -63,7 +64,7 @@ export function nextLink(
   if (filters.q) query.set('q', filters.q);
   query.set('limit', String(page.limit));
   query.set('cursor', cursorAfter(rows[page.limit - 1]));
-  return `</api/demands?${query.toString()}>; rel="next"`;
+  return `<${path}?${query.toString()}>; rel="next"`;
 }
 
 /** The starting point and size as the page statements take them: one row more tells whether there is more. */

@@ -41,6 +41,7 @@ CREATE TABLE IF NOT EXISTS demands (
   created INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS demands_created ON demands(created);
+CREATE INDEX IF NOT EXISTS demands_buyer ON demands(buyer_id, created, id);
 CREATE TABLE IF NOT EXISTS offers (
   id INTEGER PRIMARY KEY,
   demand_id INTEGER NOT NULL REFERENCES demands(id),

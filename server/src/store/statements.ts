@@ -64,6 +64,14 @@ export interface MessageRow {
   created: number;
 }
 
+/** What GET /api/me counts for its user. */
+export interface AccountCounts {
+  demand_count: number;
+  open_demands: number;
+  order_count: number;
+  orders_active: number;
+}
+
 const _demandSelect = `
 SELECT d.id, d.buyer_id, u.name AS buyer_name, d.title, d.category, d.body, d.budget_cents, d.days,
        d.answer_visibility, d.status, d.created,
@@ -107,6 +115,14 @@ export function prepareStatements(db: Db) {
         'INSERT INTO users (phone, name, password_salt, password_hash, created) VALUES (?, ?, ?, ?, ?)',
       ),
       // Guarded: of submissions that race, only the first one changes the row.
+      // What 我的 counts: the user's demands (and the open ones), orders (and those under way).
+      counts: db.prepare<[number, number, number, number, number, number], AccountCounts>(
+        `SELECT (SELECT COUNT(*) FROM demands WHERE buyer_id = ?) AS demand_count,
+                (SELECT COUNT(*) FROM demands WHERE buyer_id = ? AND status = 'open') AS open_demands,
+                (SELECT COUNT(*) FROM orders WHERE buyer_id = ? OR seller_id = ?) AS order_count,
+                (SELECT COUNT(*) FROM orders WHERE (buyer_id = ? OR seller_id = ?)
+                   AND status IN ('active', 'delivered')) AS orders_active`,
+      ),
       verifyRealname: db.prepare<[string, string, Buffer, Buffer, number, ...string[]]>(
         `UPDATE users SET realname_status = 'verified', realname_name = ?, realname_id4 = ?,
            realname_id_salt = ?, realname_id_hash = ?
@@ -134,6 +150,10 @@ export function prepareStatements(db: Db) {
       byId: db.prepare<[number], DemandRow>(`${_demandSelect} WHERE d.id = ?`),
       all: db.prepare<[], DemandRow>(`${_demandSelect} ${_demandList}`),
       inCategory: db.prepare<[string], DemandRow>(`${_demandSelect} WHERE d.category = ? ${_demandList}`),
+      ofBuyer: db.prepare<[number], DemandRow>(`${_demandSelect} WHERE d.buyer_id = ? ${_demandList}`),
+      ofBuyerPage: db.prepare<[number, number, number, number], DemandRow>(
+        `${_demandSelect} WHERE d.buyer_id = ? AND ${_after} ${_demandList} LIMIT ?`,
+      ),
       search: db.prepare<[string, string], DemandRow>(`${_demandSelect} WHERE ${_search} ${_demandList}`),
       searchInCategory: db.prepare<[string, string, string], DemandRow>(
         `${_demandSelect} WHERE ${_search} AND d.category = ? ${_demandList}`,
