@@ -50,7 +50,10 @@ describe('the signed-in user’s own lists', () => {
     const seen: number[] = [];
     let url: string | undefined = '/api/me/demands?limit=2';
     while (url !== undefined) {
-      const reply = await app.inject({ url, headers: { authorization: `Bearer ${buyer.token}` } });
+      const reply: Awaited<ReturnType<FastifyInstance['inject']>> = await app.inject({
+        url,
+        headers: { authorization: `Bearer ${buyer.token}` },
+      });
       assert.equal(reply.statusCode, 200);
       seen.push(...reply.json().map((d: { id: number }) => d.id));
       const link = reply.headers.link as string | undefined;

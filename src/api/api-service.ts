@@ -71,6 +71,11 @@ export class ApiService {
     return this.api.get('/api/demands', _demandList, { query: _demandQuery(category, keyword), signal });
   }
 
+  /** The signed-in user's own demands, newest first (a service that counts in `me` has this list). */
+  fetchMyDemands({ signal }: RequestOptions = {}): Promise<Demand[]> {
+    return this.api.get('/api/me/demands', _demandList, { signal });
+  }
+
   /** The first page of the list: the query of `fetchDemands` and a `limit`, nothing else. */
   fetchDemandPage(
     { category, keyword }: { category?: string; keyword?: string } = {},

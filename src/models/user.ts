@@ -1,5 +1,17 @@
 import { jsonInt, jsonMap, jsonNullableString, jsonString, type JsonMap } from '../core/json';
 
+/** What the service counts for the user (`GET /api/me`): their demands and their orders. */
+export interface AccountCounts {
+  demands: number;
+  orders: number;
+}
+
+// Counts only where the service sent both as numbers: a service that does not count sends neither.
+function _counts(json: JsonMap): AccountCounts | undefined {
+  if (typeof json.demand_count !== 'number' || typeof json.order_count !== 'number') return undefined;
+  return { demands: jsonInt(json.demand_count), orders: jsonInt(json.order_count) };
+}
+
 export class User {
   constructor(
     readonly id: number,
@@ -7,6 +19,7 @@ export class User {
     readonly phone: string,
     readonly realnameStatus: string,
     readonly realnameId4: string | undefined,
+    readonly counts: AccountCounts | undefined = undefined,
   ) {}
 
   static fromJson(json: JsonMap): User {
@@ -16,6 +29,7 @@ export class User {
       jsonString(json.phone),
       jsonString(json.realname_status, { fallback: 'none' }),
       jsonNullableString(json.realname_id4),
+      _counts(json),
     );
   }
 

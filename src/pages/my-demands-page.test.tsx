@@ -52,6 +52,17 @@ test('lists only the user’s own demands, newest first, with their status and o
   expect(within(oldest).getByText('2 条应答')).toBeOnTheScreen();
 });
 
+test('a service that counts in /api/me gives the list itself: the market is not downloaded', async () => {
+  http.on('GET /api/me', { json: userJson({ id: me, demand_count: 1, order_count: 0 }) });
+  http.on('GET /api/me/demands', { json: [demandJson({ id: 5, buyer_id: me, title: '需求 我的' })] });
+  await signedIn();
+  renderScreen(MyDemandsPage);
+  await screen.findByText('需求 我的');
+  expect(http.sent('GET /api/me/demands')).toHaveLength(1);
+  // The square's first page, asked for with the login, is the only list of demands.
+  expect(http.sent('GET /api/demands').filter((r) => r.query.limit === undefined)).toEqual([]);
+});
+
 test('a card opens its detail page; closing it reloads the list without the skeleton', async () => {
   http.on('GET /api/demands', { json: [demandJson({ id: 41, buyer_id: me, title: '需求 一' })] });
   http.on('GET /api/demands/41', { json: demandJson({ id: 41, buyer_id: me, title: '需求 一' }) });

@@ -21,10 +21,14 @@ import { SkeletonList } from '../widgets/loading-skeleton';
 import { RefreshableFlatList } from '../widgets/pull-to-refresh';
 import { Screen } from '../widgets/screen';
 
-/** The signed-in user's demands, from the same unfiltered list the Me page counts. */
+/**
+ * The signed-in user's demands: the service's list of them where it counts them (and so has that
+ * list), otherwise from the same unfiltered list the Me page counts.
+ */
 async function _fetchOwnDemands(signal: AbortSignal): Promise<Demand[]> {
   const { user, service } = getAppState();
   if (user === undefined) return [];
+  if (user.counts !== undefined) return service.fetchMyDemands({ signal });
   return ownDemands(await service.fetchDemands({}, { signal }), user.id);
 }
 

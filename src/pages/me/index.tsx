@@ -1,4 +1,5 @@
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { useState } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -12,6 +13,7 @@ import { useLoad } from '../../hooks/use-load';
 import { useMounted } from '../../hooks/use-mounted';
 import { useForegroundReload } from '../../hooks/use-foreground-reload';
 import { ownDemands } from '../../models/own-demands';
+import type { AccountCounts } from '../../models/user';
 import { getAppState, useAppState } from '../../state/app-state';
 import { showAppSnack } from '../../overlays/app-snack-host';
 import { ConfirmSheet } from '../../widgets/confirm-sheet';
@@ -33,11 +35,20 @@ interface _Counts {
 
 const _noCounts: _Counts = { demandCount: 0, orderCount: 0 };
 
-/** The user's own demands among the unfiltered list, and every order as buyer or seller. */
+const _countsOf = ({ demands, orders }: AccountCounts): _Counts => ({ demandCount: demands, orderCount: orders });
+
+/**
+ * The user's demands and orders, as the service counts them where it does; otherwise the user's
+ * own among the unfiltered list, and every order as buyer or seller.
+ */
 async function _fetchCounts(signal: AbortSignal): Promise<_Counts> {
   const user = getAppState().user;
   if (user === undefined) return _noCounts;
   const service = getAppState().service;
+  if (user.counts !== undefined) {
+    const counted = (await service.me({ signal })).counts;
+    if (counted !== undefined) return _countsOf(counted);
+  }
   const demands = service.fetchDemands({}, { signal });
   const orders = service.fetchOrders({ signal });
   // A failure of the orders is reported by the await below, unless the demands failed first.
@@ -59,9 +70,12 @@ export function MePage() {
   // Loads once with the shell and then only when the user asks; a new user from
   // the real-name dialog changes the cards, not the counts. A failed pull is
   // always reported, also over the error view.
+  // Counted by the service with the user's record: the first counts are at hand.
+  const [counted] = useState(() => user?.counts);
   const load = useLoad(_fetchCounts, [], {
     onSilentFailure: (error) => showAppSnack(failureText(error), { error: true }),
     reportsEverySilentFailure: true,
+    initialData: counted === undefined ? undefined : _countsOf(counted),
   });
   useForegroundReload(() => void load.refresh({ indicator: false }));
   const standBy = { paddingTop: height * 0.12 };

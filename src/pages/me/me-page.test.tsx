@@ -156,6 +156,27 @@ describe('counts', () => {
     await showPage();
     expect(screen.queryByText('这里还空着')).toBeNull();
   });
+
+  test('a service that counts in /api/me is believed: no market and no orders are downloaded to count', async () => {
+    await showPage({ demand_count: 3, order_count: 8, open_demands: 1, orders_active: 2 });
+    expect(stat('我的需求')).toHaveAccessibleName('3 我的需求');
+    expect(stat('我的订单')).toHaveAccessibleName('8 我的订单');
+    // A pull asks the service to count again.
+    http.on('GET /api/me', { json: userJson({ id: me, demand_count: 4, order_count: 9 }) });
+    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    await waitFor(() => expect(stat('我的订单')).toHaveAccessibleName('9 我的订单'));
+    expect(stat('我的需求')).toHaveAccessibleName('4 我的需求');
+    // The square's first page, asked for with the login, is the only list of demands.
+    expect(http.sent('GET /api/demands').filter((r) => r.query.limit === undefined)).toEqual([]);
+    expect(http.sent('GET /api/orders')).toEqual([]);
+  });
+
+  test('counts of the wrong type are no counts: the lists are counted as before', async () => {
+    http.on('GET /api/orders', orders(1, 1));
+    await showPage({ demand_count: '3', order_count: null });
+    expect(stat('我的订单')).toHaveAccessibleName('2 我的订单');
+    expect(http.sent('GET /api/orders')).toHaveLength(1);
+  });
 });
 
 describe('loading', () => {
