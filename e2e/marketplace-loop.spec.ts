@@ -55,7 +55,8 @@ async function send(page: Page, text: string, action: string): Promise<void> {
   await button(page, '发送').click();
   expect((await sent).status()).toBe(201);
   await expect(box).toHaveValue('');
-  await expect(page.getByText(text, { exact: true })).toBeVisible();
+  // The newest message in view, as a chat keeps it.
+  await expectWhollyShown(page, page.getByText(text, { exact: true }));
   await expectWhollyShown(page, box);
   await expectWhollyShown(page, button(page, action));
 }

@@ -24,8 +24,8 @@ import { SheetPartsContext, type SheetParts } from './sheet-parts';
 
 const _texts = ChineseControlLocalizations;
 
-// What sheet content draws its fields and lists with.
-const _parts: SheetParts = { TextInput: BottomSheetTextInput, ScrollView: BottomSheetScrollView };
+// What sheet content draws its fields with.
+const _parts: SheetParts = { TextInput: BottomSheetTextInput };
 
 /** Where the sheets are drawn: around the modal host's sheets (this module is fetched with the first one). */
 export const SheetsProvider = BottomSheetModalProvider;

@@ -1,4 +1,4 @@
-import type { BottomSheetScrollView, BottomSheetTextInput } from '@gorhom/bottom-sheet';
+import type { BottomSheetTextInput } from '@gorhom/bottom-sheet';
 import { createContext, type ReactNode } from 'react';
 import type { StyleProp, TextStyle } from 'react-native';
 
@@ -10,13 +10,13 @@ export function SheetTitle({ children, style }: { children: ReactNode; style?: S
 }
 
 /**
- * Inside a sheet, the sheet library's text input and scroll view (they follow the keyboard and the
- * sheet's own scrolling); undefined outside one. Handed down by the sheet, so that the pages' code
- * does not import the library: it is fetched with the first sheet.
+ * Inside a sheet, the sheet library's text input (it follows the keyboard); undefined outside one.
+ * Handed down by the sheet, so that the pages' code does not import the library: it is fetched with
+ * the first sheet. (A scroll view of the library's is the sheet's own: its content sets the sheet's
+ * height, so content draws plain ones inside it.)
  */
 export interface SheetParts {
   TextInput: typeof BottomSheetTextInput;
-  ScrollView: typeof BottomSheetScrollView;
 }
 
 export const SheetPartsContext = createContext<SheetParts | undefined>(undefined);
