@@ -1,4 +1,4 @@
-import { useIsFocused, useRoute } from '@react-navigation/native';
+import { useNavigation, useRoute } from '@react-navigation/native';
 import { useRef, useState } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions, type ListRenderItem } from 'react-native';
 
@@ -15,7 +15,7 @@ import { can } from '../../models/actions';
 import type { Order } from '../../models/order';
 import { getAppState } from '../../state/app-state';
 import { useOrdersChanged } from '../../state/order-events';
-import { useOrderToOpen } from '../../state/order-to-open';
+import { useOrderToOpen, type Front } from '../../state/order-to-open';
 import { ConfirmSheet } from '../../widgets/confirm-sheet';
 import { EmptyState } from '../../widgets/empty-state';
 import type { IconName } from '../../style/icon-name';
@@ -97,8 +97,8 @@ export function OrdersPage() {
   };
 
   // An order handed over to be shown here (a new one, from its snack): on its own list, in its sheet.
-  const inFront = useIsFocused();
-  useOrderToOpen(useRoute().name === 'ordersTab' && inFront, (order) => {
+  const navigation = useNavigation();
+  useOrderToOpen(useRoute().name === 'ordersTab' ? (navigation as Front) : undefined, (order) => {
     setTab(order.isBuyer ? 0 : 1);
     void _openDetail(order);
   });
