@@ -5,8 +5,9 @@ import type { Order } from '../models/order';
 import { openOrderLater } from '../state/order-to-open';
 import { appNavigatorKey } from './app-keys';
 
-// How long the browser is given to move back through its history before the order opens anyway.
-const _historyMoveMs = 250;
+// How many frames the browser is given to show the 订单 tab's address before the order opens anyway.
+const _addressFrames = 30;
+const _ordersAddress = /\/orders$/;
 
 /**
  * Shows `order` in the shell's 订单 tab, opened in its sheet: what was pushed over the shell
@@ -18,24 +19,24 @@ export function showOrderInShell(order: Order): void {
   const shell = root?.routes[0];
   if (shell === undefined || (shell.name !== 'gate' && shell.name !== '/')) return;
   const popping = (root?.routes.length ?? 0) > 1;
+  const tabs = shell.state;
+  const moving = popping || (tabs !== undefined && tabs.routes[tabs.index ?? 0]?.name !== 'ordersTab');
+  // The tab opens it once in front. In the browser, once the address has followed too: a sheet's
+  // history entry written before the navigator's own would be taken for the sheet's back.
+  if (moving && Platform.OS === 'web' && typeof window !== 'undefined') _afterAddress(order);
+  else openOrderLater(order);
   if (popping) appNavigatorKey.dispatch(StackActions.popTo(shell.name));
   // The tabs as they are (their pages keep their state): only the one in front changes.
-  const tabs = shell.state?.key;
-  if (tabs !== undefined) appNavigatorKey.dispatch({ ...TabActions.jumpTo('ordersTab'), target: tabs });
-  // The tab opens it once in front. In the browser, once the address has gone back too: the
-  // sheet's own history entry written before that would be taken for the sheet's back.
-  if (!popping || Platform.OS !== 'web' || typeof window === 'undefined') {
-    openOrderLater(order);
-    return;
-  }
-  let handed = false;
-  const handOver = () => {
-    if (handed) return;
-    handed = true;
-    window.removeEventListener('popstate', handOver);
-    clearTimeout(timer);
-    openOrderLater(order);
+  if (tabs?.key !== undefined) appNavigatorKey.dispatch({ ...TabActions.jumpTo('ordersTab'), target: tabs.key });
+}
+
+// Hands `order` over once the browser shows the 订单 tab's address: the navigator writes it after
+// its own moves through the history (back from a closed page first, asynchronously).
+function _afterAddress(order: Order): void {
+  let frames = 0;
+  const check = () => {
+    if (_ordersAddress.test(window.location.pathname) || ++frames >= _addressFrames) openOrderLater(order);
+    else requestAnimationFrame(check);
   };
-  window.addEventListener('popstate', handOver);
-  const timer = setTimeout(handOver, _historyMoveMs);
+  requestAnimationFrame(check);
 }
