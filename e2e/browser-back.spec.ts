@@ -156,3 +156,16 @@ test('browser back closes an open sheet or dialog first, and a modal closed by i
   await page.goBack();
   await expect.poll(() => page.url()).toBe('about:blank');
 });
+
+test('back pressed while a sheet still moves in, on a slow phone, closes it all the same', async ({ page }) => {
+  const { shell } = await signIn(page);
+  await shell.tab('订单').click();
+  // A slow phone: the sheet takes the better part of a second to move in.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
+  await page.getByRole('button').filter({ hasText: '对方：' }).filter({ visible: true }).first().click();
+  await expect(page.getByTestId('order-sheet').getByText('沟通记录', { exact: true })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('order-sheet')).toHaveCount(0);
+  await expect(shell.tab('订单')).toHaveAttribute('aria-selected', 'true');
+});

@@ -99,11 +99,16 @@ export const HostedSheet = memo(function HostedSheet({
   // closes once the one above it is gone.
   const coveredRef = useRef(covered);
   const dismissWhenUncovered = useRef(false);
+  // It loses a dismiss that starts while the sheet is still moving in, too (closed at once by back
+  // or Escape on a slow phone): such a sheet closes once it has come to rest.
+  const atRest = useRef(false);
+  const dismissAtRest = useRef(false);
   useEffect(() => {
     const release = drawnModalDismisser(modal.id, () => {
       // Never on screen: nothing to move out.
       if (!moving.current) onGone(modal.id);
       else if (coveredRef.current) dismissWhenUncovered.current = true;
+      else if (!atRest.current) dismissAtRest.current = true;
       else ref.current?.dismiss();
     });
     const sheet = ref.current;
@@ -162,6 +167,13 @@ export const HostedSheet = memo(function HostedSheet({
       index={modal.prepared ? -1 : 0}
       onAnimate={(_from, to) => {
         if (to >= 0) moving.current = true;
+      }}
+      onChange={(index) => {
+        if (index < 0) return;
+        atRest.current = true;
+        if (!dismissAtRest.current) return;
+        dismissAtRest.current = false;
+        ref.current?.dismiss();
       }}
       animationConfigs={_webMotion ? timing : undefined}
       enablePanDownToClose
