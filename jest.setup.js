@@ -16,6 +16,20 @@ jest.mock('@gorhom/bottom-sheet', () => {
   // The stock mock never reports a dismissal; a real sheet calls onDismiss once it is gone.
   // Like the real sheet, it names its container and draws the backdrop it is given.
   class BottomSheetModal extends mock.BottomSheetModal {
+    // A real sheet moves to where it was asked and reports it has come to rest there; here at once.
+    present(data) {
+      super.present(data);
+      const { index = 0 } = this.props;
+      if (index >= 0) this._settle(index);
+    }
+    snapToIndex(index) {
+      super.snapToIndex(index);
+      this._settle(index);
+    }
+    _settle(index) {
+      this.props.onAnimate?.(-1, index);
+      this.props.onChange?.(index);
+    }
     dismiss() {
       super.dismiss();
       this.props.onDismiss?.();
