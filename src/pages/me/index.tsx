@@ -1,5 +1,4 @@
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import { useState } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -70,12 +69,11 @@ export function MePage() {
   // Loads once with the shell and then only when the user asks; a new user from
   // the real-name dialog changes the cards, not the counts. A failed pull is
   // always reported, also over the error view.
-  // Counted by the service with the user's record: the first counts are at hand.
-  const [counted] = useState(() => user?.counts);
   const load = useLoad(_fetchCounts, [], {
     onSilentFailure: (error) => showAppSnack(failureText(error), { error: true }),
     reportsEverySilentFailure: true,
-    initialData: counted === undefined ? undefined : _countsOf(counted),
+    // Counted by the service with the user's record: the first counts are at hand (read once).
+    initialData: user?.counts === undefined ? undefined : _countsOf(user.counts),
   });
   useForegroundReload(() => void load.refresh({ indicator: false }));
   const standBy = { paddingTop: height * 0.12 };
