@@ -123,3 +123,16 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 
 // The device's connection, driven by the tests (see src/test-utils/fake-netinfo.ts).
 jest.mock('@react-native-community/netinfo', () => require('./src/test-utils/fake-netinfo').netInfoModule);
+
+// The query cache forgets unused answers after minutes: its timers must not keep a finished test file running.
+const { timeoutManager } = require('@tanstack/react-query');
+timeoutManager.setTimeoutProvider({
+  setTimeout: (callback, ms) => {
+    const timer = setTimeout(callback, ms);
+    timer?.unref?.();
+    return timer;
+  },
+  clearTimeout: (timer) => clearTimeout(timer),
+  setInterval: (callback, ms) => setInterval(callback, ms),
+  clearInterval: (timer) => clearInterval(timer),
+});

@@ -1,3 +1,4 @@
+import { QueryClientProvider } from '@tanstack/react-query';
 import { NavigationContainer, DefaultTheme as NavigationDefaultTheme } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
@@ -25,10 +26,10 @@ import { LoginPage } from './pages/login-page';
 import { ConsentGate } from './pages/privacy/consent-gate';
 import { privacyTitle } from './pages/privacy/privacy-title';
 import { PublishPage } from './pages/publish';
-import { useAppState } from './state/app-state';
+import { appQueries, useAppState } from './state/app-state';
 import { AppErrorBoundary } from './widgets/app-error-boundary';
 import { AppSnackHost, reportQuietFailure } from './overlays/app-snack-host';
-import { QuietFailureContext } from './hooks/use-quiet-reloads';
+import { QuietFailureContext } from './hooks/use-page-query';
 import { AppTitleBar } from './widgets/app-title-bar';
 import { Announced } from './widgets/announced';
 import { lazyPage } from './widgets/lazy-page';
@@ -127,12 +128,13 @@ export function RootStack() {
   );
 }
 
-/** Theme, safe area, gestures, and the hosts of sheets, dialogs and snack bars. */
+/** The query cache, theme, safe area, gestures, and the hosts of sheets, dialogs and snack bars. */
 export function AppProviders({ children }: { children: React.ReactNode }) {
   const [initialMetrics] = useState(initialSafeAreaMetrics);
   useLoginRouteOnLoss();
   return (
     <GestureHandlerRootView style={styles.fill}>
+      <QueryClientProvider client={appQueries()}>
       <SafeAreaProvider initialMetrics={initialMetrics}>
         <PaperProvider theme={AppTheme.light()} settings={paperSettings}>
           <QuietFailureContext.Provider value={reportQuietFailure}>
@@ -142,6 +144,7 @@ export function AppProviders({ children }: { children: React.ReactNode }) {
           <AppSnackHost />
         </PaperProvider>
       </SafeAreaProvider>
+      </QueryClientProvider>
     </GestureHandlerRootView>
   );
 }

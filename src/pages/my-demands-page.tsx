@@ -7,11 +7,12 @@ import { keyById } from '../core/list-keys';
 import { LoadBody } from '../widgets/load-body';
 import { pushForResult } from '../navigation/navigation-results';
 import { cardList } from '../style/theme';
-import { useLoad } from '../hooks/use-load';
-import { useForegroundReload } from '../hooks/use-foreground-reload';
+import { usePageQuery } from '../hooks/use-page-query';
+import { useFreshRecords } from '../hooks/use-fresh-records';
 import type { Demand } from '../models/demand';
 import { ownDemands } from '../models/own-demands';
 import { getAppState } from '../state/app-state';
+import { queryKeys } from '../state/queries';
 import { showAppSnack } from '../overlays/app-snack-host';
 import { CardListGap } from '../widgets/card-list-gap';
 import { DemandCard } from '../widgets/demand-card';
@@ -37,12 +38,13 @@ export function MyDemandsPage() {
   const navigation = useNavigation();
   const { height } = useWindowDimensions();
   // A failed quiet reload keeps the list on screen and says why.
-  const load = useLoad(_fetchOwnDemands, [], {
+  const load = usePageQuery(queryKeys.myDemands, _fetchOwnDemands, {
     onSilentFailure: (error) => showAppSnack(failureText(error), { error: true }),
   });
 
+  // A card shows its demand as last fetched anywhere (its detail after a choice).
+  const demands = useFreshRecords(load.data ?? _none, queryKeys.myDemands, queryKeys.demand);
   const _reloadQuietly = () => void load.refresh({ indicator: false });
-  useForegroundReload(_reloadQuietly);
 
   const _openDetail = async (demand: Demand) => {
     getAppState().prefetchDemand(demand.id);
@@ -60,7 +62,7 @@ export function MyDemandsPage() {
     <DemandCard demand={item} onTap={() => void _openDetail(item)} />
   );
 
-  const _list = (demands: readonly Demand[]) => (
+  const _list = () => (
     <RefreshableFlatList
       data={demands}
       // By id: a demand published meanwhile comes first without every row drawn anew.
@@ -94,6 +96,8 @@ export function MyDemandsPage() {
     </Screen>
   );
 }
+
+const _none: readonly Demand[] = [];
 
 const styles = StyleSheet.create({
   body: { flex: 1 },

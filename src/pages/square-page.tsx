@@ -3,7 +3,6 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View, useWindowDimensions, type ListRenderItem } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
-import { useDemandPublished } from '../state/demand-events';
 import { pushForResult } from '../navigation/navigation-results';
 import { faintText, fontSizes, fontWeights, ink, mutedText, radii, spacing, white } from '../style/palette';
 import { cardList, iconButtonSlop, textFieldBorder } from '../style/theme';
@@ -11,12 +10,13 @@ import { afterNextPaint } from '../core/after-next-paint';
 import { keyById } from '../core/list-keys';
 import { touchArea } from '../style/touch-slop';
 import { LoadBody } from '../widgets/load-body';
-import { useLoad } from '../hooks/use-load';
-import { useForegroundReload } from '../hooks/use-foreground-reload';
+import { usePageQuery } from '../hooks/use-page-query';
+import { useFreshRecords } from '../hooks/use-fresh-records';
 import { useMorePages, type ListPage } from '../hooks/use-more-pages';
 import type { DemandPage } from '../api/api-service';
 import type { Demand } from '../models/demand';
 import { getAppState } from '../state/app-state';
+import { queryKeys } from '../state/queries';
 import { AppChip, chipGroupProps } from '../widgets/app-chip';
 import { InkButton } from '../widgets/ink-button';
 import { DemandCard } from '../widgets/demand-card';
@@ -53,32 +53,20 @@ export function SquarePage({ onFirstShown }: { onFirstShown?: () => void }) {
   const searchBorder = textFieldBorder({ enabled: true, focused: searchFocused, error: false });
   const debounce = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
-  // The unfiltered feed may have been asked for with the login: arrived, it is
-  // the first content; still on its way, it is the first load.
-  const [firstFeed] = useState(() => getAppState().takeFirstFeed());
-  const firstRequest = useRef(firstFeed?.value === undefined && firstFeed?.failed !== true ? firstFeed : undefined);
-
-  // A failed quiet reload replaces the list with the error view as well.
-  const load = useLoad(
-    (signal) => {
-      const early = firstRequest.current;
-      firstRequest.current = undefined;
-      return early?.follow(signal) ?? getAppState().service.fetchDemandPage({ category, keyword }, { signal });
-    },
-    [category, keyword],
-    { initialData: firstFeed?.value },
+  // The unfiltered feed may have been asked for with the login: arrived, it is the first
+  // content; still on its way, it is the first load. A published demand marks every feed changed.
+  const load = usePageQuery(queryKeys.feed(category, keyword), (signal) =>
+    getAppState().service.fetchDemandPage({ category, keyword }, { signal }),
   );
   // A service that pages gives the first page and where the next is; every load starts again from it.
   const firstPage = useMemo(() => (load.data === undefined ? undefined : _listPage(load.data)), [load.data]);
   const more = useMorePages(firstPage, _fetchMore);
+  // A card shows its demand as last fetched anywhere (the detail after an offer).
+  const demands = useFreshRecords(more.items, queryKeys.feed(category, keyword), queryKeys.demand);
   const shown = !load.loading;
   useEffect(() => {
     if (shown) onFirstShown?.();
   }, [shown, onFirstShown]);
-
-  // The 发布 tab has published: show the new demand without the skeleton.
-  useDemandPublished(() => void load.refresh({ indicator: false }));
-  useForegroundReload(() => void load.refresh({ indicator: false }));
 
   useEffect(() => () => clearTimeout(debounce.current), []);
 
@@ -246,8 +234,8 @@ export function SquarePage({ onFirstShown }: { onFirstShown?: () => void }) {
   const _list = () => (
     <RefreshableFlatList
       testID="demand-list"
-      data={more.items}
-      keyExtractor={_keyOf(more.items)}
+      data={demands}
+      keyExtractor={_keyOf(demands)}
       renderItem={renderItem}
       ListEmptyComponent={_emptyView()}
       ItemSeparatorComponent={_Gap}

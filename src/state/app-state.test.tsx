@@ -9,12 +9,17 @@ import { FakeHttp, neverAnswer, transportError, type FakeHandler, type FakeReply
 import { demandJson } from '../test-utils/json-builders';
 import { renderApp } from '../test-utils/render';
 import { settlePendingWork } from '../test-utils/settle';
+import type { DemandPage } from '../api/api-service';
 import { AppState, getAppState, prepareAppState, resetAppStateForTests } from './app-state';
+import { queryKeys } from './queries';
 
 const store = secureStoreEntries;
 const me = { id: 3, name: '王小明', phone: '42318713948', realname_status: 'none' };
 
 const stateWith = fakeAppState;
+
+// The square's first feed as the cache holds it.
+const firstFeed = (state: AppState) => state.queries.getQueryState<DemandPage>(queryKeys.feed('', ''));
 
 beforeEach(() => {
   store.clear();
@@ -52,9 +57,8 @@ describe('bootstrap', () => {
     expect(state.isLoggedIn).toBe(true);
     expect(state.user?.name).toBe('王小明');
     expect(seen).toEqual([true, false]);
-    // Arrived before the boot screen went: the square starts with it, and only once.
-    expect(state.takeFirstFeed()?.value?.demands.map((d) => d.title)).toEqual(['早到的需求']);
-    expect(state.takeFirstFeed()).toBeUndefined();
+    // Arrived before the boot screen went: the square starts with it.
+    expect(firstFeed(state)?.data?.demands.map((d) => d.title)).toEqual(['早到的需求']);
   });
 
   test('waits at most a second after the login check for the first feed', async () => {
@@ -70,8 +74,7 @@ describe('bootstrap', () => {
       await booted;
       expect(state).toMatchObject({ booting: false, bootError: undefined });
       expect(state.isLoggedIn).toBe(true);
-      const feed = state.takeFirstFeed();
-      expect(feed).toMatchObject({ value: undefined, failed: false });
+      expect(firstFeed(state)).toMatchObject({ data: undefined, fetchStatus: 'fetching' });
     } finally {
       jest.useRealTimers();
     }
@@ -84,7 +87,7 @@ describe('bootstrap', () => {
     await state.bootstrap();
     expect(state).toMatchObject({ booting: false, bootError: undefined });
     expect(state.isLoggedIn).toBe(true);
-    expect(state.takeFirstFeed()?.failed).toBe(true);
+    expect(firstFeed(state)?.status).toBe('error');
   });
 
   test('prepared at start-up, the login check leaves before any view; the boot screen still comes first', async () => {
@@ -169,7 +172,7 @@ describe('bootstrap', () => {
     expect(state.bootError).toBe('登录已失效，请重新登录');
     expect(store.has('weidu_token')).toBe(false);
     expect(appNavigatorKey.getCurrentRoute()?.name).toBe('/login');
-    expect(state.takeFirstFeed()).toBeUndefined();
+    expect(firstFeed(state)).toBeUndefined();
   });
 
   test('a stored login rejected before the first view is built shows the notice on the login page', async () => {
@@ -411,8 +414,6 @@ describe('login, logout and forceLogout', () => {
 });
 
 describe('a demand sent ahead of its page', () => {
-  const now = new Date('2027-01-01T10:00:00Z').getTime();
-  afterEach(() => jest.useRealTimers());
 
   /** Holds every demand's request open and keeps whether each was aborted, by demand path. */
   function holdDemands(http: FakeHttp, ...ids: number[]): Map<number, AbortSignal> {
@@ -426,26 +427,21 @@ describe('a demand sent ahead of its page', () => {
     return signals;
   }
 
-  test.each([
-    ['the same demand at once', 5, 0, true],
-    ['the same demand 3 s later', 5, 3000, true],
-    ['the same demand once that is past', 5, 3001, false],
-    ['another demand', 6, 0, false],
-  ])('%s: taken %s', async (_n, takenId, later, taken) => {
-    jest.useFakeTimers({ now, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  test('pressed again while it is on its way, it is the one request; pressed once it came, it is sent again', async () => {
     const http = new FakeHttp();
-    const signals = holdDemands(http, 5);
+    const answers: ((reply: FakeReply) => void)[] = [];
+    http.on('GET /api/demands/5', () => new Promise<FakeReply>((resolve) => answers.push(resolve)));
     const state = stateWith(http);
     state.prefetchDemand(5);
-    await waitFor(() => expect(signals.has(5)).toBe(true));
-    jest.setSystemTime(now + later);
-    expect(state.takeDemand(takenId) !== undefined).toBe(taken);
-    // Given out once; one not given out is not left running.
-    expect(state.takeDemand(takenId)).toBeUndefined();
-    expect(signals.get(5)?.aborted).toBe(!taken);
+    state.prefetchDemand(5);
+    await waitFor(() => expect(answers).toHaveLength(1));
+    await act(async () => answers[0]({ json: demandJson({ id: 5 }) }));
+    expect(state.queries.getQueryData(queryKeys.demand(5))).toMatchObject({ id: 5 });
+    state.prefetchDemand(5);
+    await waitFor(() => expect(answers).toHaveLength(2));
   });
 
-  test('a newer one ends the older, and so does logging out', async () => {
+  test('logging out ends the one on its way, and forgets what came', async () => {
     store.set('weidu_token', 'tok');
     const http = new FakeHttp().on('GET /api/me', { json: me }).on('GET /api/demands', { json: [] });
     const signals = holdDemands(http, 5, 6);
@@ -455,9 +451,8 @@ describe('a demand sent ahead of its page', () => {
     await waitFor(() => expect(signals.has(5)).toBe(true));
     state.prefetchDemand(6);
     await waitFor(() => expect(signals.has(6)).toBe(true));
-    expect([signals.get(5)?.aborted, signals.get(6)?.aborted]).toEqual([true, false]);
     await state.logout();
-    expect(signals.get(6)?.aborted).toBe(true);
-    expect(state.takeDemand(6)).toBeUndefined();
+    expect([signals.get(5)?.aborted, signals.get(6)?.aborted]).toEqual([true, true]);
+    expect(state.queries.getQueryCache().getAll()).toHaveLength(0);
   });
 });

@@ -1,21 +1,18 @@
+import type { QueryClient } from '@tanstack/react-query';
 import { useSyncExternalStore } from 'react';
 
 import { ApiClient } from '../api/api-client';
 import { ApiException, generalFailureText } from '../api/api-exception';
-import { ApiService, type DemandPage } from '../api/api-service';
+import { ApiService } from '../api/api-service';
 import { configProblem } from '../core/config';
 import { Signal } from '../core/signal';
 import { loginRejectedText } from '../api/failure-texts';
-import { Prefetch } from '../api/prefetch';
-import type { Demand } from '../models/demand';
 import type { AuthResult, User } from '../models/user';
 import { dropUserDrafts } from './drafts';
+import { createQueryClient, queryKeys } from './queries';
 
 // How long the boot screen waits, after the login is restored, for the square's first feed.
 const _firstFeedWaitMs = 1000;
-
-// A demand asked for as its page opens is the page's only if taken while that page is drawn.
-const _demandAheadMs = 3000;
 
 // Told when the service refuses a request's login; the navigation follows (src/navigation/login-loss.ts).
 const _loginLost = new Signal<void>();
@@ -35,8 +32,8 @@ export class AppState {
   user: User | undefined = undefined;
   booting = true;
   bootError: string | undefined = undefined;
-  private _firstFeed: Prefetch<DemandPage> | undefined;
-  private _demandAhead: { id: number; at: number; fetch: Prefetch<Demand> } | undefined;
+  /** What the service said, by key: every page's reads, and what is asked for ahead of a page. */
+  readonly queries: QueryClient;
   private _restoring: Promise<void> | undefined;
   // Its value is bumped on every change, so watchers can tell that something changed.
   private readonly _changed = new Signal(0);
@@ -44,6 +41,7 @@ export class AppState {
   constructor(api: ApiClient = new ApiClient()) {
     this.api = api;
     this._service = new ApiService(api);
+    this.queries = createQueryClient();
     // The client only reports; forgetting the login and saying so is done here.
     api.onUnauthorized = () => this._loginRejected();
   }
@@ -93,10 +91,12 @@ export class AppState {
     }
     // The square's unfiltered feed travels with the login check, so the
     // shell can first draw with it instead of a skeleton.
+    // Asked outside the cache: a rejected login empties the cache, and its answer must still come here.
     const user = this._service.me();
     const feed = this._prefetchFirstFeed();
     this.user = await user;
-    await feed.settledWithin(_firstFeedWaitMs);
+    this.queries.setQueryData(queryKeys.me, this.user);
+    await _settledWithin(feed, _firstFeedWaitMs);
   }
 
   async bootstrap(): Promise<void> {
@@ -107,7 +107,7 @@ export class AppState {
     try {
       await restoring;
     } catch (e) {
-      this._dropFirstFeed();
+      this._dropAhead();
       if (e instanceof ApiException && e.kind === 'unauthorized') {
         // The client's report may come first or after this; the login is lost once.
         if (this.token !== undefined) await this._forgetRejectedLogin();
@@ -135,61 +135,38 @@ export class AppState {
     this.user = result.user;
     this.bootError = undefined;
     await this.api.writeToken(result.token);
-    this._prefetchFirstFeed();
+    this._dropAhead();
+    this.queries.setQueryData(queryKeys.me, result.user);
+    void this._prefetchFirstFeed();
     this._notify();
   }
 
-  /** The square's first feed if it was asked for ahead of the page; given out once. */
-  takeFirstFeed(): Prefetch<DemandPage> | undefined {
-    const feed = this._firstFeed;
-    this._firstFeed = undefined;
-    return feed;
-  }
-
   /**
-   * Sends a demand's request as its page is pushed: it travels while the page draws its
-   * first frame, and the page's first load takes it instead of asking again.
+   * Sends a demand's request as its page is pushed: it travels while the page draws its first
+   * frame, and the page's first load joins it instead of asking again.
    */
   prefetchDemand(id: number): void {
-    this._dropDemandAhead();
-    this._demandAhead = {
-      id,
-      at: Date.now(),
-      fetch: new Prefetch((signal) => this._service.fetchDemand(id, { signal })),
-    };
+    // Sent on every press: the page shows what the cache holds until the answer comes.
+    void this.queries.prefetchQuery({
+      queryKey: queryKeys.demand(id),
+      queryFn: ({ signal }) => this._service.fetchDemand(id, { signal }),
+      staleTime: 0,
+    });
   }
 
-  /** The demand sent ahead by prefetchDemand, if it is this one and fresh; given out once. */
-  takeDemand(id: number): Prefetch<Demand> | undefined {
-    const ahead = this._demandAhead;
-    this._demandAhead = undefined;
-    if (ahead === undefined) return undefined;
-    if (ahead.id === id && Date.now() - ahead.at <= _demandAheadMs) return ahead.fetch;
-    ahead.fetch.cancel();
-    return undefined;
-  }
-
-  private _dropDemandAhead(): void {
-    this._demandAhead?.fetch.cancel();
-    this._demandAhead = undefined;
-  }
-
-  private _dropFirstFeed(): void {
-    this._firstFeed?.cancel();
-    this._firstFeed = undefined;
-  }
-
-  // What was asked for ahead under a login that is gone is nobody's.
+  // What was asked for or heard under a login that is gone is nobody's.
   private _dropAhead(): void {
-    this._dropFirstFeed();
-    this._dropDemandAhead();
+    void this.queries.cancelQueries();
+    this.queries.clear();
   }
 
-  private _prefetchFirstFeed(): Prefetch<DemandPage> {
-    this._dropFirstFeed();
-    const feed = new Prefetch((signal) => this._service.fetchDemandPage({}, { signal }));
-    this._firstFeed = feed;
-    return feed;
+  // The square's unfiltered feed, so that the square's first frame can show it.
+  private _prefetchFirstFeed(): Promise<void> {
+    return this.queries.prefetchQuery({
+      queryKey: queryKeys.feed('', ''),
+      queryFn: ({ signal }) => this._service.fetchDemandPage({}, { signal }),
+      staleTime: 0,
+    });
   }
 
   async logout(): Promise<void> {
@@ -238,8 +215,21 @@ export class AppState {
 
   updateUser(user: User): void {
     this.user = user;
+    this.queries.setQueryData(queryKeys.me, user);
     this._notify();
   }
+}
+
+// Resolves when `promise` has ended or `ms` have passed, whichever is first; never rejects.
+function _settledWithin(promise: Promise<unknown>, ms: number): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    const done = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    promise.then(done, done);
+  });
 }
 
 let _instance: AppState | undefined;
@@ -270,6 +260,11 @@ export function getAppState(): AppState {
     void state.bootstrap();
   }
   return state;
+}
+
+/** The app's query cache, without starting the login's restore as getAppState() does. */
+export function appQueries(): QueryClient {
+  return (_instance ?? _create()).queries;
 }
 
 /** Watches the app state; the view re-renders when the selected value changes. */

@@ -1,3 +1,5 @@
+import { onlineManager } from '@tanstack/react-query';
+
 import { loadOnce } from '../core/load-once';
 import { Signal } from '../core/signal';
 
@@ -9,6 +11,9 @@ export interface ConnectivitySource {
 
 /** Whether the device has a connection, as last reported; true until a report says otherwise. */
 export const online = new Signal(true);
+
+// The query library hears of the connection from here (NetInfo), not from the browser's events.
+onlineManager.setEventListener((setOnline) => online.subscribe((connected) => setOnline(connected)));
 
 const _reconnected = new Signal<void>();
 

@@ -1,3 +1,4 @@
+import { focusManager } from '@tanstack/react-query';
 import { AppState as SystemAppState, type AppStateStatus } from 'react-native';
 
 import { configProblem, getConfig } from '../core/config';
@@ -18,6 +19,9 @@ const _longReturn = new Signal<void>();
 
 /** Whether the app is in front (the browser tab shown), as the system last said. */
 export const appInFront = new Signal(true);
+
+// The query library hears of the front from here (the system's AppState), not from the browser's events.
+focusManager.setEventListener((setFocused) => appInFront.subscribe((inFront) => setFocused(inFront)));
 
 /** Runs `listener` each time the app comes back after long enough away; returns the unsubscribe. */
 export function onLongReturn(listener: () => void): () => void {

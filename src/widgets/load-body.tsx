@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 
 import { ErrorRetry } from './error-retry';
-import type { Load } from '../hooks/use-load';
+import type { Load } from '../hooks/use-page-query';
 
 /** A page body by load state: the skeleton, the error view with its retry, or the content. */
 export function LoadBody<T>({

@@ -1,11 +1,13 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { useEffect } from 'react';
 
 import { pressBack } from '../../test-utils/fake-back-handler';
 import { secureStoreEntries, useFakeService } from '../../test-utils/fake-app';
 import { FakeHttp, transportError, type FakeReply } from '../../test-utils/fake-http';
 import { demandJson, offerJson, orderJson, userJson, type JsonFixture } from '../../test-utils/json-builders';
 import { renderScreen } from '../../test-utils/render';
-import { useOrdersChanged } from '../../state/order-events';
+import { appQueries } from '../../state/app-state';
+import { queryKeys } from '../../state/queries';
 import { DemandDetailPage } from './index';
 
 jest.mock(
@@ -19,9 +21,15 @@ const awardRoute = 'POST /api/demands/42/award';
 let http: FakeHttp;
 let ordersChanged: jest.Mock;
 
-// Stands for the order lists, which reload when told.
+// Stands for a page of order lists, which reloads when its key is marked changed.
 function OrderListsProbe() {
-  useOrdersChanged(ordersChanged);
+  useEffect(() => {
+    const queries = appQueries();
+    queries.setQueryData(queryKeys.ordersOf('probe'), { bought: [], sold: [] });
+    return queries.getQueryCache().subscribe((event) => {
+      if (event.type === 'updated' && event.action.type === 'invalidate') ordersChanged();
+    });
+  }, []);
   return null;
 }
 

@@ -1,10 +1,9 @@
 import { useFocusEffect, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiException, failureText } from '../../api/api-exception';
-import type { Prefetch } from '../../api/prefetch';
 import { formatCount } from '../../core/formatters';
 import type { RootStackParamList } from '../../navigation/app-routes';
 import { badDemandLinkText } from '../../navigation/open-held-link';
@@ -13,14 +12,13 @@ import { LoadBody } from '../../widgets/load-body';
 import { usePreparedSheet } from '../../overlays/modal-host';
 import type { ModalRender } from '../../overlays/open-modal';
 import { secondaryInk } from '../../style/palette';
-import { useLoad } from '../../hooks/use-load';
+import { usePageQuery } from '../../hooks/use-page-query';
 import { useMounted } from '../../hooks/use-mounted';
-import { useForegroundReload } from '../../hooks/use-foreground-reload';
 import { can } from '../../models/actions';
 import type { Demand } from '../../models/demand';
 import type { Offer } from '../../models/offer';
 import { getAppState } from '../../state/app-state';
-import { notifyOrdersChanged } from '../../state/order-events';
+import { markChanged, queryKeys } from '../../state/queries';
 import { setSnackBottomOffset, showAppSnack } from '../../overlays/app-snack-host';
 import { StatusPill } from '../../widgets/pills';
 import { RefreshableScrollView } from '../../widgets/pull-to-refresh';
@@ -39,13 +37,10 @@ import { useVoice } from './use-voice';
 import { IconAction, RefreshAction } from '../../widgets/icon-action';
 import { Screen } from '../../widgets/screen';
 
-/**
- * The demand (the request its opener sent ahead, where given); opened from a link, a missing
- * one is the link's fault and says so.
- */
-async function fetchLinked(demandId: number, fromLink: boolean, signal: AbortSignal, ahead?: Prefetch<Demand>) {
+/** The demand; opened from a link, a missing one is the link's fault and says so. */
+async function fetchLinked(demandId: number, fromLink: boolean, signal: AbortSignal) {
   try {
-    return await (ahead?.follow(signal) ?? getAppState().service.fetchDemand(demandId, { signal }));
+    return await getAppState().service.fetchDemand(demandId, { signal });
   } catch (error) {
     if (fromLink && error instanceof ApiException && error.statusCode === 404) {
       throw new ApiException(badDemandLinkText, 404, error.kind);
@@ -83,22 +78,11 @@ export function DemandDetailPage() {
   const voice = useVoice();
 
   // The request the opener sent as the card was pressed is the first load.
-  const [sentAhead] = useState(() => getAppState().takeDemand(demandId));
-  const firstRequest = useRef(sentAhead);
-  const load = useLoad(
-    (signal) => {
-      const ahead = firstRequest.current;
-      firstRequest.current = undefined;
-      return fetchLinked(demandId, fromLink === true, signal, ahead);
-    },
-    [demandId, fromLink],
-    {
-      // A failed quiet reload keeps the demand on screen and says why.
-      onSilentFailure: (error) => showAppSnack(failureText(error), { error: true }),
-    },
-  );
+  const load = usePageQuery(queryKeys.demand(demandId), (signal) => fetchLinked(demandId, fromLink === true, signal), {
+    // A failed quiet reload keeps the demand on screen and says why.
+    onSilentFailure: (error) => showAppSnack(failureText(error), { error: true }),
+  });
   const { data: demand, refresh } = load;
-  useForegroundReload(() => void refresh({ indicator: false }));
 
   // The sheet 我来接 opens is drawn ahead while the page is idle: opening it only moves it in.
   const sellerAction = useSellerAction(demand);
@@ -131,7 +115,7 @@ export function DemandDetailPage() {
   // The service's answer counts also when the sheet was dismissed while it was sent.
   const _chosen = (choice: Choice) => {
     if ('order' in choice) {
-      notifyOrdersChanged();
+      markChanged(getAppState().queries, queryKeys.orders);
       // Said also when the page was left meanwhile: the order is made either way.
       const { order } = choice;
       showAppSnack('已选择，订单已生成', { action: { label: '查看订单', onPress: () => showOrderInShell(order) } });

@@ -8,12 +8,12 @@ import { appVersionText } from '../../core/app-version';
 import { LoadBody } from '../../widgets/load-body';
 import { pushForResult } from '../../navigation/navigation-results';
 import { faintText, fontSizes, line, spacing } from '../../style/palette';
-import { useLoad } from '../../hooks/use-load';
+import { usePageQuery } from '../../hooks/use-page-query';
 import { useMounted } from '../../hooks/use-mounted';
-import { useForegroundReload } from '../../hooks/use-foreground-reload';
 import { ownDemands } from '../../models/own-demands';
 import type { AccountCounts } from '../../models/user';
 import { getAppState, useAppState } from '../../state/app-state';
+import { queryKeys } from '../../state/queries';
 import { showAppSnack } from '../../overlays/app-snack-host';
 import { ConfirmSheet } from '../../widgets/confirm-sheet';
 import { EmptyState } from '../../widgets/empty-state';
@@ -69,13 +69,12 @@ export function MePage() {
   // Loads once with the shell and then only when the user asks; a new user from
   // the real-name dialog changes the cards, not the counts. A failed pull is
   // always reported, also over the error view.
-  const load = useLoad(_fetchCounts, [], {
+  const load = usePageQuery(queryKeys.counts, _fetchCounts, {
     onSilentFailure: (error) => showAppSnack(failureText(error), { error: true }),
     reportsEverySilentFailure: true,
     // Counted by the service with the user's record: the first counts are at hand (read once).
     initialData: user?.counts === undefined ? undefined : _countsOf(user.counts),
   });
-  useForegroundReload(() => void load.refresh({ indicator: false }));
   const standBy = { paddingTop: height * 0.12 };
   const version = appVersionText();
 

@@ -10,7 +10,7 @@ import type { Order } from '../../models/order';
 import { errorRed, fontSizes, spacing } from '../../style/palette';
 import { getAppState } from '../../state/app-state';
 import { draftKey, dropDraft, readDraft } from '../../state/drafts';
-import { notifyOrdersChanged } from '../../state/order-events';
+import { markChanged, queryKeys } from '../../state/queries';
 import { Announced } from '../../widgets/announced';
 import { AppTextField, characterCount, inputFilter, type AppTextFieldHandle } from '../../widgets/app-text-field';
 import { InkButton } from '../../widgets/ink-button';
@@ -76,7 +76,7 @@ export function useConversation(order: Order, ownId: number) {
     void run(() => getAppState().service.sendMessage(order.id, text), {
       evenIfGone: true,
       onSent: (message) => {
-        notifyOrdersChanged();
+        markChanged(getAppState().queries, queryKeys.orders);
         if (!mounted.current) {
           void _dropSentDraft(order.id, text);
           return;

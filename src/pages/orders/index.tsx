@@ -8,13 +8,12 @@ import { tabAccessibilityLabel } from '../../core/control-texts';
 import { LoadBody } from '../../widgets/load-body';
 import { showModalSheet } from '../../overlays/modal-host';
 import { errorRed, fontWeights, ink, mutedText, white } from '../../style/palette';
-import { useLoad } from '../../hooks/use-load';
+import { usePageQuery } from '../../hooks/use-page-query';
 import { useMounted } from '../../hooks/use-mounted';
-import { useForegroundReload } from '../../hooks/use-foreground-reload';
 import { can } from '../../models/actions';
 import type { Order } from '../../models/order';
 import { getAppState } from '../../state/app-state';
-import { useOrdersChanged } from '../../state/order-events';
+import { queryKeys } from '../../state/queries';
 import { useOrderToOpen, type Front } from '../../state/order-to-open';
 import { ConfirmSheet } from '../../widgets/confirm-sheet';
 import { EmptyState } from '../../widgets/empty-state';
@@ -37,15 +36,15 @@ export function OrdersPage() {
   const mounted = useMounted();
   const { height } = useWindowDimensions();
   const [tab, setTab] = useState(0);
+  const route = useRoute();
+  // Each tab its own lists (订单 and 消息 learn of the other's changes when they load).
   // A failed quiet reload replaces the list with the error view; the counts keep the last lists.
-  const load = useLoad((signal) => getAppState().service.fetchOrders({ signal }), []);
+  // A choice, a delivery or a message the service took marks every orders key changed.
+  const load = usePageQuery(queryKeys.ordersOf(route.name), (signal) => getAppState().service.fetchOrders({ signal }));
   const bought = load.data?.bought ?? [];
   const sold = load.data?.sold ?? [];
 
   const _reloadQuietly = () => load.refresh({ indicator: false });
-  useForegroundReload(() => void _reloadQuietly());
-  // A choice, a delivery or a message the service took, wherever it was sent from.
-  useOrdersChanged(() => void _reloadQuietly());
 
   // A second tap on "确认完成" while one confirmation is asked or sent would ask twice and send twice.
   const confirming = useRef(false);
@@ -98,7 +97,7 @@ export function OrdersPage() {
 
   // An order handed over to be shown here (a new one, from its snack): on its own list, in its sheet.
   const navigation = useNavigation();
-  useOrderToOpen(useRoute().name === 'ordersTab' ? (navigation as Front) : undefined, (order) => {
+  useOrderToOpen(route.name === 'ordersTab' ? (navigation as Front) : undefined, (order) => {
     setTab(order.isBuyer ? 0 : 1);
     void _openDetail(order);
   });

@@ -25,7 +25,7 @@ import type { Message } from '../../models/message';
 import { can, conversationOf } from '../../models/actions';
 import type { Order } from '../../models/order';
 import { getAppState } from '../../state/app-state';
-import { notifyOrdersChanged } from '../../state/order-events';
+import { markChanged, queryKeys } from '../../state/queries';
 import type { AppTextFieldHandle } from '../../widgets/app-text-field';
 import { CounterpartRow } from '../../widgets/counterpart-row';
 import { ConfirmSheet } from '../../widgets/confirm-sheet';
@@ -150,7 +150,7 @@ export function OrderSheet({
         confirmLabel: '确认交付',
         send: () => getAppState().service.deliverOrder(order.id),
         onSent: (delivered) => {
-          notifyOrdersChanged();
+          markChanged(getAppState().queries, queryKeys.orders);
           showAppSnack('已标记交付，等待对方确认');
           if (mounted.current) live.replace(delivered);
         },

@@ -7,7 +7,8 @@ import { pressBack } from '../../test-utils/fake-back-handler';
 import { FakeHttp, type FakeReply } from '../../test-utils/fake-http';
 import { messageJson, orderJson } from '../../test-utils/json-builders';
 import { renderApp, renderScreen } from '../../test-utils/render';
-import { notifyOrdersChanged } from '../../state/order-events';
+import { appQueries } from '../../state/app-state';
+import { markChanged, queryKeys } from '../../state/queries';
 import { OrdersPage } from './index';
 
 jest.mock(
@@ -299,7 +300,7 @@ test('told that the orders changed (an offer chosen elsewhere), the page reloads
   serveLists({ json: { bought: [], sold } }, { json: { bought: [delivered], sold } });
   renderScreen(OrdersPage);
   await screen.findByText('还没有买过的订单');
-  act(() => notifyOrdersChanged());
+  act(() => markChanged(appQueries(), queryKeys.orders));
   expect(screen.queryByTestId('order-card-skeleton')).toBeNull();
   expect(await screen.findByText('产品发布会的主持串词')).toBeOnTheScreen();
   expect(listRequests()).toHaveLength(2);

@@ -1,12 +1,13 @@
 import { useEffect, useRef } from 'react';
 
 import { ApiException } from '../../api/api-exception';
-import { useLoad } from '../../hooks/use-load';
+import { usePageQuery } from '../../hooks/use-page-query';
 import { useSignal } from '../../hooks/use-signal';
 import { can } from '../../models/actions';
 import type { Order } from '../../models/order';
 import { getAppState } from '../../state/app-state';
 import { appInFront } from '../../state/foreground';
+import { queryKeys } from '../../state/queries';
 
 /** How often an open conversation asks for the order again, so that the other side's messages appear. */
 export const orderRefreshMs = 10_000;
@@ -25,7 +26,7 @@ async function _fetchOrder(id: number, signal: AbortSignal): Promise<Order> {
  * to the front. A failed fetch keeps what is shown; the next one tries again.
  */
 export function useLiveOrder(opened: Order) {
-  const load = useLoad((signal) => _fetchOrder(opened.id, signal), [opened.id], {
+  const load = usePageQuery(queryKeys.order(opened.id), (signal) => _fetchOrder(opened.id, signal), {
     initialData: opened,
     onSilentFailure: () => undefined,
   });

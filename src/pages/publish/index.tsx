@@ -10,7 +10,7 @@ import { Keyboard, ScrollView, type ScrollViewInstance, StyleSheet, View } from 
 import { ProgressBar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { notifyDemandPublished } from '../../state/demand-events';
+import { markChanged, queryKeys } from '../../state/queries';
 import { closeWithResult } from '../../navigation/navigation-results';
 import { errorBorder, errorFill, errorRed, ink, mutedText, pageBackground } from '../../style/palette';
 import { useDraft, type DraftOptions } from '../../hooks/use-draft';
@@ -117,7 +117,7 @@ export function PublishPage() {
     setValidating(false);
     scroll.current?.scrollTo({ y: 0, animated: false });
     navigation.navigate(_squareTab);
-    notifyDemandPublished();
+    markChanged(getAppState().queries, queryKeys.feeds);
   };
 
   const _submit = () => {

@@ -1,9 +1,12 @@
-import { act, render, screen } from '@testing-library/react-native';
-import { useEffect, useState } from 'react';
+import { act, render as renderView, screen } from '@testing-library/react-native';
+import { useEffect, useState, type ReactElement } from 'react';
 import { Text } from 'react-native';
 
 import { ApiClient } from '../api/api-client';
-import { useLoad, type Load } from './use-load';
+import { QueryClientProvider } from '@tanstack/react-query';
+
+import { createQueryClient } from '../state/queries';
+import { usePageQuery, type Load } from './use-page-query';
 import { FakeHttp, type FakeReply } from '../test-utils/fake-http';
 import { testBaseUrl } from '../test-utils/fake-app';
 
@@ -27,9 +30,9 @@ let silentFailures: unknown[];
 
 function Probe({ reportSilent, initialData }: { reportSilent: boolean; initialData?: string }) {
   const [input, setInput] = useState('a');
-  const load = useLoad(
+  const load = usePageQuery(
+    ['feed', input],
     (signal) => client.get('/api/feed', (body) => String((body as { v: string }).v), { query: { q: input }, signal }),
-    [input],
     { initialData, ...(reportSilent ? { onSilentFailure: (e: unknown) => silentFailures.push(e) } : {}) },
   );
   useEffect(() => {
@@ -43,13 +46,19 @@ function Probe({ reportSilent, initialData }: { reportSilent: boolean; initialDa
 const shown = () => screen.getByTestId('shown').props.children as string;
 const flush = () => act(async () => {});
 
+// Each test its own cache, as each app start has.
+const render = (ui: ReactElement) => {
+  const queries = createQueryClient();
+  return renderView(ui, { wrapper: ({ children }) => <QueryClientProvider client={queries}>{children}</QueryClientProvider> });
+};
+
 beforeEach(() => {
   http = new FakeHttp();
   client = new ApiClient({ baseUrl: testBaseUrl, xhr: http.xhr });
   silentFailures = [];
 });
 
-describe('useLoad', () => {
+describe('usePageQuery', () => {
   it('shows the skeleton on the first frame and loads once', async () => {
     http.on('GET /api/feed', { json: { v: 'one' } });
     render(<Probe reportSilent={false} />);
