@@ -135,15 +135,15 @@ export function AppProviders({ children }: { children: React.ReactNode }) {
   return (
     <GestureHandlerRootView style={styles.fill}>
       <QueryClientProvider client={appQueries()}>
-      <SafeAreaProvider initialMetrics={initialMetrics}>
-        <PaperProvider theme={AppTheme.light()} settings={paperSettings}>
-          <QuietFailureContext.Provider value={reportQuietFailure}>
-            <BehindModals>{children}</BehindModals>
-          </QuietFailureContext.Provider>
-          <ModalHost />
-          <AppSnackHost />
-        </PaperProvider>
-      </SafeAreaProvider>
+        <SafeAreaProvider initialMetrics={initialMetrics}>
+          <PaperProvider theme={AppTheme.light()} settings={paperSettings}>
+            <QuietFailureContext.Provider value={reportQuietFailure}>
+              <BehindModals>{children}</BehindModals>
+            </QuietFailureContext.Provider>
+            <ModalHost />
+            <AppSnackHost />
+          </PaperProvider>
+        </SafeAreaProvider>
       </QueryClientProvider>
     </GestureHandlerRootView>
   );

@@ -49,7 +49,9 @@ const flush = () => act(async () => {});
 // Each test its own cache, as each app start has.
 const render = (ui: ReactElement) => {
   const queries = createQueryClient();
-  return renderView(ui, { wrapper: ({ children }) => <QueryClientProvider client={queries}>{children}</QueryClientProvider> });
+  return renderView(ui, {
+    wrapper: ({ children }) => <QueryClientProvider client={queries}>{children}</QueryClientProvider>,
+  });
 };
 
 beforeEach(() => {

@@ -414,7 +414,6 @@ describe('login, logout and forceLogout', () => {
 });
 
 describe('a demand sent ahead of its page', () => {
-
   /** Holds every demand's request open and keeps whether each was aborted, by demand path. */
   function holdDemands(http: FakeHttp, ...ids: number[]): Map<number, AbortSignal> {
     const signals = new Map<number, AbortSignal>();
