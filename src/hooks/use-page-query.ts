@@ -1,9 +1,16 @@
 import { NavigationContext } from '@react-navigation/native';
-import { focusManager, hashKey, onlineManager, useQuery, useQueryClient, type QueryKey } from '@tanstack/react-query';
+import {
+  focusManager,
+  hashKey,
+  onlineManager,
+  useQuery,
+  useQueryClient,
+  type QueryClient,
+  type QueryKey,
+} from '@tanstack/react-query';
 import { createContext, useCallback, useContext, useEffect, useEffectEvent, useRef, useState } from 'react';
 
 import { ApiException } from '../api/api-exception';
-import { getConfig } from '../core/config';
 import { onLongReturn } from '../state/foreground';
 
 export interface LoadOptions<T = unknown> {
@@ -71,6 +78,12 @@ interface _Ask {
 
 const _nothingAsked = (): _Ask => ({ silent: undefined, indicator: false, quiet: true, settled: [] });
 
+// The cache's own stale limit: the one number for how long an answer counts as new.
+function _staleTimeOf(client: QueryClient): number {
+  const staleTime = client.getDefaultOptions().queries?.staleTime;
+  return typeof staleTime === 'number' ? staleTime : 0;
+}
+
 // A failure the connection's return may mend.
 function _networkFailure(error: unknown): boolean {
   return error instanceof ApiException && (error.kind === 'offline' || error.kind === 'timeout');
@@ -93,6 +106,7 @@ export function usePageQuery<T>(
 ): Load<T> {
   const client = useQueryClient();
   const hash = hashKey(key);
+  const staleAfterMs = _staleTimeOf(client);
   // Keeps the key in the cache while the page shows it (given data goes there first); the loads
   // are the page's own, below.
   useQuery<T>({
@@ -109,7 +123,9 @@ export function usePageQuery<T>(
     const given = options.initialData !== undefined;
     const data = options.initialData ?? cached?.data;
     const at = given ? Date.now() : (cached?.dataUpdatedAt ?? 0);
-    return { data, at, stale: !given && data !== undefined && Date.now() - at > getConfig().staleAfterMs };
+    // Marked changed by a write while no page showed it, it is stale as well.
+    const stale = !given && data !== undefined && (cached?.isInvalidated === true || Date.now() - at > staleAfterMs);
+    return { data, at, stale };
   });
   const [view, setView] = useState<_View<T>>(() => ({
     loading: start.data === undefined,
@@ -264,7 +280,7 @@ export function usePageQuery<T>(
     const busy = running.current !== undefined || asked.current.silent !== undefined;
     const endedAt = ended.current?.at;
     if (busy || endedAt === undefined) return false;
-    return missed.current || Date.now() - endedAt > getConfig().staleAfterMs;
+    return missed.current || Date.now() - endedAt > staleAfterMs;
   };
   // A tab switch costs this check alone: a time compared, nothing sent.
   const onShown = useEffectEvent((): boolean => _due());

@@ -1,5 +1,7 @@
 import { QueryClient, type QueryKey } from '@tanstack/react-query';
 
+import { getConfig } from '../core/config';
+
 /** What the keyed cache holds, by name: every server read the app makes is under one of these. */
 export const queryKeys = {
   /** Every feed of the square, whatever its filter. */
@@ -28,6 +30,8 @@ export function createQueryClient(): QueryClient {
   return new QueryClient({
     defaultOptions: {
       queries: {
+        // How long an answer counts as new: a page shown again with an older one loads it again.
+        staleTime: getConfig().staleAfterMs,
         // A failure is the page's to show, with its retry; offline, a request is still sent and
         // fails with the offline text instead of waiting unseen.
         retry: false,
