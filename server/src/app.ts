@@ -14,12 +14,14 @@ import {
   compressFromBytes,
   defaultLargeReplies,
   defaultLoginLimits,
+  defaultMessageLimits,
   defaultSignUpLimits,
   defaultTimeouts,
   tokenMaxAgeMs,
   tokenPruneEveryMs,
   type LargeReplies,
   type LoginLimits,
+  type MessageLimits,
   type SignUpLimits,
   type Timeouts,
 } from './limits';
@@ -27,6 +29,7 @@ import { accountRoutes } from './routes/account';
 import { appLinkRoutes, type AndroidAppLinks, type IosAppLinks } from './routes/app-links';
 import { demandRoutes } from './routes/demands';
 import { fileRoutes } from './routes/files';
+import { changeRoutes } from './routes/changes';
 import { orderRoutes } from './routes/orders';
 import { testHookRoutes } from './routes/test-hooks';
 import { pruneTokens } from './security/auth';
@@ -56,6 +59,8 @@ export interface ServerOptions {
   logger?: FastifyServerOptions['logger'];
   /** Failed logins (and refused registrations) before a wait, and the wait. */
   loginLimits?: LoginLimits;
+  /** How many messages one sender may send a minute and an order may hold. */
+  messageLimits?: Partial<MessageLimits>;
   /** Accounts one client may open, and sign-ups waiting their turn. */
   signUpLimits?: SignUpLimits;
   tokenMaxAgeMs?: number;
@@ -155,7 +160,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     }
     accountRoutes(routes, ctx);
     demandRoutes(routes, ctx);
-    orderRoutes(routes, ctx);
+    orderRoutes(routes, ctx, { ...defaultMessageLimits, ...options.messageLimits });
+    changeRoutes(routes, ctx);
     appLinkRoutes(routes, { android: options.androidAppLinks, ios: options.iosAppLinks });
     fileRoutes(routes, ctx, { apkPath: options.apkPath, webDir: options.webDir });
   });

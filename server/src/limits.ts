@@ -165,3 +165,15 @@ export const fields = {
   faultDelayMs: { min: 0, max: 600_000 },
   faultPath: { max: 200 },
 } as const;
+
+/**
+ * Messages: one sender sends at most `perMinute` in any minute (429 with `Retry-After`), an order
+ * holds at most `perOrder` (409), and the order lists carry each order's latest `inList`.
+ */
+export interface MessageLimits {
+  perMinute: number;
+  perOrder: number;
+  inList: number;
+}
+
+export const defaultMessageLimits: MessageLimits = { perMinute: 20, perOrder: 2000, inList: 20 };

@@ -8,6 +8,7 @@ import { fields, keptListViews, keptPageEntries } from '../limits';
 import { currentUser } from '../security/auth';
 import type { DemandRow, OfferRow, UserRow } from '../store/statements';
 import { listJson, listPieces, viewOf, type ListPieces } from './feed';
+import { noteChange } from './changes';
 import { nextLink, pageArguments, pageRequest } from './paging';
 import { awardRefusal, demandActions, enforce, offerActions, offerRefusal, refusals } from './rules';
 import { demandJson, offerJson, orderJson } from './serialize';
@@ -178,6 +179,7 @@ export function demandRoutes(app: FastifyInstance, ctx: Context): void {
       throw error;
     }
     const offer = offers.byId.get(id)!;
+    noteChange(ctx, 'demand', demand.id, [demand.buyer_id]);
     return reply.code(201).send(offerJson(offer, offerActions(demand, offer, user.id)));
   });
 
@@ -198,10 +200,15 @@ export function demandRoutes(app: FastifyInstance, ctx: Context): void {
       if (demands.take.run(demand.id).changes === 0) enforce(refusals.demandClosed);
       offers.accept.run(offer.id);
       offers.rejectOthers.run(demand.id, offer.id);
-      return Number(
+      const id = Number(
         orders.insert.run(demand.id, offer.id, demand.buyer_id, offer.seller_id, offer.price_cents, ctx.now())
           .lastInsertRowid,
       );
+      noteChange(ctx, 'order', id, [demand.buyer_id, offer.seller_id]);
+      // Every seller who answered sees the demand taken.
+      const answered = offers.ofDemand.all(demand.id).map((o) => o.seller_id);
+      noteChange(ctx, 'demand', demand.id, [demand.buyer_id, ...answered]);
+      return id;
     })();
     const order = orders.byId.get(orderId)!;
     return reply.code(201).send(orderJson(order, user.id, []));

@@ -1,17 +1,22 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { Context } from '../context';
-import { notFound } from '../http/errors';
+import { conflict, invalid, notFound } from '../http/errors';
 import { Checker, pathId } from '../http/validate';
-import { fields } from '../limits';
+import { fields, type MessageLimits } from '../limits';
 import { currentUser } from '../security/auth';
+import { tooMany } from '../security/login-guard';
 import type { MessageRow, OrderRow, UserRow } from '../store/statements';
+import { noteChange } from './changes';
 import { confirmRefusal, deliverRefusal, enforce, messageRefusal, refusals } from './rules';
 import { messageJson, orderJson } from './serialize';
 
-export function orderRoutes(app: FastifyInstance, ctx: Context): void {
+const _minuteMs = 60_000;
+
+export function orderRoutes(app: FastifyInstance, ctx: Context, limits: MessageLimits): void {
   const { db } = ctx;
-  const { demands, offers, orders, messages } = ctx.sql;
+  const { demands, offers, orders, messages, reads } = ctx.sql;
+  const parties = (order: OrderRow) => [order.buyer_id, order.seller_id];
 
   /** The order, to its two parties only; everyone else is told it does not exist. */
   const findOrder = (id: number, user: UserRow): OrderRow => {
@@ -22,23 +27,56 @@ export function orderRoutes(app: FastifyInstance, ctx: Context): void {
     return order;
   };
 
-  const reply = (orderId: number, user: UserRow) =>
-    orderJson(orders.byId.get(orderId)!, user.id, messages.ofOrder.all(orderId));
+  const countsOf = (orderId: number, user: UserRow) => messages.countsOfOrder.get(user.id, user.id, orderId)!;
 
+  const reply = (orderId: number, user: UserRow) =>
+    orderJson(orders.byId.get(orderId)!, user.id, messages.ofOrder.all(orderId), countsOf(orderId, user));
+
+  // Each order with its latest messages only: the whole conversation is the order's own route.
   app.get('/api/orders', async (request) => {
     const user = currentUser(ctx, request);
     const mine = orders.ofUser.all(user.id, user.id);
     const byOrder = new Map<number, MessageRow[]>();
-    for (const message of messages.ofUsersOrders.all(user.id, user.id)) {
+    for (const message of messages.latestOfUsersOrders.all(user.id, user.id, limits.inList)) {
       const list = byOrder.get(message.order_id) ?? [];
       list.push(message);
       byOrder.set(message.order_id, list);
     }
-    const json = (order: OrderRow) => orderJson(order, user.id, byOrder.get(order.id) ?? []);
+    const counts = new Map(
+      messages.countsOfUsersOrders.all(user.id, user.id, user.id, user.id).map((c) => [c.order_id, c]),
+    );
+    const json = (order: OrderRow) =>
+      orderJson(order, user.id, byOrder.get(order.id) ?? [], counts.get(order.id) ?? { total: 0, unread: 0 });
     return {
       bought: mine.filter((o) => o.buyer_id === user.id).map(json),
       sold: mine.filter((o) => o.seller_id === user.id).map(json),
     };
+  });
+
+  // One order with its messages; `after` (a message id) keeps only the newer ones.
+  app.get('/api/orders/:id', async (request) => {
+    const user = currentUser(ctx, request);
+    const order = findOrder(pathId(request.params), user);
+    const { after } = request.query as { after?: unknown };
+    if (after !== undefined && (typeof after !== 'string' || !/^\d{1,15}$/.test(after))) {
+      throw invalid([{ loc: ['query', 'after'], msg: '参数 after 无效', type: 'value_error' }]);
+    }
+    const list =
+      after === undefined ? messages.ofOrder.all(order.id) : messages.ofOrderAfter.all(order.id, Number(after));
+    return orderJson(order, user.id, list, countsOf(order.id, user));
+  });
+
+  // What the viewer has read: messages up to that id no longer count as unread.
+  app.post('/api/orders/:id/read', async (request) => {
+    const user = currentUser(ctx, request);
+    const orderId = pathId(request.params);
+    const check = new Checker('body', request.body);
+    const last = check.integer('last_message_id', { label: '消息编号', min: 0, max: Number.MAX_SAFE_INTEGER });
+    check.done();
+    const order = findOrder(orderId, user);
+    // No further than the order's newest message: a mark ahead would swallow messages not yet sent.
+    reads.mark.run(order.id, user.id, Math.min(last!, messages.lastIdOfOrder.get(order.id) ?? 0));
+    return { unread: countsOf(order.id, user).unread };
   });
 
   app.post('/api/orders/:id/deliver', async (request) => {
@@ -47,6 +85,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Context): void {
     enforce(deliverRefusal(order, user.id));
     // Guarded: of two deliveries at once, one finds the order delivered.
     if (orders.deliver.run(order.id).changes === 0) enforce(refusals.notDeliverable);
+    noteChange(ctx, 'order', order.id, parties(order));
     return reply(order.id, user);
   });
 
@@ -58,6 +97,8 @@ export function orderRoutes(app: FastifyInstance, ctx: Context): void {
       if (orders.confirm.run(order.id).changes === 0) enforce(refusals.notConfirmable);
       offers.finish.run(order.offer_id);
       demands.finish.run(order.demand_id);
+      noteChange(ctx, 'order', order.id, parties(order));
+      noteChange(ctx, 'demand', order.demand_id, parties(order));
     })();
     return reply(order.id, user);
   });
@@ -70,7 +111,14 @@ export function orderRoutes(app: FastifyInstance, ctx: Context): void {
     check.done();
     const order = findOrder(orderId, user);
     enforce(messageRefusal(order));
-    const id = messages.insert.run(order.id, user.id, text!, ctx.now()).lastInsertRowid;
+    const now = ctx.now();
+    const recent = messages.sentSince.get(user.id, now - _minuteMs)!;
+    if (recent.n >= limits.perMinute) throw tooMany('发送太频繁', (recent.first ?? now) + _minuteMs - now);
+    if (countsOf(order.id, user).total >= limits.perOrder) {
+      throw conflict(`本订单的消息已达 ${limits.perOrder} 条上限，不能再发送`);
+    }
+    const id = messages.insert.run(order.id, user.id, text!, now).lastInsertRowid;
+    noteChange(ctx, 'order', order.id, parties(order));
     const message = messages.byId.get(id)!;
     return res.code(201).send(messageJson(message));
   });

@@ -1,4 +1,4 @@
-import type { DemandRow, MessageRow, OfferRow, OrderRow, UserRow } from '../store/statements';
+import type { DemandRow, MessageCounts, MessageRow, OfferRow, OrderRow, UserRow } from '../store/statements';
 import { orderActions, type DemandAction, type OfferAction } from './rules';
 
 // Times go out in China Standard Time with an explicit offset (no daylight saving there).
@@ -66,8 +66,11 @@ export function messageJson(message: MessageRow) {
   };
 }
 
-/** An order as one of its two parties sees it. */
-export function orderJson(order: OrderRow, viewerId: number, messages: MessageRow[]) {
+/**
+ * An order as one of its two parties sees it, with `messages` (all of them, or the latest) and what
+ * the order holds in all (`counts`, for the viewer; by default the messages given).
+ */
+export function orderJson(order: OrderRow, viewerId: number, messages: MessageRow[], counts?: MessageCounts) {
   const role = order.buyer_id === viewerId ? 'buyer' : 'seller';
   const other =
     role === 'buyer'
@@ -88,7 +91,8 @@ export function orderJson(order: OrderRow, viewerId: number, messages: MessageRo
     buyer: { id: order.buyer_id, name: order.buyer_name },
     seller: { id: order.seller_id, name: order.seller_name },
     counterpart: other,
-    message_count: messages.length,
+    message_count: counts?.total ?? messages.length,
+    unread: counts?.unread ?? 0,
     messages: messages.map(messageJson),
     created: isoTime(order.created),
     actions: orderActions(order, viewerId),

@@ -77,9 +77,24 @@ CREATE TABLE IF NOT EXISTS messages (
   created INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS messages_order ON messages(order_id);
+CREATE INDEX IF NOT EXISTS messages_sender ON messages(sender_id, created);
+CREATE TABLE IF NOT EXISTS order_reads (
+  order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  last_message_id INTEGER NOT NULL,
+  PRIMARY KEY (order_id, user_id)
+);
+CREATE TABLE IF NOT EXISTS changes (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  kind TEXT NOT NULL,
+  record_id INTEGER NOT NULL,
+  created INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS changes_user ON changes(user_id, id);
 `;
 
-const _tables = ['messages', 'orders', 'offers', 'demands', 'tokens', 'users'];
+const _tables = ['changes', 'order_reads', 'messages', 'orders', 'offers', 'demands', 'tokens', 'users'];
 
 /** Opens (and creates, for a file) the database and makes sure every table exists. */
 export function openDatabase(location: string): Db {

@@ -65,6 +65,15 @@ export interface MessageRow {
 }
 
 /** What GET /api/me counts for its user. */
+/** An order's messages as one party counts them. */
+export interface MessageCounts {
+  total: number;
+  unread: number;
+}
+
+/** What a change names: an order, or a demand. */
+export type ChangeKind = 'order' | 'demand';
+
 export interface AccountCounts {
   demand_count: number;
   open_demands: number;
@@ -216,9 +225,63 @@ export function prepareStatements(db: Db) {
         `SELECT m.* FROM messages m JOIN orders r ON r.id = m.order_id
          WHERE r.buyer_id = ? OR r.seller_id = ? ORDER BY m.created, m.id`,
       ),
+      /** The latest `limit` messages of each order the user is a party to, oldest first. */
+      latestOfUsersOrders: db.prepare<[number, number, number], MessageRow>(
+        `SELECT id, order_id, sender_id, kind, text, image_path, created FROM (
+           SELECT m.*, ROW_NUMBER() OVER (PARTITION BY m.order_id ORDER BY m.created DESC, m.id DESC) AS rn
+           FROM messages m JOIN orders r ON r.id = m.order_id WHERE r.buyer_id = ? OR r.seller_id = ?)
+         WHERE rn <= ? ORDER BY created, id`,
+      ),
+      ofOrderAfter: db.prepare<[number, number], MessageRow>(
+        'SELECT * FROM messages WHERE order_id = ? AND id > ? ORDER BY created, id',
+      ),
+      /** Per order of the user: its messages, and those from the other side after the user's last read. */
+      countsOfUsersOrders: db.prepare<[number, number, number, number], MessageCounts & { order_id: number }>(
+        `SELECT m.order_id, COUNT(*) AS total,
+                COALESCE(SUM(m.sender_id <> ? AND m.id > COALESCE(rd.last_message_id, 0)), 0) AS unread
+         FROM messages m JOIN orders r ON r.id = m.order_id
+         LEFT JOIN order_reads rd ON rd.order_id = m.order_id AND rd.user_id = ?
+         WHERE r.buyer_id = ? OR r.seller_id = ? GROUP BY m.order_id`,
+      ),
+      countsOfOrder: db.prepare<[number, number, number], MessageCounts>(
+        `SELECT COUNT(*) AS total,
+                COALESCE(SUM(m.sender_id <> ? AND m.id > COALESCE(
+                  (SELECT last_message_id FROM order_reads WHERE order_id = m.order_id AND user_id = ?), 0)), 0) AS unread
+         FROM messages m WHERE m.order_id = ?`,
+      ),
+      /** The sender's messages since a time: how many, and when the first of them was sent. */
+      sentSince: db.prepare<[number, number], { n: number; first: number | null }>(
+        'SELECT COUNT(*) AS n, MIN(created) AS first FROM messages WHERE sender_id = ? AND created > ?',
+      ),
+      lastIdOfOrder: db.prepare<[number], number | null>('SELECT MAX(id) FROM messages WHERE order_id = ?').pluck(),
       insert: db.prepare<[number, number, string, number]>(
         "INSERT INTO messages (order_id, sender_id, kind, text, created) VALUES (?, ?, 'text', ?, ?)",
       ),
+    },
+    reads: {
+      // A read never goes back: an older mark sent late leaves the newer one.
+      mark: db.prepare<[number, number, number]>(
+        `INSERT INTO order_reads (order_id, user_id, last_message_id) VALUES (?, ?, ?)
+         ON CONFLICT (order_id, user_id) DO UPDATE SET last_message_id = MAX(last_message_id, excluded.last_message_id)`,
+      ),
+      /** The messages from the other side the user has not read, over all their orders. */
+      unreadOf: db
+        .prepare<[number, number, number, number], number>(
+          `SELECT COUNT(*) FROM messages m JOIN orders r ON r.id = m.order_id
+         LEFT JOIN order_reads rd ON rd.order_id = m.order_id AND rd.user_id = ?
+         WHERE (r.buyer_id = ? OR r.seller_id = ?) AND m.sender_id <> ? AND m.id > COALESCE(rd.last_message_id, 0)`,
+        )
+        .pluck(),
+    },
+    changes: {
+      insert: db.prepare<[number, ChangeKind, number, number]>(
+        'INSERT INTO changes (user_id, kind, record_id, created) VALUES (?, ?, ?, ?)',
+      ),
+      /** The records changed for the user after a cursor, each once. */
+      since: db.prepare<[number, number], { kind: ChangeKind; record_id: number }>(
+        'SELECT DISTINCT kind, record_id FROM changes WHERE user_id = ? AND id > ? ORDER BY record_id',
+      ),
+      cursor: db.prepare<[], number>('SELECT COALESCE(MAX(id), 0) FROM changes').pluck(),
     },
   };
 }
