@@ -62,7 +62,7 @@ export async function call(
   method: Method,
   url: string,
   payload?: InjectOptions['payload'],
-): Promise<{ status: number; body: any }> {
+): Promise<{ status: number; body: any; headers: Record<string, unknown> }> {
   const reply = await app.inject({
     method,
     url,
@@ -70,7 +70,7 @@ export async function call(
     ...(payload !== undefined ? { payload } : {}),
   });
   const type = String(reply.headers['content-type'] ?? '');
-  return { status: reply.statusCode, body: type.includes('json') ? reply.json() : reply.body };
+  return { status: reply.statusCode, body: type.includes('json') ? reply.json() : reply.body, headers: reply.headers };
 }
 
 export const demandInput = {
