@@ -10,14 +10,17 @@ import {
   type ParamListBase,
   type TabNavigationState,
 } from '@react-navigation/native';
-import { useCallback, useMemo, useState, type ComponentType, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useState, type ComponentType, type ReactNode } from 'react';
 import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { tabAccessibilityLabel } from './core/control-texts';
 import { RestOfShell, useFirstTabShown, useRestOfShellShown } from './shell-start';
-import { pageBackground } from './style/palette';
+import { errorRed, pageBackground, white } from './style/palette';
+import { useUnreadOrders } from './hooks/use-unread-orders';
+import { getAppState } from './state/app-state';
+import { watchUpdates } from './state/updates-poll';
 import { navigationBar } from './style/theme';
 import { useOpenHeldLink } from './navigation/open-held-link';
 import { MePage } from './pages/me';
@@ -105,9 +108,16 @@ const _tabPages = _destinations.map((destination) => _tabPage(destination.page))
 
 const Tab = createBottomTabNavigator<MainTabParamList>();
 
-function _options(destination: _Destination, index: number): BottomTabNavigationOptions {
+// 订单 and 消息 carry the unread count.
+const _counted = new Set(['ordersTab', 'messagesTab']);
+
+function _options(destination: _Destination, index: number, unread: number): BottomTabNavigationOptions {
+  const badge = _counted.has(destination.name) && unread > 0 ? unread : undefined;
+  const label = badge === undefined ? destination.label : `${destination.label}，${badge} 条未读`;
   return {
-    tabBarAccessibilityLabel: tabAccessibilityLabel(destination.label, index, _destinations.length),
+    tabBarAccessibilityLabel: tabAccessibilityLabel(label, index, _destinations.length),
+    tabBarBadge: badge === undefined ? undefined : badge > 99 ? '99+' : badge,
+    tabBarBadgeStyle: styles.badge,
     tabBarIcon: ({ focused }) => (
       <View style={[styles.indicator, focused && styles.indicatorSelected]}>
         <Icon
@@ -157,7 +167,10 @@ function ShellBackRule({
 /** The logged-in screen: five tab pages kept alive under the bottom navigation bar. */
 export function MainShell() {
   const insets = useSafeAreaInsets();
+  const unread = useUnreadOrders();
   useOpenHeldLink();
+  // What changed for the user elsewhere, while the shell (the login) is there.
+  useEffect(() => watchUpdates(getAppState()), []);
 
   // Snack bars float above the navigation bar while the shell is in front
   // (the snack bar keeps clear of the bottom inset by itself).
@@ -200,7 +213,7 @@ export function MainShell() {
             key={destination.name}
             name={destination.name}
             component={_tabPages[index]}
-            options={_options(destination, index)}
+            options={_options(destination, index, unread)}
           />
         ))}
       </Tab.Navigator>
@@ -213,6 +226,7 @@ export function MainShell() {
 const _behind = Platform.OS === 'web' ? ({ contentVisibility: 'hidden' } as ViewStyle) : {};
 
 const styles = StyleSheet.create({
+  badge: { backgroundColor: errorRed, color: white, fontSize: 11 },
   page: { flex: 1 },
   behind: _behind,
   item: { justifyContent: 'center' },

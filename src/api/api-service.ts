@@ -2,9 +2,10 @@ import { Demand } from '../models/demand';
 import { Message } from '../models/message';
 import { Offer } from '../models/offer';
 import { Order, OrderLists } from '../models/order';
+import { Updates } from '../models/updates';
 import { AuthResult, User } from '../models/user';
 import type { ApiClient, Paged } from './api-client';
-import { jsonMap, jsonObjectList } from '../core/json';
+import { jsonInt, jsonMap, jsonObjectList } from '../core/json';
 
 /** What a read may be given: a signal that abandons it. */
 export interface RequestOptions {
@@ -136,6 +137,25 @@ export class ApiService {
 
   fetchOrders({ signal }: RequestOptions = {}): Promise<OrderLists> {
     return this.api.get('/api/orders', (body) => OrderLists.fromJson(jsonMap(body)), { signal });
+  }
+
+  /** One order alone; with `after` (a message id), only the messages newer than it. */
+  fetchOrder(id: number, { after, signal }: RequestOptions & { after?: number } = {}): Promise<Order> {
+    const query = after === undefined ? undefined : { after: String(after) };
+    return this.api.get(`/api/orders/${id}`, (body) => Order.fromJson(jsonMap(body)), { query, signal });
+  }
+
+  /** Marks the order's messages up to `lastMessageId` read; resolves with the order's unread left. */
+  markOrderRead(id: number, lastMessageId: number): Promise<number> {
+    return this.api.post(`/api/orders/${id}/read`, (body) => jsonInt(jsonMap(body).unread), {
+      data: { last_message_id: lastMessageId },
+    });
+  }
+
+  /** What changed for the user since `cursor` (none: from now on). */
+  fetchUpdates(cursor: string | undefined, { signal }: RequestOptions = {}): Promise<Updates> {
+    const query = cursor === undefined ? undefined : { since: cursor };
+    return this.api.get('/api/updates', (body) => Updates.fromJson(jsonMap(body)), { query, signal });
   }
 
   confirmOrder(id: number): Promise<Order> {

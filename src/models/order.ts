@@ -54,6 +54,8 @@ export class Order {
     readonly counterpart: OrderParty | undefined,
     readonly messages: readonly Message[],
     readonly actions: Actions = undefined,
+    /** The other side's messages the viewer has not read; undefined where the service does not count them. */
+    readonly unread: number | undefined = undefined,
   ) {}
 
   static fromJson(json: JsonMap): Order {
@@ -77,6 +79,60 @@ export class Order {
       Object.keys(counterpart).length === 0 ? undefined : OrderParty.fromJson(counterpart),
       messages,
       jsonStringList(json.actions),
+      json.unread === undefined || json.unread === null ? undefined : Math.max(0, jsonInt(json.unread)),
+    );
+  }
+
+  /** The id of the newest message held; 0 for none. */
+  get lastMessageId(): number {
+    return this.messages.reduce((last, message) => Math.max(last, message.id), 0);
+  }
+
+  /**
+   * This order as `newer` has it, whose messages are only those after this one's (`?after=`):
+   * the messages held here come first, then the new ones not already held.
+   */
+  followedBy(newer: Order): Order {
+    const held = new Set(this.messages.map((m) => m.id));
+    const messages = [...this.messages, ...newer.messages.filter((m) => m.id === 0 || !held.has(m.id))];
+    return new Order(
+      newer.id,
+      newer.buyerId,
+      newer.sellerId,
+      newer.buyerName,
+      newer.sellerName,
+      newer.amountCents,
+      newer.status,
+      newer.role,
+      newer.demandTitle,
+      newer.messageCount,
+      newer.created,
+      newer.counterpart,
+      messages,
+      newer.actions,
+      newer.unread,
+    );
+  }
+
+  /** This order once the viewer has read every message it holds. */
+  get read(): Order {
+    if (this.unread === undefined || this.unread === 0) return this;
+    return new Order(
+      this.id,
+      this.buyerId,
+      this.sellerId,
+      this.buyerName,
+      this.sellerName,
+      this.amountCents,
+      this.status,
+      this.role,
+      this.demandTitle,
+      this.messageCount,
+      this.created,
+      this.counterpart,
+      this.messages,
+      this.actions,
+      0,
     );
   }
 
@@ -120,6 +176,12 @@ export class OrderLists {
   static fromJson(json: JsonMap): OrderLists {
     const read = (value: unknown) => jsonObjectList(value).map((item) => Order.fromJson(item));
     return new OrderLists(read(json.bought), read(json.sold));
+  }
+
+  /** The lists with order `id` read. */
+  withRead(id: number): OrderLists {
+    const read = (list: readonly Order[]) => list.map((order) => (order.id === id ? order.read : order));
+    return new OrderLists(read(this.bought), read(this.sold));
   }
 
   /** Both lists in one, newest first; undated orders last. */

@@ -5,6 +5,7 @@ import { useLargeText } from '../hooks/use-large-text';
 import {
   activeBlue,
   buyerRoleFill,
+  errorRed,
   faintText,
   fontWeights,
   ink,
@@ -64,8 +65,15 @@ export function OrderCard({ order, onTap, onChat }: { order: Order; onTap: () =>
       {/* With large text the date and the count take lines of their own, above 聊天. */}
       <View style={[styles.footRow, !large && styles.row]} testID="order-card-foot">
         <Text style={styles.small}>{formatDateTime(order.created)}</Text>
-        {order.messageCount >= 1 && (
-          <Text style={[styles.small, !large && styles.count]}>{`${order.messageCount} 条消息`}</Text>
+        {(order.unread ?? 0) >= 1 ? (
+          <View style={[styles.row, !large && styles.count]} testID="order-card-unread">
+            <View style={styles.dot} {...hiddenFromAssistiveTech(true)} />
+            <Text style={styles.unread}>{`${order.unread} 条新消息`}</Text>
+          </View>
+        ) : (
+          order.messageCount >= 1 && (
+            <Text style={[styles.small, !large && styles.count]}>{`${order.messageCount} 条消息`}</Text>
+          )
         )}
         <View style={[styles.row, styles.spacer, large && styles.chatLine]}>
           <View style={styles.spacer} />
@@ -96,6 +104,8 @@ const styles = StyleSheet.create({
   footRow: { marginTop: 12 },
   small: { fontSize: 12, color: faintText },
   count: { marginLeft: 10 },
+  dot: { width: 8, height: 8, borderRadius: 4, marginRight: 4, backgroundColor: errorRed },
+  unread: { fontSize: 12, fontWeight: fontWeights.semiBold, color: errorRed },
   chevron: { marginLeft: 4 },
   chatLine: { marginTop: 8 },
 });
