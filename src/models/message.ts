@@ -1,4 +1,4 @@
-import { jsonInt, jsonNullableString, jsonString, type JsonMap } from '../core/json';
+import { jsonDate, jsonInt, jsonNullableString, jsonString, type JsonMap } from '../core/json';
 
 /** One message exchanged about an order. */
 export class Message {
@@ -9,6 +9,7 @@ export class Message {
     readonly imageUrl: string | undefined,
     /** The service's id (0 when it gave none): tells a sent message again when a reload brings it. */
     readonly id: number = 0,
+    readonly created: Date | undefined = undefined,
   ) {}
 
   static fromJson(json: JsonMap): Message {
@@ -18,6 +19,7 @@ export class Message {
       jsonString(json.kind, { fallback: 'text' }),
       jsonNullableString(json.image_url),
       jsonInt(json.id),
+      jsonDate(json.created),
     );
   }
 

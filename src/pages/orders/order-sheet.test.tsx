@@ -4,6 +4,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 
 import { showModalSheet } from '../../overlays/modal-host';
 import { ink, line, pendingFill, successFill, successGreen, warningAmber, white } from '../../style/palette';
+import { formatDateTime } from '../../core/formatters';
 import { Order } from '../../models/order';
 import { messageJson, orderJson } from '../../test-utils/json-builders';
 import { renderWithApp } from '../../test-utils/render';
@@ -104,6 +105,25 @@ describe('messages', () => {
     expect(theirs).toHaveStyle({ justifyContent: 'flex-start' });
     expect(within(theirs).getByText('对方的')).toHaveStyle({ color: ink });
     expect(within(theirs).getByTestId('message-bubble')).toHaveStyle({ backgroundColor: white, borderColor: line });
+  });
+
+  test('under each bubble its time, and under the other side’s their name before it', async () => {
+    await openSheet({
+      role: 'buyer',
+      buyer_id: 1,
+      seller_id: 2,
+      counterpart: { id: 2, name: '陈可' },
+      messages: [
+        messageJson({ sender_id: 1, text: '我的', created: '2026-12-18T11:00:00+08:00' }),
+        messageJson({ sender_id: 2, text: '对方的', created: '2026-12-18T11:05:00+08:00' }),
+        messageJson({ sender_id: 2, text: '没有时间', created: null }),
+      ],
+    });
+    const [mine, theirs, undated] = screen.getAllByTestId('message-row');
+    const local = (iso: string) => formatDateTime(new Date(iso));
+    expect(within(mine).getByText(local('2026-12-18T11:00:00+08:00'))).toBeOnTheScreen();
+    expect(within(theirs).getByText(`陈可 · ${local('2026-12-18T11:05:00+08:00')}`)).toBeOnTheScreen();
+    expect(within(undated).getByText('陈可')).toBeOnTheScreen();
   });
 
   test('an image message reads "[图片]"; an image kind without a link reads its text', async () => {

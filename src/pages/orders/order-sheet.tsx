@@ -69,23 +69,36 @@ export function MessageRow({
   message,
   mine,
   sending,
+  senderName,
 }: {
   message: Message;
   mine: boolean;
   /** The user's own message on its way, or failed on it. */
   sending?: 'sending' | 'failed';
+  /** Who wrote the other side's messages. */
+  senderName?: string;
 }) {
+  const time = formatDateTime(message.created);
+  // Under the bubble: the other side's name and when; the user's own, when only.
+  const caption = [mine ? undefined : senderName, time].filter((part) => part !== undefined && part !== '').join(' · ');
   return (
     <View style={[styles.messageRow, mine ? styles.mineRow : styles.theirRow]} testID="message-row">
       {/* Only the user's own messages are sent from here: the mark stands before the bubble. */}
       {sending === 'failed' && <Text style={styles.failed}>未发送</Text>}
-      <View
-        style={[styles.bubble, mine ? styles.mineBubble : styles.theirBubble, sending === 'sending' && styles.sending]}
-        testID="message-bubble"
-      >
-        <Text style={[styles.bubbleText, { color: mine ? white : ink }]}>
-          {message.isImage ? '[图片]' : message.text}
-        </Text>
+      <View style={[styles.messageColumn, mine ? styles.mineColumn : styles.theirColumn]}>
+        <View
+          style={[
+            styles.bubble,
+            mine ? styles.mineBubble : styles.theirBubble,
+            sending === 'sending' && styles.sending,
+          ]}
+          testID="message-bubble"
+        >
+          <Text style={[styles.bubbleText, { color: mine ? white : ink }]}>
+            {message.isImage ? '[图片]' : message.text}
+          </Text>
+        </View>
+        {caption !== '' && sending === undefined && <Text style={styles.caption}>{caption}</Text>}
       </View>
     </View>
   );
@@ -218,7 +231,13 @@ export function OrderSheet({
           testID="order-messages"
         >
           {talk.messages.map(({ message, sending }: ShownMessage, index) => (
-            <MessageRow key={index} message={message} mine={message.senderId === ownId} sending={sending} />
+            <MessageRow
+              key={index}
+              message={message}
+              mine={message.senderId === ownId}
+              sending={sending}
+              senderName={order.counterpartName}
+            />
           ))}
         </ScrollView>
       )}
@@ -266,6 +285,10 @@ const styles = StyleSheet.create({
   messageRow: { flexDirection: 'row', alignItems: 'center' },
   mineRow: { justifyContent: 'flex-end' },
   theirRow: { justifyContent: 'flex-start' },
+  messageColumn: { flexShrink: 1, maxWidth: 260, gap: 2 },
+  mineColumn: { alignItems: 'flex-end' },
+  theirColumn: { alignItems: 'flex-start' },
+  caption: { fontSize: 11, color: faintText },
   sending: { opacity: 0.6 },
   failed: { marginRight: 6, fontSize: 12, color: errorRed },
   // Narrower than that where the sheet is (large text): the bubble never reaches past its row.
