@@ -77,8 +77,9 @@ export async function verifyOnService(page: Page, service: Service): Promise<voi
   expect(reply.status).toBe(200);
 }
 
-// What the shell loads once at start: the square's feed, both order tabs, and the Me page's counts.
-const _shellLoads: Record<string, number> = { 'GET /api/demands': 2, 'GET /api/orders': 3 };
+// What the shell loads once at start: the square's feed and both order tabs (the Me page's counts
+// come with the login's user).
+const _shellLoads: Record<string, number> = { 'GET /api/demands': 1, 'GET /api/orders': 2 };
 
 /**
  * Resolves once the shell's start-up loads have all been answered. The tabs

@@ -82,16 +82,10 @@ test('from 登录 to an idle shell each tab loads once: the square, both order t
   await page.waitForLoadState('networkidle');
   // Give a second shell, were one built, the time to send its loads too.
   await page.waitForTimeout(1000);
-  // 广场: the feed; 订单 and 消息: the orders each; 我的: the feed for its count and the orders.
+  // 广场: the feed; 订单 and 消息: the orders each; 我的: nothing, its counts come with the login's
+  // user; and where "now" is for what changes later.
   expect(apiLog.paths().sort()).toEqual(
-    [
-      'POST /api/login',
-      'GET /api/demands',
-      'GET /api/orders',
-      'GET /api/orders',
-      'GET /api/demands',
-      'GET /api/orders',
-    ].sort(),
+    ['POST /api/login', 'GET /api/demands', 'GET /api/orders', 'GET /api/orders', 'GET /api/updates'].sort(),
   );
 });
 

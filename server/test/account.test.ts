@@ -69,7 +69,18 @@ describe('login and tokens', () => {
     const r = await call(app, undefined, 'POST', '/api/login', { phone: user.phone, password: user.password });
     assert.equal(r.status, 200);
     assert.match(r.body.token, /^[A-Za-z0-9_-]{43}$/); // 32 bytes, URL-safe base64
-    assert.deepEqual(Object.keys(r.body.user).sort(), ['id', 'name', 'phone', 'realname_id4', 'realname_status']);
+    // The user's fields and what 我的 counts, nothing more (no hash, no salt, no ID number).
+    assert.deepEqual(Object.keys(r.body.user).sort(), [
+      'demand_count',
+      'id',
+      'name',
+      'open_demands',
+      'order_count',
+      'orders_active',
+      'phone',
+      'realname_id4',
+      'realname_status',
+    ]);
     const me = await call(app, r.body, 'GET', '/api/me');
     assert.equal(me.status, 200);
     assert.equal(me.body.name, '登录者');

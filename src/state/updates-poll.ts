@@ -78,7 +78,15 @@ export function watchUpdates(state: AppState): () => void {
     }
   };
 
-  const stops = [appInFront.subscribe((inFront) => inFront && void ask()), onReconnect(() => void ask())];
+  const stops = [
+    appInFront.subscribe((inFront) => inFront && void ask()),
+    onReconnect(() => void ask()),
+    // The first order lists may be what shows the service answers: its cursor is asked for at once.
+    state.queries.getQueryCache().subscribe((event) => {
+      if (cursor !== undefined || event.type !== 'updated' || event.action.type !== 'success') return;
+      if (event.query.queryKey[0] === queryKeys.orders[0]) void ask();
+    }),
+  ];
   void ask();
   return () => {
     stopped = true;

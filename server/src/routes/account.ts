@@ -19,7 +19,8 @@ const _alreadySubmitted = (status: string) =>
 
 export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   const { users } = ctx.sql;
-  // The user with what 我的 counts, so that the app need not fetch every demand and order to count.
+  // The user with what 我的 counts, so that the app need not fetch every demand and order to count;
+  // every reply that gives the user gives them.
   const account = (user: UserRow) => {
     const id = user.id;
     return { ...userJson(user), ...users.counts.get(id, id, id, id, id, id) };
@@ -60,7 +61,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
         throw error;
       }
     });
-    return reply.code(201).send({ token, user: userJson(users.byId.get(id)!) });
+    return reply.code(201).send({ token, user: account(users.byId.get(id)!) });
   });
 
   app.post('/api/login', async (request) => {
@@ -81,7 +82,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     }
     attempt.release();
     ctx.logins.succeeded(phone!, client);
-    return { token: issueToken(ctx, user.id), user: userJson(user) };
+    return { token: issueToken(ctx, user.id), user: account(user) };
   });
 
   app.post('/api/logout', async (request, reply) => {
@@ -121,6 +122,6 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
       ...realnameOpenToSubmit,
     ).changes;
     if (changed === 0) throw _alreadySubmitted(users.byId.get(user.id)?.realname_status ?? 'verified');
-    return { user: userJson(users.byId.get(user.id)!) };
+    return { user: account(users.byId.get(user.id)!) };
   });
 }
