@@ -29,7 +29,9 @@ import { accountRoutes } from './routes/account';
 import { appLinkRoutes, type AndroidAppLinks, type IosAppLinks } from './routes/app-links';
 import { demandRoutes } from './routes/demands';
 import { fileRoutes } from './routes/files';
+import { expoNotifier, noNotifier } from './push/notifier';
 import { changeRoutes } from './routes/changes';
+import { pushTokenRoutes } from './routes/push-tokens';
 import { orderRoutes } from './routes/orders';
 import { testHookRoutes } from './routes/test-hooks';
 import { pruneTokens } from './security/auth';
@@ -59,6 +61,10 @@ export interface ServerOptions {
   logger?: FastifyServerOptions['logger'];
   /** Failed logins (and refused registrations) before a wait, and the wait. */
   loginLimits?: LoginLimits;
+  /** Send push notifications through the Expo push service. */
+  push?: 'expo';
+  /** The service's public address (an origin), for the links notifications open. */
+  publicUrl?: string;
   /** How many messages one sender may send a minute and an order may hold. */
   messageLimits?: Partial<MessageLimits>;
   /** Accounts one client may open, and sign-ups waiting their turn. */
@@ -79,14 +85,19 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const limits = options.loginLimits ?? defaultLoginLimits;
   const known = new KnownClients(now);
   const db = openDatabase(options.db);
+  const sql = prepareStatements(db);
+  // The log is the server's, made below; a failed send is told there.
+  const warnPush = (error: unknown) => app.log.warn({ err: error }, 'push notifications could not be sent');
   const ctx: Context = {
     db,
-    sql: prepareStatements(db),
+    sql,
     media: writeMediaFolder(),
     logins: new LoginGuard(limits, known, now),
     signUps: new SignUpGuard(limits, options.signUpLimits ?? defaultSignUpLimits, known, now),
     now,
     tokenMaxAgeMs: options.tokenMaxAgeMs ?? tokenMaxAgeMs,
+    push: options.push === 'expo' ? expoNotifier(sql, warnPush) : noNotifier,
+    publicUrl: options.publicUrl,
   };
 
   const app = Fastify({
@@ -162,6 +173,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     demandRoutes(routes, ctx);
     orderRoutes(routes, ctx, { ...defaultMessageLimits, ...options.messageLimits });
     changeRoutes(routes, ctx);
+    pushTokenRoutes(routes, ctx);
     appLinkRoutes(routes, { android: options.androidAppLinks, ios: options.iosAppLinks });
     fileRoutes(routes, ctx, { apkPath: options.apkPath, webDir: options.webDir });
   });

@@ -1,3 +1,4 @@
+import type { Notifier } from './push/notifier';
 import type { LoginGuard, SignUpGuard } from './security/login-guard';
 import type { MediaFolder } from './seed/media';
 import type { Db } from './store/db';
@@ -13,4 +14,8 @@ export interface Context {
   readonly signUps: SignUpGuard;
   readonly now: () => number;
   readonly tokenMaxAgeMs: number;
+  /** Tells users' devices of offers, choices, messages, deliveries and confirmations. */
+  readonly push: Notifier;
+  /** The service's public address, for the links notifications open; without it, paths. */
+  readonly publicUrl: string | undefined;
 }

@@ -18,6 +18,34 @@ function _list(value: string | undefined): string[] {
     .filter((s) => s !== '');
 }
 
+/**
+ * `WEIDU_PUSH=expo` sends notifications through the Expo push service, at `WEIDU_PUSH_URL` (Expo's
+ * own unless set); `WEIDU_PUBLIC_URL` is the origin the links in them open. A bad value stops the start.
+ */
+export function pushSettings(env: NodeJS.ProcessEnv): { push?: 'expo'; publicUrl?: string } {
+  const push = env.WEIDU_PUSH?.trim() ?? '';
+  if (push !== '' && push !== 'expo' && push !== 'off') throw new Error(`WEIDU_PUSH must be "expo" or "off": ${push}`);
+  const origin = (name: string) => {
+    const text = env[name]?.trim() ?? '';
+    if (text === '') return undefined;
+    let url: URL;
+    try {
+      url = new URL(text);
+    } catch {
+      throw new Error(`${name} is not a URL: ${text}`);
+    }
+    if (!['http:', 'https:'].includes(url.protocol) || url.origin !== text.replace(/\/$/, '')) {
+      throw new Error(`${name} must be an origin (scheme, host, port) only: ${text}`);
+    }
+    return url.origin;
+  };
+  const pushUrl = origin('WEIDU_PUSH_URL');
+  // The push library reads its address from here when it is first loaded.
+  if (pushUrl !== undefined) process.env.EXPO_BASE_URL = pushUrl;
+  const publicUrl = origin('WEIDU_PUBLIC_URL');
+  return { ...(push === 'expo' ? { push: 'expo' as const } : {}), ...(publicUrl ? { publicUrl } : {}) };
+}
+
 /** A request's path as the log shows it: without its query. */
 export function logPath(url: string): string {
   const query = url.indexOf('?');
@@ -52,6 +80,7 @@ export async function startService(env: NodeJS.ProcessEnv = process.env): Promis
 
   const app = buildServer({
     db,
+    ...pushSettings(env),
     seed: _flag(env.WEIDU_SEED, true),
     apkPath: env.WEIDU_APK?.trim() || undefined,
     webDir: path.resolve(env.WEIDU_WEB_DIR?.trim() || 'dist'),

@@ -8,6 +8,7 @@ import { fields, keptListViews, keptPageEntries } from '../limits';
 import { currentUser } from '../security/auth';
 import type { DemandRow, OfferRow, UserRow } from '../store/statements';
 import { listJson, listPieces, viewOf, type ListPieces } from './feed';
+import { chosenNotice, offerNotice } from '../push/notices';
 import { noteChange } from './changes';
 import { nextLink, pageArguments, pageRequest } from './paging';
 import { awardRefusal, demandActions, enforce, offerActions, offerRefusal, refusals } from './rules';
@@ -180,6 +181,7 @@ export function demandRoutes(app: FastifyInstance, ctx: Context): void {
     }
     const offer = offers.byId.get(id)!;
     noteChange(ctx, 'demand', demand.id, [demand.buyer_id]);
+    ctx.push.notify([demand.buyer_id], offerNotice(ctx, demand, offer));
     return reply.code(201).send(offerJson(offer, offerActions(demand, offer, user.id)));
   });
 
@@ -211,6 +213,7 @@ export function demandRoutes(app: FastifyInstance, ctx: Context): void {
       return id;
     })();
     const order = orders.byId.get(orderId)!;
+    ctx.push.notify([order.seller_id], chosenNotice(ctx, order));
     return reply.code(201).send(orderJson(order, user.id, []));
   });
 }

@@ -7,6 +7,7 @@ import { fields, type MessageLimits } from '../limits';
 import { currentUser } from '../security/auth';
 import { tooMany } from '../security/login-guard';
 import type { MessageRow, OrderRow, UserRow } from '../store/statements';
+import { confirmedNotice, deliveredNotice, messageNotice } from '../push/notices';
 import { noteChange } from './changes';
 import { confirmRefusal, deliverRefusal, enforce, messageRefusal, refusals } from './rules';
 import { messageJson, orderJson } from './serialize';
@@ -86,6 +87,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Context, limits: MessageL
     // Guarded: of two deliveries at once, one finds the order delivered.
     if (orders.deliver.run(order.id).changes === 0) enforce(refusals.notDeliverable);
     noteChange(ctx, 'order', order.id, parties(order));
+    ctx.push.notify([order.buyer_id], deliveredNotice(ctx, order));
     return reply(order.id, user);
   });
 
@@ -100,6 +102,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Context, limits: MessageL
       noteChange(ctx, 'order', order.id, parties(order));
       noteChange(ctx, 'demand', order.demand_id, parties(order));
     })();
+    ctx.push.notify([order.seller_id], confirmedNotice(ctx, order));
     return reply(order.id, user);
   });
 
@@ -119,6 +122,8 @@ export function orderRoutes(app: FastifyInstance, ctx: Context, limits: MessageL
     }
     const id = messages.insert.run(order.id, user.id, text!, now).lastInsertRowid;
     noteChange(ctx, 'order', order.id, parties(order));
+    const other = order.buyer_id === user.id ? order.seller_id : order.buyer_id;
+    ctx.push.notify([other], messageNotice(ctx, order, user.name, text!));
     const message = messages.byId.get(id)!;
     return res.code(201).send(messageJson(message));
   });

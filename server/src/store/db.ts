@@ -92,9 +92,16 @@ CREATE TABLE IF NOT EXISTS changes (
   created INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS changes_user ON changes(user_id, id);
+CREATE TABLE IF NOT EXISTS push_tokens (
+  token TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  platform TEXT NOT NULL,
+  created INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS push_tokens_user ON push_tokens(user_id);
 `;
 
-const _tables = ['changes', 'order_reads', 'messages', 'orders', 'offers', 'demands', 'tokens', 'users'];
+const _tables = ['push_tokens', 'changes', 'order_reads', 'messages', 'orders', 'offers', 'demands', 'tokens', 'users'];
 
 /** Opens (and creates, for a file) the database and makes sure every table exists. */
 export function openDatabase(location: string): Db {

@@ -273,6 +273,17 @@ export function prepareStatements(db: Db) {
         )
         .pluck(),
     },
+    pushTokens: {
+      // A device's token belongs to whoever signed in on it last.
+      save: db.prepare<[string, number, string, number]>(
+        `INSERT INTO push_tokens (token, user_id, platform, created) VALUES (?, ?, ?, ?)
+         ON CONFLICT (token) DO UPDATE SET user_id = excluded.user_id, platform = excluded.platform,
+           created = excluded.created`,
+      ),
+      ofUser: db.prepare<[number], string>('SELECT token FROM push_tokens WHERE user_id = ?').pluck(),
+      removeOwn: db.prepare<[string, number]>('DELETE FROM push_tokens WHERE token = ? AND user_id = ?'),
+      remove: db.prepare<[string]>('DELETE FROM push_tokens WHERE token = ?'),
+    },
     changes: {
       insert: db.prepare<[number, ChangeKind, number, number]>(
         'INSERT INTO changes (user_id, kind, record_id, created) VALUES (?, ?, ?, ?)',
