@@ -22,7 +22,7 @@ function _list(value: string | undefined): string[] {
  * `WEIDU_PUSH=expo` sends notifications through the Expo push service, at `WEIDU_PUSH_URL` (Expo's
  * own unless set); `WEIDU_PUBLIC_URL` is the origin the links in them open. A bad value stops the start.
  */
-export function pushSettings(env: NodeJS.ProcessEnv): { push?: 'expo'; publicUrl?: string } {
+export function pushSettings(env: Record<string, string | undefined>): { push?: 'expo'; publicUrl?: string } {
   const push = env.WEIDU_PUSH?.trim() ?? '';
   if (push !== '' && push !== 'expo' && push !== 'off') throw new Error(`WEIDU_PUSH must be "expo" or "off": ${push}`);
   const origin = (name: string) => {
