@@ -123,6 +123,7 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 
 // The device's connection, driven by the tests (see src/test-utils/fake-netinfo.ts).
 jest.mock('@react-native-community/netinfo', () => require('./src/test-utils/fake-netinfo').netInfoModule);
+jest.mock('expo-notifications', () => require('./src/test-utils/fake-notifications').notificationsModule);
 
 // The query cache forgets unused answers after minutes: its timers must not keep a finished test file running.
 const { timeoutManager } = require('@tanstack/react-query');

@@ -5,6 +5,7 @@ import { prepareAppState } from './state/app-state';
 import { afterConsent } from './state/consent';
 import { watchForeground } from './state/foreground';
 import { watchConnectivity } from './state/connectivity';
+import { watchNotificationTaps } from './state/notifications';
 
 // On a phone nothing leaves before the user has agreed to the privacy policy: the stored
 // answer is read first, the first start asks. The browser build runs this at once.
@@ -16,4 +17,6 @@ afterConsent(() => {
   watchForeground();
   // Offline, the page in front says so; back online, it reloads.
   watchConnectivity();
+  // A tapped notification (the one that started the app too) opens its order or demand.
+  watchNotificationTaps();
 });

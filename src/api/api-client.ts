@@ -194,8 +194,13 @@ export class ApiClient {
     return this._request('POST', path, parse, { data, signal, token }).then((paged) => paged.value);
   }
 
+  /** A DELETE; `token` is sent instead of the stored one. */
+  delete(path: string, { token }: { token?: string } = {}): Promise<void> {
+    return this._request('DELETE', path, () => undefined, { token }).then(() => undefined);
+  }
+
   private async _request<T>(
-    method: 'GET' | 'POST',
+    method: 'GET' | 'POST' | 'DELETE',
     path: string,
     parse: (body: unknown) => T,
     {
@@ -229,7 +234,7 @@ export class ApiClient {
   }
 
   private async _send(
-    method: 'GET' | 'POST',
+    method: 'GET' | 'POST' | 'DELETE',
     path: string,
     query?: Record<string, string>,
     data?: JsonMap,

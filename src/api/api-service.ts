@@ -59,6 +59,16 @@ export class ApiService {
     return this.api.post('/api/logout', () => undefined, { token });
   }
 
+  /** This device hears of the user's orders and demands at `pushToken`. */
+  registerPushToken(pushToken: string, platform: string): Promise<void> {
+    return this.api.post('/api/push-tokens', () => undefined, { data: { token: pushToken, platform } });
+  }
+
+  /** This device stops hearing of the login of `token`. */
+  dropPushToken(pushToken: string, token: string): Promise<void> {
+    return this.api.delete(`/api/push-tokens/${encodeURIComponent(pushToken)}`, { token });
+  }
+
   submitRealname(name: string, idNumber: string): Promise<User> {
     return this.api.post('/api/realname', (body) => User.fromJson(jsonMap(jsonMap(body).user)), {
       data: { name, id_number: idNumber },

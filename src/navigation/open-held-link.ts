@@ -1,10 +1,23 @@
 import { StackActions, useNavigation, useRoute } from '@react-navigation/native';
 import { useEffect } from 'react';
 
+import { failureText } from '../api/api-exception';
 import { appMessengerKey } from '../overlays/snack-messenger';
 import { useSignal } from '../hooks/use-signal';
 import { heldLink, takeHeldLink } from '../state/held-link';
-import { useAppState } from '../state/app-state';
+import { getAppState, useAppState } from '../state/app-state';
+import { showOrderInShell } from './show-order';
+
+// A notification's order, as the lists have it now, opened in 订单.
+async function _openOrder(id: number): Promise<void> {
+  try {
+    const order = (await getAppState().service.fetchOrders()).all.find((o) => o.id === id);
+    if (order !== undefined) showOrderInShell(order);
+    else appMessengerKey.current?.show('订单不存在或已被删除', { error: true });
+  } catch (error) {
+    appMessengerKey.current?.show(failureText(error), { error: true });
+  }
+}
 
 /** What a link to no demand says, on the square (and a link's missing demand on its page). */
 export const badDemandLinkText = '链接无效或需求不存在';
@@ -23,6 +36,10 @@ export function useOpenHeldLink(): void {
     if (!loggedIn || held === undefined) return;
     const target = takeHeldLink();
     if (target === undefined) return;
+    if (target.orderId !== undefined) {
+      void _openOrder(target.orderId);
+      return;
+    }
     if (target.demandId !== null) {
       navigation.dispatch(StackActions.push('demand', { demandId: target.demandId, fromLink: true }));
       return;

@@ -9,6 +9,7 @@ import { Signal } from '../core/signal';
 import { loginRejectedText } from '../api/failure-texts';
 import type { AuthResult, User } from '../models/user';
 import { dropUserDrafts } from './drafts';
+import { dropDevice } from './notifications';
 import { createQueryClient, queryKeys } from './queries';
 
 // How long the boot screen waits, after the login is restored, for the square's first feed.
@@ -184,7 +185,10 @@ export class AppState {
     } finally {
       // The service forgets the old token too. Best effort and never awaited: the login is
       // over here already, and a service without the endpoint (404) or out of reach changes nothing.
-      if (token !== undefined) this._service.logout(token).catch(() => undefined);
+      if (token !== undefined) {
+        dropDevice(this._service, token);
+        this._service.logout(token).catch(() => undefined);
+      }
     }
   }
 

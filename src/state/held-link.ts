@@ -1,11 +1,12 @@
 import { Signal } from '../core/signal';
 
 /**
- * Where an opened link leads once someone is signed in: a demand, or (`demandId` null) a
- * demand's link whose id is no demand id at all.
+ * Where an opened link leads once someone is signed in: a demand, an order (a tapped
+ * notification's), or (`demandId` null and no order) a demand's link whose id is no demand id at all.
  */
 export interface LinkTarget {
   demandId: number | null;
+  orderId?: number;
 }
 
 /** The link the app was opened with (or handed while running), until the shell takes it. */

@@ -15,6 +15,8 @@ export interface ConfirmSheetOptions {
   title: string;
   message: string;
   confirmLabel: string;
+  /** The other button's label; 取消 unless given. */
+  cancelLabel?: string;
   danger?: boolean;
   /** Drawn between the title and the message: what is being confirmed. */
   summary?: ReactNode;
@@ -24,6 +26,7 @@ export function ConfirmSheet({
   title,
   message,
   confirmLabel,
+  cancelLabel = '取消',
   danger = false,
   summary,
   busy = false,
@@ -52,7 +55,7 @@ export function ConfirmSheet({
     >
       <SheetTitle style={styles.sheetTitle}>{title}</SheetTitle>
       {summary}
-      <Text style={styles.sheetMessage}>{message}</Text>
+      {message !== '' && <Text style={styles.sheetMessage}>{message}</Text>}
       <Announced>{error !== undefined && <Text style={styles.error}>{error}</Text>}</Announced>
       <InkButton
         label={confirmLabel}
@@ -61,7 +64,7 @@ export function ConfirmSheet({
         mode={danger ? 'danger' : 'filled'}
         style={styles.sheetConfirm}
       />
-      <InkButton label="取消" mode="text" onPress={onCancel} style={styles.sheetCancel} />
+      <InkButton label={cancelLabel} mode="text" onPress={onCancel} style={styles.sheetCancel} />
     </View>
   );
 }

@@ -20,6 +20,7 @@ import type { Offer } from '../../models/offer';
 import { getAppState } from '../../state/app-state';
 import { markChanged, queryKeys } from '../../state/queries';
 import { setSnackBottomOffset, showAppSnack } from '../../overlays/app-snack-host';
+import { offerNotifications } from '../../widgets/notifications-offer';
 import { StatusPill } from '../../widgets/pills';
 import { RefreshableScrollView } from '../../widgets/pull-to-refresh';
 import { AppSectionTitle } from '../../widgets/section-card';
@@ -91,6 +92,8 @@ export function DemandDetailPage() {
     const offered = async () => {
       if (!mounted.current) return;
       showAppSnack('应答已提交，等待发布者选择');
+      // The buyer will choose: the moment to offer notifications.
+      void offerNotifications();
       await refresh({ indicator: false });
     };
     return function offerSheet(close, closed) {

@@ -11,6 +11,7 @@ import { ProgressBar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { markChanged, queryKeys } from '../../state/queries';
+import { offerNotifications } from '../../widgets/notifications-offer';
 import { closeWithResult } from '../../navigation/navigation-results';
 import { errorBorder, errorFill, errorRed, ink, mutedText, pageBackground } from '../../style/palette';
 import { useDraft, type DraftOptions } from '../../hooks/use-draft';
@@ -106,6 +107,8 @@ export function PublishPage() {
 
   const _published = () => {
     showAppSnack('发布成功，等待苇友应答');
+    // Someone will answer it: the moment to offer notifications.
+    void offerNotifications();
     if (!onTab) {
       // Stays submitting: the page is leaving.
       closeWithResult(navigation, route, true);
