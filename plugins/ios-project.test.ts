@@ -32,6 +32,8 @@ const _origin = new URL('https://weidu.example.com');
 // account: the app names no user in them.
 const _collected = [
   'NSPrivacyCollectedDataTypeCrashData',
+  // The push token, once notifications are allowed.
+  'NSPrivacyCollectedDataTypeDeviceID',
   'NSPrivacyCollectedDataTypeName',
   'NSPrivacyCollectedDataTypeOtherDataTypes',
   'NSPrivacyCollectedDataTypeOtherUserContent',
