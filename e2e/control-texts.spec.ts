@@ -18,12 +18,21 @@ test('the page is Chinese and has its icon, whatever the browser language', asyn
   expect((await icon.body()).subarray(0, 4)).toEqual(Buffer.from([0, 0, 1, 0]));
 });
 
-test('the tabs are announced with their place in the bar', async ({ page }) => {
+test('the tabs are announced with their place in the bar, 订单 and 消息 with the unread count', async ({ page }) => {
   await signIn(page);
+  // The demo user has messages from the other side not read yet.
+  const unread = /^(订单|消息)，(\d+) 条未读，/;
   const labels = ['广场', '发布', '订单', '消息', '我的'];
   for (const [i, label] of labels.entries()) {
-    await expect(page.getByRole('tab', { name: `${label}，第 ${i + 1} 个标签，共 5 个`, exact: true })).toBeVisible();
+    const counted = label === '订单' || label === '消息';
+    const name = new RegExp(`^${label}${counted ? '，\\d+ 条未读' : ''}，第 ${i + 1} 个标签，共 5 个$`);
+    await expect(page.getByRole('tab', { name })).toBeVisible();
   }
+  const names = await page.getByRole('tab').evaluateAll((tabs) => tabs.map((tab) => tab.getAttribute('aria-label')));
+  const counts = names.map((name) => unread.exec(name ?? '')?.[2]).filter((n) => n !== undefined);
+  // One count for the user, on both tabs.
+  expect(counts).toHaveLength(2);
+  expect(counts[0]).toBe(counts[1]);
 });
 
 test("a pushed page's back arrow reads 返回 and goes back", async ({ page }) => {

@@ -54,5 +54,7 @@ test('a shorter absence asks the service for nothing', async ({ page, apiLog }) 
   // Long enough for a request to leave, on the page's own clock.
   await page.clock.fastForward(1_000);
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
-  expect(apiLog.requests.length).toBe(sent);
+  // Only the small question of what changed meanwhile, which any return to the front asks.
+  const since = apiLog.requests.slice(sent).map((r) => new URL(r.url()).pathname);
+  expect(since.filter((path) => path !== '/api/updates')).toEqual([]);
 });

@@ -1,4 +1,4 @@
-import { createBottomTabNavigator, type BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
+import { BottomTabBar, createBottomTabNavigator, type BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
 import {
   useFocusEffect,
   useIsFocused,
@@ -112,13 +112,35 @@ const Tab = createBottomTabNavigator<MainTabParamList>();
 // 订单 and 消息 carry the unread count.
 const _counted = new Set(['ordersTab', 'messagesTab']);
 
+/**
+ * The unread count over 订单 and 消息. The count is in the tabs' names; the badges lie over the bar,
+ * outside the tabs, for the eye only: a tab's visible text stays its name's start.
+ */
+function TabBadges({ unread }: { unread: number }) {
+  if (unread === 0) return null;
+  const shown = unread > 99 ? '99+' : String(unread);
+  return (
+    <View style={styles.badges} pointerEvents="none" {...hiddenFromAssistiveTech(true)}>
+      {_destinations.map(({ name }) => (
+        <View key={name} style={styles.badgeCell}>
+          {_counted.has(name) && (
+            <View style={styles.badge} testID="tab-badge">
+              <Text style={styles.badgeText} maxFontSizeMultiplier={1.3}>
+                {shown}
+              </Text>
+            </View>
+          )}
+        </View>
+      ))}
+    </View>
+  );
+}
+
 function _options(destination: _Destination, index: number, unread: number): BottomTabNavigationOptions {
   const badge = _counted.has(destination.name) && unread > 0 ? unread : undefined;
   const label = badge === undefined ? destination.label : `${destination.label}，${badge} 条未读`;
   return {
     tabBarAccessibilityLabel: tabAccessibilityLabel(label, index, _destinations.length),
-    tabBarBadge: badge === undefined ? undefined : badge > 99 ? '99+' : badge,
-    tabBarBadgeStyle: styles.badge,
     tabBarIcon: ({ focused }) => (
       <View style={[styles.indicator, focused && styles.indicatorSelected]}>
         <Icon
@@ -189,6 +211,12 @@ export function MainShell() {
             {children}
           </ShellBackRule>
         )}
+        tabBar={(props) => (
+          <View>
+            <BottomTabBar {...props} />
+            <TabBadges unread={unread} />
+          </View>
+        )}
         screenOptions={{
           headerShown: false,
           lazy: false,
@@ -229,7 +257,22 @@ export function MainShell() {
 const _behind = Platform.OS === 'web' ? ({ contentVisibility: 'hidden' } as ViewStyle) : {};
 
 const styles = StyleSheet.create({
-  badge: { backgroundColor: errorRed, color: white, fontSize: 11 },
+  badges: { position: 'absolute', top: 0, left: 0, right: 0, height: navigationBar.height, flexDirection: 'row' },
+  badgeCell: { flex: 1 },
+  badge: {
+    position: 'absolute',
+    top: 4,
+    left: '50%',
+    marginLeft: 6,
+    minWidth: 18,
+    height: 18,
+    paddingHorizontal: 4,
+    borderRadius: 9,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: errorRed,
+  },
+  badgeText: { color: white, fontSize: 11, lineHeight: 14, fontWeight: '700' },
   page: { flex: 1 },
   behind: _behind,
   item: { justifyContent: 'center' },

@@ -65,15 +65,14 @@ export function OrderCard({ order, onTap, onChat }: { order: Order; onTap: () =>
       {/* With large text the date and the count take lines of their own, above 聊天. */}
       <View style={[styles.footRow, !large && styles.row]} testID="order-card-foot">
         <Text style={styles.small}>{formatDateTime(order.created)}</Text>
-        {(order.unread ?? 0) >= 1 ? (
+        {order.messageCount >= 1 && (
+          <Text style={[styles.small, !large && styles.count]}>{`${order.messageCount} 条消息`}</Text>
+        )}
+        {(order.unread ?? 0) >= 1 && (
           <View style={[styles.row, !large && styles.count]} testID="order-card-unread">
             <View style={styles.dot} {...hiddenFromAssistiveTech(true)} />
             <Text style={styles.unread}>{`${order.unread} 条新消息`}</Text>
           </View>
-        ) : (
-          order.messageCount >= 1 && (
-            <Text style={[styles.small, !large && styles.count]}>{`${order.messageCount} 条消息`}</Text>
-          )
         )}
         <View style={[styles.row, styles.spacer, large && styles.chatLine]}>
           <View style={styles.spacer} />
