@@ -178,6 +178,14 @@ export class OrderLists {
     return new OrderLists(read(json.bought), read(json.sold));
   }
 
+  /** The lists with `order` as it is now in place of its older self; the same lists where it is in neither. */
+  withOrder(order: Order): OrderLists {
+    const held = (list: readonly Order[]) => list.some((o) => o.id === order.id);
+    if (!held(this.bought) && !held(this.sold)) return this;
+    const put = (list: readonly Order[]) => list.map((o) => (o.id === order.id ? order : o));
+    return new OrderLists(put(this.bought), put(this.sold));
+  }
+
   /** The lists with order `id` read. */
   withRead(id: number): OrderLists {
     const read = (list: readonly Order[]) => list.map((order) => (order.id === id ? order.read : order));

@@ -146,3 +146,21 @@ test.each([
   await act(() => jest.advanceTimersByTimeAsync(updatesEveryMs * 3));
   expect(sent('GET /api/updates')).toHaveLength(asks);
 });
+
+test('the card behind the open sheet shows the order as the sheet last fetched it', async () => {
+  lists = { bought: [order()], sold: [] };
+  http.on('GET /api/orders/31', (request) => ({
+    json: request.query.after === undefined ? order() : order({ status: 'delivered', messages: [] }),
+  }));
+  renderApp();
+  fireEvent.press(await screen.findByLabelText(/^订单，/, hidden));
+  fireEvent.press(await screen.findByText(title));
+  await waitFor(() => expect(sent('GET /api/orders/31')).toHaveLength(1));
+  expect(screen.queryAllByText('待确认', hidden)).toHaveLength(0);
+  const listLoads = sent('GET /api/orders').length;
+
+  await act(() => jest.advanceTimersByTimeAsync(singleOrderRefreshMs));
+  // The sheet's pill and the cards of 订单 and 消息, without the lists asked again.
+  await waitFor(() => expect(screen.getAllByText('待确认', hidden)).toHaveLength(3));
+  expect(sent('GET /api/orders')).toHaveLength(listLoads);
+});

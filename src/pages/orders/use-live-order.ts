@@ -78,6 +78,20 @@ export function useLiveOrder(opened: Order) {
     return () => clearInterval(timer);
   }, [live, refresh, opened]);
 
+  // The card behind the sheet shows the order as the sheet has it (a delivery the other side made).
+  const shown = load.data;
+  useEffect(() => {
+    if (shown === undefined || shown === opened) return;
+    const { queries } = getAppState();
+    const lists = queries.getQueriesData<OrderLists>({ queryKey: queryKeys.orders });
+    for (const [key, held] of lists) {
+      const before: Order | undefined = held?.all.find((o) => o.id === shown.id);
+      if (held !== undefined && before !== undefined && before !== shown && before.status !== shown.status) {
+        queries.setQueryData(key, held.withOrder(shown));
+      }
+    }
+  }, [shown, opened]);
+
   const marked = useRef(0);
   useEffect(() => {
     if (!inFront || (order.unread ?? 0) === 0 || order.lastMessageId <= marked.current) return;
