@@ -45,6 +45,14 @@ async function publishOnce() {
   await waitFor(() => expect(screen.queryByText('说清楚你要什么，苇友会带着方案和报价来找你。')).toBeNull());
 }
 
+/** Signed in on a device never asked, the user publishes their first demand. */
+async function firstDemand() {
+  fakeNotifications.status = 'undetermined';
+  await act(() => getAppState().bootstrap());
+  renderScreen(Opener as ComponentType);
+  await publishOnce();
+}
+
 describe('the question', () => {
   test('is not put at the start, even with no answer from the system yet', async () => {
     fakeNotifications.status = 'undetermined';
@@ -57,10 +65,7 @@ describe('the question', () => {
   });
 
   test('comes after the first published demand: 开启 asks the system and registers this device', async () => {
-    fakeNotifications.status = 'undetermined';
-    await act(() => getAppState().bootstrap());
-    renderScreen(Opener as ComponentType);
-    await publishOnce();
+    await firstDemand();
     expect(await screen.findByText(notificationsPrompt)).toBeOnTheScreen();
     // Nothing asked of the system before the user chose.
     expect(fakeNotifications.asked).toBe(0);
@@ -70,10 +75,7 @@ describe('the question', () => {
   });
 
   test('以后再说 asks nothing, and the next demand does not put the question again', async () => {
-    fakeNotifications.status = 'undetermined';
-    await act(() => getAppState().bootstrap());
-    renderScreen(Opener as ComponentType);
-    await publishOnce();
+    await firstDemand();
     fireEvent.press(await screen.findByRole('button', { name: '以后再说' }));
     await waitFor(() => expect(screen.queryByText(notificationsPrompt)).toBeNull());
     await publishOnce();
