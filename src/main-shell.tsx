@@ -20,7 +20,7 @@ import { RestOfShell, useFirstTabShown, useRestOfShellShown } from './shell-star
 import { errorRed, pageBackground, white } from './style/palette';
 import { useUnreadOrders } from './hooks/use-unread-orders';
 import { getAppState } from './state/app-state';
-import { registerDevice } from './state/notifications';
+import { registerDevice, serviceNotifies } from './state/notifications';
 import { watchUpdates } from './state/updates-poll';
 import { navigationBar } from './style/theme';
 import { useOpenHeldLink } from './navigation/open-held-link';
@@ -195,7 +195,10 @@ export function MainShell() {
   // What changed for the user elsewhere, while the shell (the login) is there.
   useEffect(() => watchUpdates(getAppState()), []);
   // Where notifications are allowed, this device hears of the login's orders and demands.
-  useEffect(() => void registerDevice(getAppState().service), []);
+  useEffect(() => {
+    const { user, service } = getAppState();
+    if (serviceNotifies(user)) void registerDevice(service);
+  }, []);
 
   // Snack bars float above the navigation bar while the shell is in front
   // (the snack bar keeps clear of the bottom inset by itself).

@@ -24,7 +24,8 @@ beforeEach(async () => {
   secureStoreEntries.clear();
   secureStoreEntries.set('weidu_token', 'tok');
   http = new FakeHttp()
-    .on('GET /api/me', { json: userJson({ id: 7, realname_status: 'verified' }) })
+    // A service that counts for 我的 takes push tokens.
+    .on('GET /api/me', { json: userJson({ id: 7, realname_status: 'verified', demand_count: 0, order_count: 0 }) })
     .on('GET /api/demands', { json: [] })
     .on('GET /api/orders', { json: { bought: [], sold: [] } })
     .on('POST /api/demands', (request) => ({ status: 201, json: { id: 99, ...(request.body as object) } }))
@@ -101,6 +102,15 @@ describe('the question', () => {
 });
 
 describe('this device', () => {
+  test('is never registered with, nor asked about, a service of the specified interface', async () => {
+    fakeNotifications.status = 'granted';
+    http.on('GET /api/me', { json: userJson({ id: 7, realname_status: 'verified' }) });
+    renderApp();
+    expect(await screen.findByText('这里还没有需求')).toBeOnTheScreen();
+    await act(async () => {});
+    expect(http.sent(tokenRoute)).toHaveLength(0);
+  });
+
   test('is registered at sign-in where notifications are allowed, and let go at logout with the old login', async () => {
     fakeNotifications.status = 'granted';
     http.on('DELETE /api/push-tokens/ExponentPushToken%5Btest-device%5D', { status: 204 });

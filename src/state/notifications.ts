@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Platform } from 'react-native';
 
 import type { ApiService } from '../api/api-service';
+import type { User } from '../models/user';
 import { loadOnce } from '../core/load-once';
 import { holdLink, type LinkTarget } from './held-link';
 
@@ -22,6 +23,14 @@ const _channel = { id: 'orders', name: '订单与消息' };
 
 // This device's push token, once registered under the current login.
 let _registered: string | undefined;
+
+/**
+ * Whether the service takes push tokens: one that goes beyond the specified interface says so by
+ * counting for 我的 with the user. Another is never sent a token, nor is the user asked.
+ */
+export function serviceNotifies(user: User | undefined): boolean {
+  return notificationsOffered && user?.counts !== undefined;
+}
 
 /** Whether to put the question now: never asked on this device, and the system has no answer yet. */
 export async function notificationsUnasked(): Promise<boolean> {

@@ -5,6 +5,7 @@ import {
   notificationsPrompt,
   notificationsUnasked,
   registerDevice,
+  serviceNotifies,
 } from '../state/notifications';
 import { ConfirmSheet } from './confirm-sheet';
 
@@ -13,7 +14,7 @@ import { ConfirmSheet } from './confirm-sheet';
  * first offer: now someone will answer): a short sheet first, the system's question only on 开启.
  */
 export async function offerNotifications(): Promise<void> {
-  if (!(await notificationsUnasked())) return;
+  if (!serviceNotifies(getAppState().user) || !(await notificationsUnasked())) return;
   const wanted = await ConfirmSheet.show({
     title: notificationsPrompt,
     message: '',
