@@ -1,4 +1,9 @@
-import { BottomTabBar, createBottomTabNavigator, type BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
+import {
+  BottomTabBar,
+  createBottomTabNavigator,
+  type BottomTabBarProps,
+  type BottomTabNavigationOptions,
+} from '@react-navigation/bottom-tabs';
 import {
   useFocusEffect,
   useIsFocused,
@@ -107,6 +112,15 @@ const _destinations: readonly _Destination[] = [
 
 const _tabPages = _destinations.map((destination) => _tabPage(destination.page));
 
+// The bar with the unread badges over it; one function for the shell's life, so that a count that
+// changes draws the badges again, not the bar.
+const _tabBar = (props: BottomTabBarProps) => (
+  <View>
+    <BottomTabBar {...props} />
+    <TabBadges />
+  </View>
+);
+
 const Tab = createBottomTabNavigator<MainTabParamList>();
 
 // 订单 and 消息 carry the unread count.
@@ -116,7 +130,8 @@ const _counted = new Set(['ordersTab', 'messagesTab']);
  * The unread count over 订单 and 消息. The count is in the tabs' names; the badges lie over the bar,
  * outside the tabs, for the eye only: a tab's visible text stays its name's start.
  */
-function TabBadges({ unread }: { unread: number }) {
+function TabBadges() {
+  const unread = useUnreadOrders();
   if (unread === 0) return null;
   const shown = unread > 99 ? '99+' : String(unread);
   return (
@@ -162,6 +177,9 @@ function _options(destination: _Destination, index: number, unread: number): Bot
     ),
   };
 }
+
+// The tabs' options without a count, made once: only a tab whose count changes gets new ones.
+const _plain = _destinations.map((destination, index) => _options(destination, index, 0));
 
 /**
  * The back rule: away from the first tab, leaving the shell (system back, or a
@@ -214,12 +232,7 @@ export function MainShell() {
             {children}
           </ShellBackRule>
         )}
-        tabBar={(props) => (
-          <View>
-            <BottomTabBar {...props} />
-            <TabBadges unread={unread} />
-          </View>
-        )}
+        tabBar={_tabBar}
         screenOptions={{
           headerShown: false,
           lazy: false,
@@ -247,7 +260,9 @@ export function MainShell() {
             key={destination.name}
             name={destination.name}
             component={_tabPages[index]}
-            options={_options(destination, index, unread)}
+            options={
+              _counted.has(destination.name) && unread > 0 ? _options(destination, index, unread) : _plain[index]
+            }
           />
         ))}
       </Tab.Navigator>
