@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { Context } from '../context';
-import { conflict, invalid, notFound } from '../http/errors';
+import { conflict, notFound } from '../http/errors';
 import { Checker, pathId } from '../http/validate';
 import { fields, type MessageLimits } from '../limits';
 import { currentUser } from '../security/auth';
@@ -58,12 +58,10 @@ export function orderRoutes(app: FastifyInstance, ctx: Context, limits: MessageL
   app.get('/api/orders/:id', async (request) => {
     const user = currentUser(ctx, request);
     const order = findOrder(pathId(request.params), user);
-    const { after } = request.query as { after?: unknown };
-    if (after !== undefined && (typeof after !== 'string' || !/^\d{1,15}$/.test(after))) {
-      throw invalid([{ loc: ['query', 'after'], msg: '参数 after 无效', type: 'value_error' }]);
-    }
-    const list =
-      after === undefined ? messages.ofOrder.all(order.id) : messages.ofOrderAfter.all(order.id, Number(after));
+    const check = new Checker('query', request.query);
+    const after = check.digits('after', { label: '消息编号', min: 0, max: Number.MAX_SAFE_INTEGER });
+    check.done();
+    const list = after === undefined ? messages.ofOrder.all(order.id) : messages.ofOrderAfter.all(order.id, after);
     return orderJson(order, user.id, list, countsOf(order.id, user));
   });
 
