@@ -214,8 +214,8 @@ export function MainShell() {
   useEffect(() => watchUpdates(getAppState()), []);
   // Where notifications are allowed, this device hears of the login's orders and demands.
   useEffect(() => {
-    const { user, service } = getAppState();
-    if (serviceNotifies(user)) void registerDevice(service);
+    const { user, service, queries } = getAppState();
+    if (serviceNotifies(user, queries)) void registerDevice(service);
   }, []);
 
   // Snack bars float above the navigation bar while the shell is in front

@@ -1,10 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import type { QueryClient } from '@tanstack/react-query';
 import { Platform } from 'react-native';
 
 import type { ApiService } from '../api/api-service';
 import type { User } from '../models/user';
 import { loadOnce } from '../core/load-once';
 import { holdLink, type LinkTarget } from './held-link';
+import { serviceGoesBeyond } from './queries';
 
 /** What the app asks before the system's question, at a moment that explains it. */
 export const notificationsPrompt = '开启通知，对方应答、选择或发消息时第一时间知道';
@@ -24,12 +26,9 @@ const _channel = { id: 'orders', name: '订单与消息' };
 // This device's push token, once registered under the current login.
 let _registered: string | undefined;
 
-/**
- * Whether the service takes push tokens: one that goes beyond the specified interface says so by
- * counting for 我的 with the user. Another is never sent a token, nor is the user asked.
- */
-export function serviceNotifies(user: User | undefined): boolean {
-  return notificationsOffered && user?.counts !== undefined;
+/** Whether to deal in push tokens at all: on a phone, with a service that takes them; else nothing is asked. */
+export function serviceNotifies(user: User | undefined, queries: QueryClient): boolean {
+  return notificationsOffered && serviceGoesBeyond(user, queries);
 }
 
 /** Whether to put the question now: never asked on this device, and the system has no answer yet. */

@@ -1,6 +1,8 @@
 import { QueryClient, type QueryKey } from '@tanstack/react-query';
 
 import { getConfig } from '../core/config';
+import type { OrderLists } from '../models/order';
+import type { User } from '../models/user';
 
 /** What the keyed cache holds, by name: every server read the app makes is under one of these. */
 export const queryKeys = {
@@ -60,4 +62,17 @@ export function markChanged(client: QueryClient, ...keys: QueryKey[]): void {
     }
     void client.invalidateQueries({ queryKey, refetchType: 'none' });
   }
+}
+
+/**
+ * Whether the service goes beyond the specified interface (what changed, one order alone, read
+ * marks, push tokens): it counts for 我的 with the user, or counts unread messages in the order lists.
+ * Another is never sent those routes.
+ */
+export function serviceGoesBeyond(user: User | undefined, queries: QueryClient): boolean {
+  if (user?.counts !== undefined) return true;
+  return queries
+    .getQueryCache()
+    .findAll({ queryKey: queryKeys.orders })
+    .some((query) => (query.state.data as OrderLists | undefined)?.all.some((order) => order.unread !== undefined));
 }

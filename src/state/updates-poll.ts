@@ -1,10 +1,9 @@
 import { ApiException } from '../api/api-exception';
-import type { OrderLists } from '../models/order';
 import type { Updates } from '../models/updates';
 import type { AppState } from './app-state';
 import { online, onReconnect } from './connectivity';
 import { appInFront } from './foreground';
-import { markChanged, queryKeys } from './queries';
+import { markChanged, queryKeys, serviceGoesBeyond } from './queries';
 
 /** How often the app asks what changed while it is in front. */
 export const updatesEveryMs = 15_000;
@@ -17,16 +16,6 @@ function _apply(state: AppState, updates: Updates): void {
   if (updates.demandIds.length > 0) {
     markChanged(queries, queryKeys.myDemands, ...updates.demandIds.map(queryKeys.demand));
   }
-}
-
-// Only a service that goes beyond the specified interface is asked: one that counts for 我的
-// (`GET /api/me`) or counts unread messages in the order lists.
-function _answersUpdates(state: AppState): boolean {
-  if (state.user?.counts !== undefined) return true;
-  return state.queries
-    .getQueryCache()
-    .findAll({ queryKey: queryKeys.orders })
-    .some((query) => (query.state.data as OrderLists | undefined)?.all.some((order) => order.unread !== undefined));
 }
 
 /**
@@ -52,7 +41,7 @@ export function watchUpdates(state: AppState): () => void {
     if (stopped || unsupported || asking !== undefined) return;
     const user = state.user;
     const idle = !state.isLoggedIn || user === undefined || !appInFront.current() || !online.current();
-    if (idle || !_answersUpdates(state)) {
+    if (idle || !serviceGoesBeyond(user, state.queries)) {
       schedule();
       return;
     }

@@ -14,7 +14,8 @@ import { ConfirmSheet } from './confirm-sheet';
  * first offer: now someone will answer): a short sheet first, the system's question only on 开启.
  */
 export async function offerNotifications(): Promise<void> {
-  if (!serviceNotifies(getAppState().user) || !(await notificationsUnasked())) return;
+  const { user, queries } = getAppState();
+  if (!serviceNotifies(user, queries) || !(await notificationsUnasked())) return;
   const wanted = await ConfirmSheet.show({
     title: notificationsPrompt,
     message: '',
