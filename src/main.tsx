@@ -90,6 +90,13 @@ const _pushedPages: Record<PushedScreenName, ComponentType> = {
   publish: PublishPage,
   // Opened by few visits: fetched when first opened.
   myDemands: lazyPage('我的需求', () => import('./pages/my-demands-page').then((page) => page.MyDemandsPage)),
+  editDemand: lazyPage('编辑需求', () =>
+    import('./pages/publish/edit-demand-page').then((page) => page.EditDemandPage),
+  ),
+  userProfile: lazyPage('个人主页', () => import('./pages/user-profile').then((page) => page.UserProfilePage)),
+  deleteAccount: lazyPage('注销账号', () =>
+    import('./pages/delete-account-page').then((page) => page.DeleteAccountPage),
+  ),
   register: lazyPage('注册苇渡账号', () => import('./pages/register-page').then((page) => page.RegisterPage)),
   privacy: lazyPage(privacyTitle, () => import('./pages/privacy').then((page) => page.PrivacyPage)),
 };

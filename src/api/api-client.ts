@@ -72,6 +72,8 @@ const _notJsonText = '服务器响应异常，请稍后重试';
 /** What a caller takes of a successful reply: JSON (a page instead is a failure), or any text. */
 export type ReplyKind = 'json' | 'text';
 
+type _Method = 'GET' | 'POST' | 'PATCH' | 'DELETE';
+
 /** A reply read by `parse`, and the path of the list's next page when the service pages it. */
 export interface Paged<T> {
   value: T;
@@ -194,13 +196,18 @@ export class ApiClient {
     return this._request('POST', path, parse, { data, signal, token }).then((paged) => paged.value);
   }
 
-  /** A DELETE; `token` is sent instead of the stored one. */
-  delete(path: string, { token }: { token?: string } = {}): Promise<void> {
-    return this._request('DELETE', path, () => undefined, { token }).then(() => undefined);
+  /** A change to part of a record: `data` holds the members that change. */
+  patch<T>(path: string, parse: (body: unknown) => T, { data }: { data: JsonMap }): Promise<T> {
+    return this._request('PATCH', path, parse, { data }).then((paged) => paged.value);
+  }
+
+  /** A DELETE, with a body where the service asks for one; `token` is sent instead of the stored one. */
+  delete(path: string, { token, data }: { token?: string; data?: JsonMap } = {}): Promise<void> {
+    return this._request('DELETE', path, () => undefined, { token, data }).then(() => undefined);
   }
 
   private async _request<T>(
-    method: 'GET' | 'POST' | 'DELETE',
+    method: _Method,
     path: string,
     parse: (body: unknown) => T,
     {
@@ -234,7 +241,7 @@ export class ApiClient {
   }
 
   private async _send(
-    method: 'GET' | 'POST' | 'DELETE',
+    method: _Method,
     path: string,
     query?: Record<string, string>,
     data?: JsonMap,

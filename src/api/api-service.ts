@@ -4,6 +4,7 @@ import { Offer } from '../models/offer';
 import { Order, OrderLists } from '../models/order';
 import { Updates } from '../models/updates';
 import { AuthResult, User } from '../models/user';
+import { Review, UserProfile } from '../models/user-profile';
 import type { ApiClient, Paged } from './api-client';
 import { jsonInt, jsonMap, jsonObjectList } from '../core/json';
 
@@ -31,6 +32,20 @@ function _demandQuery(category: string | undefined, keyword: string | undefined)
   const q = keyword?.trim() ?? '';
   if (q !== '') query.q = q;
   return query;
+}
+
+/** What the publish form sends, for a new demand and for a change to one. */
+export interface DemandFields {
+  title: string;
+  category: string;
+  body: string;
+  budgetCents: number;
+  days: number;
+  answerVisibility: string;
+}
+
+function _demandBody({ title, category, body, budgetCents, days, answerVisibility }: DemandFields) {
+  return { title, category, body, budget_cents: budgetCents, days, answer_visibility: answerVisibility };
 }
 
 /** One method per endpoint of the service. */
@@ -105,31 +120,25 @@ export class ApiService {
     return this.api.get(`/api/demands/${id}`, (body) => Demand.fromJson(jsonMap(body)), { signal });
   }
 
-  createDemand({
-    title,
-    category,
-    body,
-    budgetCents,
-    days,
-    answerVisibility,
-  }: {
-    title: string;
-    category: string;
-    body: string;
-    budgetCents: number;
-    days: number;
-    answerVisibility: string;
-  }): Promise<Demand> {
-    return this.api.post('/api/demands', (reply) => Demand.fromJson(jsonMap(reply)), {
-      data: {
-        title,
-        category,
-        body,
-        budget_cents: budgetCents,
-        days,
-        answer_visibility: answerVisibility,
-      },
+  createDemand(fields: DemandFields): Promise<Demand> {
+    return this.api.post('/api/demands', (reply) => Demand.fromJson(jsonMap(reply)), { data: _demandBody(fields) });
+  }
+
+  /** The buyer's own open demand, changed before anyone answered it; the reply is the demand as it is now. */
+  updateDemand(id: number, fields: DemandFields): Promise<Demand> {
+    return this.api.patch(`/api/demands/${id}`, (reply) => Demand.fromJson(jsonMap(reply)), {
+      data: _demandBody(fields),
     });
+  }
+
+  /** The buyer stops taking answers; the pending ones are declined. */
+  closeDemand(id: number): Promise<Demand> {
+    return this.api.post(`/api/demands/${id}/close`, (body) => Demand.fromJson(jsonMap(body)));
+  }
+
+  /** The seller takes back an answer not chosen yet. */
+  withdrawOffer(id: number): Promise<Offer> {
+    return this.api.post(`/api/offers/${id}/withdraw`, (body) => Offer.fromJson(jsonMap(body)));
   }
 
   createOffer(demandId: number, priceCents: number, pitch: string): Promise<Offer> {
@@ -174,6 +183,41 @@ export class ApiService {
 
   deliverOrder(id: number): Promise<Order> {
     return this.api.post(`/api/orders/${id}/deliver`, (body) => Order.fromJson(jsonMap(body)));
+  }
+
+  /** Either side ends an order not delivered yet, saying why; the demand takes answers again. */
+  cancelOrder(id: number, reason: string, note: string): Promise<Order> {
+    return this.api.post(`/api/orders/${id}/cancel`, (body) => Order.fromJson(jsonMap(body)), {
+      data: { reason, note },
+    });
+  }
+
+  /** The viewer's rating of the other side of a finished order. */
+  rateOrder(id: number, stars: number, text: string): Promise<Order> {
+    return this.api.post(`/api/orders/${id}/rating`, (body) => Order.fromJson(jsonMap(body)), {
+      data: { stars, text },
+    });
+  }
+
+  fetchUserProfile(id: number, { signal }: RequestOptions = {}): Promise<UserProfile> {
+    return this.api.get(`/api/users/${id}`, (body) => UserProfile.fromJson(jsonMap(body)), { signal });
+  }
+
+  /** The reviews at `next`, a path the profile or the page before gave. */
+  fetchMoreReviews(next: string, { signal }: RequestOptions = {}): Promise<{ reviews: Review[]; next?: string }> {
+    return this.api
+      .getPage(next, (body) => jsonObjectList(body).map((item) => Review.fromJson(item)), { signal })
+      .then(({ value, next: after }) => ({ reviews: value, next: after }));
+  }
+
+  /** A new nickname; the reply is the account as it is now. */
+  renameMe(name: string): Promise<User> {
+    return this.api.patch('/api/me', (body) => User.fromJson(jsonMap(body)), { data: { name } });
+  }
+
+  /** Deletes the signed-in account; the service asks for the password again. */
+  deleteAccount(password: string): Promise<void> {
+    return this.api.delete('/api/me', { data: { password } });
   }
 
   sendMessage(orderId: number, text: string): Promise<Message> {

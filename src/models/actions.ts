@@ -1,5 +1,22 @@
-/** What the service may let the signed-in user do with a record (offers, orders, demands). */
-export type ServiceAction = 'award' | 'deliver' | 'confirm' | 'message' | 'offer';
+/**
+ * What the service may let the signed-in user do with a record: a demand (offer, close, edit), an
+ * offer (award, withdraw), an order (deliver, confirm, message, cancel, rate) or their own account
+ * (rename, delete, and see others' profiles).
+ */
+export type ServiceAction =
+  | 'award'
+  | 'deliver'
+  | 'confirm'
+  | 'message'
+  | 'offer'
+  | 'close'
+  | 'edit'
+  | 'withdraw'
+  | 'cancel'
+  | 'rate'
+  | 'rename'
+  | 'delete'
+  | 'profiles';
 
 /**
  * The record's `actions` as the service sent them: undefined when it sent none, and the
@@ -29,6 +46,15 @@ const _unlisted: Record<ServiceAction, (record: ActingRecord) => boolean> = {
   award: () => false,
   deliver: () => false,
   message: () => false,
+  // As everything beyond: only where listed.
+  close: () => false,
+  edit: () => false,
+  withdraw: () => false,
+  cancel: () => false,
+  rate: () => false,
+  rename: () => false,
+  delete: () => false,
+  profiles: () => false,
 };
 
 /**

@@ -1,5 +1,7 @@
 import {
+  jsonBool,
   jsonDate,
+  jsonDouble,
   jsonInt,
   jsonMap,
   jsonNullableString,
@@ -9,6 +11,29 @@ import {
   type JsonMap,
 } from '../core/json';
 import type { Actions } from './actions';
+
+/** What the service says of an offer's seller: verified, rated, how many orders done. */
+export class SellerStanding {
+  constructor(
+    readonly verified: boolean,
+    /** The average of the seller's ratings; undefined before the first. */
+    readonly rating: number | undefined,
+    readonly ratingCount: number,
+    readonly ordersDone: number,
+  ) {}
+
+  /** Only where the service sent the figures: a service that does not rate sends none. */
+  static fromJson(json: JsonMap): SellerStanding | undefined {
+    if (typeof json.seller_rating_count !== 'number' && typeof json.seller_orders_done !== 'number') return undefined;
+    const rating = jsonDouble(json.seller_rating);
+    return new SellerStanding(
+      jsonBool(json.seller_verified),
+      rating === undefined || !Number.isFinite(rating) ? undefined : rating,
+      Math.max(0, jsonInt(json.seller_rating_count)),
+      Math.max(0, jsonInt(json.seller_orders_done)),
+    );
+  }
+}
 
 /** A seller's answer to a demand. */
 export class Offer {
@@ -23,6 +48,7 @@ export class Offer {
     readonly imageUrl: string | undefined,
     readonly audioUrl: string | undefined,
     readonly actions: Actions = undefined,
+    readonly seller: SellerStanding | undefined = undefined,
   ) {}
 
   static fromJson(json: JsonMap): Offer {
@@ -39,6 +65,7 @@ export class Offer {
       jsonNullableString(memberOr(json, 'image_url', media.image_url)),
       jsonNullableString(memberOr(json, 'audio_url', media.audio_url)),
       jsonStringList(json.actions),
+      SellerStanding.fromJson(json),
     );
   }
 }

@@ -11,6 +11,54 @@ import {
 import type { Actions } from './actions';
 import { Message } from './message';
 
+/** Why an order was cancelled, and by which side. */
+export class Cancellation {
+  constructor(
+    readonly reason: string,
+    readonly note: string,
+    /** "buyer" or "seller". */
+    readonly by: string,
+  ) {}
+
+  /** Undefined where the service sent none (an order not cancelled, or a service that does not say why). */
+  static fromJson(value: unknown): Cancellation | undefined {
+    if (value === null || typeof value !== 'object' || Array.isArray(value)) return undefined;
+    const json = value as JsonMap;
+    return new Cancellation(jsonString(json.reason), jsonString(json.note), jsonString(json.by));
+  }
+}
+
+/** One side's rating of the other after an order. */
+export class Rating {
+  constructor(
+    readonly stars: number,
+    readonly text: string,
+    readonly created: Date | undefined,
+  ) {}
+
+  static fromJson(value: unknown): Rating | undefined {
+    if (value === null || typeof value !== 'object' || Array.isArray(value)) return undefined;
+    const json = value as JsonMap;
+    return new Rating(
+      Math.min(5, Math.max(1, jsonInt(json.stars, { fallback: 1 }))),
+      jsonString(json.text),
+      jsonDate(json.created),
+    );
+  }
+}
+
+/** The order's ratings: the viewer's of the other side, and theirs of the viewer. */
+export interface OrderRatings {
+  readonly mine: Rating | undefined;
+  readonly theirs: Rating | undefined;
+}
+
+function _ratings(value: unknown): OrderRatings | undefined {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return undefined;
+  const json = value as JsonMap;
+  return { mine: Rating.fromJson(json.mine), theirs: Rating.fromJson(json.theirs) };
+}
+
 /** The other side of an order, as the service names it. */
 export class OrderParty {
   constructor(readonly name: string) {}
@@ -56,6 +104,8 @@ export class Order {
     readonly actions: Actions = undefined,
     /** The other side's messages the viewer has not read; undefined where the service does not count them. */
     readonly unread: number | undefined = undefined,
+    readonly cancellation: Cancellation | undefined = undefined,
+    readonly ratings: OrderRatings | undefined = undefined,
   ) {}
 
   static fromJson(json: JsonMap): Order {
@@ -80,6 +130,36 @@ export class Order {
       messages,
       jsonStringList(json.actions),
       json.unread === undefined || json.unread === null ? undefined : Math.max(0, jsonInt(json.unread)),
+      Cancellation.fromJson(json.cancellation),
+      _ratings(json.ratings),
+    );
+  }
+
+  private _with({
+    messages = this.messages,
+    unread = this.unread,
+  }: {
+    messages?: readonly Message[];
+    unread?: number;
+  }) {
+    return new Order(
+      this.id,
+      this.buyerId,
+      this.sellerId,
+      this.buyerName,
+      this.sellerName,
+      this.amountCents,
+      this.status,
+      this.role,
+      this.demandTitle,
+      this.messageCount,
+      this.created,
+      this.counterpart,
+      messages,
+      this.actions,
+      unread,
+      this.cancellation,
+      this.ratings,
     );
   }
 
@@ -94,46 +174,15 @@ export class Order {
    */
   followedBy(newer: Order): Order {
     const held = new Set(this.messages.map((m) => m.id));
-    const messages = [...this.messages, ...newer.messages.filter((m) => m.id === 0 || !held.has(m.id))];
-    return new Order(
-      newer.id,
-      newer.buyerId,
-      newer.sellerId,
-      newer.buyerName,
-      newer.sellerName,
-      newer.amountCents,
-      newer.status,
-      newer.role,
-      newer.demandTitle,
-      newer.messageCount,
-      newer.created,
-      newer.counterpart,
-      messages,
-      newer.actions,
-      newer.unread,
-    );
+    return newer._with({
+      messages: [...this.messages, ...newer.messages.filter((m) => m.id === 0 || !held.has(m.id))],
+    });
   }
 
   /** This order once the viewer has read every message it holds. */
   get read(): Order {
     if (this.unread === undefined || this.unread === 0) return this;
-    return new Order(
-      this.id,
-      this.buyerId,
-      this.sellerId,
-      this.buyerName,
-      this.sellerName,
-      this.amountCents,
-      this.status,
-      this.role,
-      this.demandTitle,
-      this.messageCount,
-      this.created,
-      this.counterpart,
-      this.messages,
-      this.actions,
-      0,
-    );
+    return this._with({ unread: 0 });
   }
 
   get isActive(): boolean {
@@ -150,6 +199,11 @@ export class Order {
 
   get isBuyer(): boolean {
     return this.role === 'buyer';
+  }
+
+  /** The other side's user id. */
+  get counterpartId(): number {
+    return this.isBuyer ? this.sellerId : this.buyerId;
   }
 
   get counterpartName(): string {

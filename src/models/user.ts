@@ -1,4 +1,5 @@
-import { jsonInt, jsonMap, jsonNullableString, jsonString, type JsonMap } from '../core/json';
+import { jsonInt, jsonMap, jsonNullableString, jsonString, jsonStringList, type JsonMap } from '../core/json';
+import type { Actions } from './actions';
 
 /** What the service counts for the user (`GET /api/me`): their demands and their orders. */
 export interface AccountCounts {
@@ -20,6 +21,8 @@ export class User {
     readonly realnameStatus: string,
     readonly realnameId4: string | undefined,
     readonly counts: AccountCounts | undefined = undefined,
+    /** What the user may do with their account (rename, delete) and beyond it (see profiles). */
+    readonly actions: Actions = undefined,
   ) {}
 
   static fromJson(json: JsonMap): User {
@@ -30,6 +33,7 @@ export class User {
       jsonString(json.realname_status, { fallback: 'none' }),
       jsonNullableString(json.realname_id4),
       _counts(json),
+      jsonStringList(json.actions),
     );
   }
 

@@ -25,6 +25,12 @@ export const pushedScreens = {
   // fromLink: opened from a link, whose demand may be gone.
   demand: _pushed<{ demandId: number; resultKey?: string; fromLink?: boolean }>('/demand/:demandId'),
   publish: _pushed<{ resultKey?: string } | undefined>('/publish/new'),
+  // The buyer's own demand in the publish form, to change before anyone answered.
+  editDemand: _pushed<{ demandId: number; resultKey?: string }>('/demand/:demandId/edit'),
+  // Anyone's page: name, standing, reviews, open demands.
+  userProfile: _pushed<{ userId: number; resultKey?: string }>('/user/:userId'),
+  // What deleting the account removes and keeps, and the password that confirms it.
+  deleteAccount: _pushed<{ resultKey?: string } | undefined>('/me/delete'),
   myDemands: _pushed<{ resultKey?: string } | undefined>('/me/demands'),
   // Over the login page: whoever is not signed in yet.
   register: _pushed<undefined>('/register'),

@@ -1,0 +1,3 @@
+export function DeleteAccountPage() {
+  return null;
+}

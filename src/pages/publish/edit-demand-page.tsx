@@ -1,0 +1,3 @@
+export function EditDemandPage() {
+  return null;
+}
