@@ -30,7 +30,7 @@ const _demandStatuses: _StatusTable = {
 
 const _offerStatuses: _StatusTable = {
   green: ['accepted', '已中标'],
-  grey: { done: '已完成', rejected: '未选中' },
+  grey: { done: '已完成', rejected: '未选中', withdrawn: '已撤回', cancelled: '订单已取消' },
   unknown: '待选择',
 };
 

@@ -27,14 +27,30 @@ export function useSellerAction(demand: Demand | undefined): SellerAction {
   return notOffered ? 'closed' : 'answer';
 }
 
-function _OwnDemandBar({ onShare }: { onShare: () => void }) {
+function _OwnDemandBar({
+  onShare,
+  onEdit,
+  onClose,
+}: {
+  onShare: () => void;
+  onEdit?: () => void;
+  onClose?: () => void;
+}) {
+  // Where the demand can still be changed or closed, those come first and sharing stays in the title bar.
+  const manages = onEdit !== undefined || onClose !== undefined;
   return (
     <View style={styles.ownRow}>
       <View style={styles.ownText}>
         <Icon name="account-outline" size={16} color={mutedText} />
         <Text style={styles.ownLabel}>这是你发布的需求</Text>
       </View>
-      <InkButton label="分享" mode="outlined" icon="share-variant" onPress={onShare} minHeight={44} />
+      <View style={styles.ownButtons}>
+        {onEdit !== undefined && (
+          <InkButton label="编辑" mode="outlined" icon="pencil-outline" onPress={onEdit} minHeight={44} />
+        )}
+        {onClose !== undefined && <InkButton label="关闭需求" mode="outlined" onPress={onClose} minHeight={44} />}
+        {!manages && <InkButton label="分享" mode="outlined" icon="share-variant" onPress={onShare} minHeight={44} />}
+      </View>
     </View>
   );
 }
@@ -48,11 +64,17 @@ export function DemandBottomBar({
   onPromptRealname,
   onAnswer,
   onShare,
+  onEdit,
+  onClose,
 }: {
   demand: Demand;
   onPromptRealname: () => void;
   onAnswer: () => void;
   onShare: () => void;
+  /** The buyer's own demand: given where it may be changed. */
+  onEdit?: () => void;
+  /** The buyer's own demand: given where it may be closed. */
+  onClose?: () => void;
 }) {
   const insets = useSafeAreaInsets();
   const action = useSellerAction(demand);
@@ -61,7 +83,11 @@ export function DemandBottomBar({
   if (action === 'own') {
     return (
       <View style={[styles.bar, padding]}>
-        <_OwnDemandBar onShare={onShare} />
+        <_OwnDemandBar
+          onShare={onShare}
+          onEdit={can(demand, 'edit') ? onEdit : undefined}
+          onClose={can(demand, 'close') ? onClose : undefined}
+        />
       </View>
     );
   }
@@ -104,7 +130,9 @@ const styles = StyleSheet.create({
   hint: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 4, marginBottom: 10 },
   hintText: { color: bottomBar.hintColor, fontSize: 13 },
   button: { alignSelf: 'stretch' },
-  ownRow: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 50 },
-  ownText: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 6 },
+  // With large text the buttons go under the note rather than squeezing it.
+  ownRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 12, minHeight: 50 },
+  ownText: { flexGrow: 1, flexShrink: 1, flexBasis: 120, flexDirection: 'row', alignItems: 'center', gap: 6 },
+  ownButtons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   ownLabel: { color: mutedText, fontSize: 14 },
 });

@@ -21,6 +21,8 @@ import { getAppState } from '../../state/app-state';
 import { markChanged, queryKeys } from '../../state/queries';
 import { setSnackBottomOffset, showAppSnack } from '../../overlays/app-snack-host';
 import { offerNotifications } from '../../widgets/notifications-offer';
+import { closeDemand, withdrawOffer } from '../../widgets/demand-actions';
+import { pushForResult } from '../../navigation/navigation-results';
 import { StatusPill } from '../../widgets/pills';
 import { RefreshableScrollView } from '../../widgets/pull-to-refresh';
 import { AppSectionTitle } from '../../widgets/section-card';
@@ -130,6 +132,15 @@ export function DemandDetailPage() {
 
   const _award = (shown: Demand, offer: Offer) => void chooseOffer(shown, offer, _chosen);
 
+  const _reloadIfShown = () => {
+    if (mounted.current) void refresh({ indicator: false });
+  };
+
+  const _edit = async (shown: Demand) => {
+    const saved = await pushForResult<boolean>(navigation, 'editDemand', { demandId: shown.id });
+    if (saved === true && mounted.current) showAppSnack('修改已保存');
+  };
+
   const _content = (shown: Demand) => (
     <RefreshableScrollView
       refreshing={load.refreshing}
@@ -156,6 +167,7 @@ export function DemandDetailPage() {
             onToggleAudio={() => void voice.toggleAudio(offer)}
             onPreviewImage={(url) => void previewImage(url)}
             onAward={can(offer, 'award') ? () => _award(shown, offer) : undefined}
+            onWithdraw={can(offer, 'withdraw') ? () => void withdrawOffer(shown, offer, _reloadIfShown) : undefined}
           />
         ))
       )}
@@ -191,6 +203,12 @@ export function DemandDetailPage() {
             onPromptRealname={() => void promptRealname()}
             onAnswer={() => _openOfferSheet(demand)}
             onShare={() => void shareDemand(demand)}
+            onEdit={() => void _edit(demand)}
+            onClose={() =>
+              void closeDemand(demand, (closed) => {
+                if (mounted.current) load.replace(closed);
+              })
+            }
           />
         </SnackClearance>
       )}

@@ -5,10 +5,11 @@ import { Text } from 'react-native-paper';
 import { absoluteUrl } from '../../api/api-client';
 import { formatMoney, timeAgo } from '../../core/formatters';
 import { useLargeText } from '../../hooks/use-large-text';
-import { fontWeights, ink, mutedText, secondaryInk, softFill } from '../../style/palette';
+import { fontWeights, ink, mutedText, secondaryInk, softFill, successGreen } from '../../style/palette';
 import { offerStatusStyle } from '../../style/status-style';
-import type { Offer } from '../../models/offer';
+import type { Offer, SellerStanding } from '../../models/offer';
 import { AppAvatar } from '../../widgets/app-avatar';
+import { ProfileLink } from '../../widgets/profile-link';
 import { StatusPill } from '../../widgets/pills';
 import { InkButton, InkTile } from '../../widgets/ink-button';
 import { SectionCard } from '../../widgets/section-card';
@@ -72,6 +73,21 @@ function VoiceButton({
   );
 }
 
+/** "★ 4.8 · 12 单": the seller's average rating (where rated) and orders done. */
+export function standingText(standing: SellerStanding): string {
+  const rating = standing.rating === undefined ? '暂无评价' : `★ ${standing.rating.toFixed(1)}`;
+  return `${rating} · ${standing.ordersDone} 单`;
+}
+
+function _Standing({ standing }: { standing: SellerStanding }) {
+  return (
+    <View style={styles.standing} testID="seller-standing">
+      <Text style={styles.small}>{standingText(standing)}</Text>
+      {standing.verified && <Text style={styles.verified}>已实名</Text>}
+    </View>
+  );
+}
+
 /** One offer on the demand detail page, with its image and voice recording. */
 export function OfferCard({
   offer,
@@ -80,6 +96,7 @@ export function OfferCard({
   onToggleAudio,
   onPreviewImage,
   onAward,
+  onWithdraw,
 }: {
   offer: Offer;
   playing: boolean;
@@ -88,6 +105,8 @@ export function OfferCard({
   onPreviewImage: (url: string) => void;
   /** Given where the buyer may choose this offer. */
   onAward?: () => void;
+  /** Given where the seller may take back this offer. */
+  onWithdraw?: () => void;
 }) {
   const pitch = offer.pitch.trim();
   // Links are taken as given: an empty one means none, white space does not.
@@ -97,13 +116,16 @@ export function OfferCard({
   return (
     <SectionCard insets={16}>
       <View style={styles.row}>
-        <AppAvatar name={offer.sellerName} size={38} />
-        <View style={styles.who}>
-          <Text style={styles.seller} numberOfLines={large ? undefined : 1} ellipsizeMode="tail">
-            {offer.sellerName}
-          </Text>
-          <Text style={styles.small}>{timeAgo(offer.created)}</Text>
-        </View>
+        <ProfileLink userId={offer.sellerId} name={offer.sellerName} drawnHeight={38} style={styles.whoLink}>
+          <AppAvatar name={offer.sellerName} size={38} />
+          <View style={styles.who}>
+            <Text style={styles.seller} numberOfLines={large ? undefined : 1} ellipsizeMode="tail">
+              {offer.sellerName}
+            </Text>
+            {offer.seller !== undefined && <_Standing standing={offer.seller} />}
+            <Text style={styles.small}>{timeAgo(offer.created)}</Text>
+          </View>
+        </ProfileLink>
         <View style={styles.priceBlock} testID="offer-price-block">
           <Text style={styles.price}>{formatMoney(offer.priceCents)}</Text>
           {/* The pill sits at its own start; the frame puts it under the price's right edge. */}
@@ -120,13 +142,19 @@ export function OfferCard({
         </View>
       )}
       {onAward !== undefined && <InkButton label="选择这个应答" onPress={onAward} style={styles.award} />}
+      {onWithdraw !== undefined && (
+        <InkButton label="撤回应答" mode="outlined" onPress={onWithdraw} style={styles.award} />
+      )}
     </SectionCard>
   );
 }
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
-  who: { flex: 1, marginLeft: 10, marginRight: 8 },
+  whoLink: { flex: 1, flexDirection: 'row', alignItems: 'center', marginRight: 8 },
+  who: { flex: 1, marginLeft: 10 },
+  standing: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 6, marginTop: 2 },
+  verified: { color: successGreen, fontSize: 12, fontWeight: fontWeights.semiBold },
   seller: { color: ink, fontSize: 15, fontWeight: fontWeights.bold },
   small: { color: mutedText, fontSize: 12, marginTop: 2 },
   priceBlock: { alignItems: 'flex-end', gap: 4 },

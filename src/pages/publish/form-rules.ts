@@ -1,3 +1,4 @@
+import type { Demand } from '../../models/demand';
 import { jsonMap } from '../../core/json';
 import { parseYuan, yuanToCents } from '../../core/money';
 
@@ -38,23 +39,51 @@ export function freshForm(): PublishForm {
 
 const _typed = ['title', 'body', 'budget', 'days'] as const;
 
-/** A stored draft as a form: a member missing or of the wrong kind takes the fresh form's value. */
-export function readPublishDraft(stored: unknown): PublishForm | undefined {
+/**
+ * A stored draft as a form: a member missing or of the wrong kind takes the fresh form's value
+ * (`fresh`: the new demand's, or the edited demand's), a category only one of `categories`.
+ */
+export function readPublishDraft(
+  stored: unknown,
+  fresh: () => PublishForm = freshForm,
+  categories: readonly string[] = fixedCategories,
+): PublishForm | undefined {
   const map = jsonMap(stored);
   if (Object.keys(map).length === 0) return undefined;
-  const form = freshForm();
+  const form = fresh();
   for (const field of _typed) {
     const value = map[field];
     if (typeof value === 'string') form[field] = value;
   }
-  if (typeof map.category === 'string' && fixedCategories.includes(map.category)) form.category = map.category;
+  if (typeof map.category === 'string' && categories.includes(map.category)) form.category = map.category;
   if (visibilityChoices.some((choice) => choice.key === map.visibility)) form.visibility = map.visibility as string;
   return form;
 }
 
-/** Nothing changed from the fresh form: no draft to keep. */
-export function isFreshForm(form: PublishForm): boolean {
-  const fresh = freshForm();
+/** A published demand as the form that changes it. */
+export function formOfDemand(demand: Demand): PublishForm {
+  const cents = Math.max(0, demand.budgetCents);
+  const fraction = cents % 100;
+  const budget = fraction === 0 ? String(Math.floor(cents / 100)) : (cents / 100).toFixed(fraction % 10 === 0 ? 1 : 2);
+  return {
+    title: demand.title,
+    body: demand.body,
+    budget: cents === 0 ? '' : budget,
+    days: String(demand.days),
+    category: demand.category,
+    visibility: visibilityChoices.some((c) => c.key === demand.answerVisibility)
+      ? demand.answerVisibility
+      : freshForm().visibility,
+  };
+}
+
+/** The categories offered when changing `demand`: the fixed ones, and its own where it is none of them. */
+export function categoriesFor(demand: Demand): readonly string[] {
+  return fixedCategories.includes(demand.category) ? fixedCategories : [...fixedCategories, demand.category];
+}
+
+/** Nothing changed from the fresh form (`fresh`: the new demand's by default): no draft to keep. */
+export function isFreshForm(form: PublishForm, fresh: PublishForm = freshForm()): boolean {
   return (Object.keys(fresh) as (keyof PublishForm)[]).every((field) => form[field] === fresh[field]);
 }
 

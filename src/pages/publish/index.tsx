@@ -5,7 +5,7 @@ import {
   type ParamListBase,
   type RouteProp,
 } from '@react-navigation/native';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { Keyboard, ScrollView, type ScrollViewInstance, StyleSheet, View } from 'react-native';
 import { ProgressBar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -17,6 +17,7 @@ import { errorBorder, errorFill, errorRed, ink, mutedText, pageBackground } from
 import { useDraft, type DraftOptions } from '../../hooks/use-draft';
 import { useForm } from '../../hooks/use-form';
 import type { MainTabParamList } from '../../navigation/app-routes';
+import type { Demand } from '../../models/demand';
 import { getAppState } from '../../state/app-state';
 import { showAppSnack } from '../../overlays/app-snack-host';
 import { EmptyState } from '../../widgets/empty-state';
@@ -27,7 +28,9 @@ import { Screen } from '../../widgets/screen';
 import { SectionCard } from '../../widgets/section-card';
 import {
   budgetCents,
+  categoriesFor,
   fixedCategories,
+  formOfDemand,
   formMessages,
   freshForm,
   isFreshForm,
@@ -47,19 +50,34 @@ const _squareTab: keyof MainTabParamList = 'squareTab';
 // One draft for the tab and the pushed screen: what was typed in either opens in both.
 const _draft: DraftOptions<PublishForm> = { fresh: freshForm, read: readPublishDraft, isEmpty: isFreshForm };
 
+// A change to a published demand keeps a draft of its own, starting from the demand as it is.
+function _editDraft(demand: Demand): DraftOptions<PublishForm> {
+  const fresh = () => formOfDemand(demand);
+  const categories = categoriesFor(demand);
+  return {
+    fresh,
+    read: (stored) => readPublishDraft(stored, fresh, categories),
+    isEmpty: (form) => isFreshForm(form, fresh()),
+  };
+}
+
 /**
  * The form that publishes a demand: the shell's 发布 tab (kept alive, so a
- * half-filled form survives tab switches) and the screen the square pushes.
+ * half-filled form survives tab switches) and the screen the square pushes;
+ * with `editing`, the form that changes the buyer's own demand.
  */
-export function PublishPage() {
+export function PublishPage({ editing }: { editing?: Demand } = {}) {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const route = useRoute<RouteProp<ParamListBase>>();
   const onTab = route.name === _publishTab;
   const insets = useSafeAreaInsets();
 
-  const draft = useDraft('publish', _draft);
+  const draftOptions = useMemo(() => (editing === undefined ? _draft : _editDraft(editing)), [editing]);
+  const draft = useDraft(editing === undefined ? 'publish' : `edit-${editing.id}`, draftOptions);
   const { value: form, edit: setForm } = draft;
-  const [categories, setCategories] = useState<readonly string[]>(() => [...fixedCategories]);
+  const [categories, setCategories] = useState<readonly string[]>(() =>
+    editing === undefined ? [...fixedCategories] : categoriesFor(editing),
+  );
   const { submitting, error, setError, submit } = useForm();
   // Messages show once the user has typed into a field, or after a submit.
   const [validating, setValidating] = useState(false);
@@ -106,6 +124,11 @@ export function PublishPage() {
   };
 
   const _published = () => {
+    if (editing !== undefined) {
+      // The demand's page says it was saved; this one is leaving.
+      closeWithResult(navigation, route, true);
+      return;
+    }
     showAppSnack('发布成功，等待苇友应答');
     // Someone will answer it: the moment to offer notifications.
     void offerNotifications();
@@ -139,7 +162,15 @@ export function PublishPage() {
     // A pushed page stays submitting: it is leaving.
     // The draft goes once the service has the demand, also when the page was left meanwhile.
     const send = async () => {
-      const created = await getAppState().service.createDemand(demand);
+      const { service, queries } = getAppState();
+      if (editing !== undefined) {
+        const saved = await service.updateDemand(editing.id, demand);
+        draft.sent();
+        queries.setQueryData(queryKeys.demand(editing.id), saved);
+        markChanged(queries, queryKeys.feeds, queryKeys.myDemands, queryKeys.profiles);
+        return saved;
+      }
+      const created = await service.createDemand(demand);
       draft.sent();
       return created;
     };
@@ -196,7 +227,11 @@ export function PublishPage() {
         keyboardDismissMode="on-drag"
         keyboardShouldPersistTaps="handled"
       >
-        <Text style={styles.intro}>说清楚你要什么，苇友会带着方案和报价来找你。</Text>
+        <Text style={styles.intro}>
+          {editing === undefined
+            ? '说清楚你要什么，苇友会带着方案和报价来找你。'
+            : '在有人应答之前，可以随时修改需求；保存后广场上的需求随之更新。'}
+        </Text>
         {draft.restored && <DraftRestored onClear={_clearDraft} disabled={submitting} />}
         <BasicsCard
           form={form}
@@ -209,13 +244,15 @@ export function PublishPage() {
         />
         {_visibilityCard()}
         <Announced>{error !== undefined && _errorBox()}</Announced>
-        <Text style={styles.closing}>发布后可在需求详情查看应答；成交前可随时关闭需求。</Text>
+        {editing === undefined && (
+          <Text style={styles.closing}>发布后可在需求详情查看应答；成交前可随时关闭需求。</Text>
+        )}
       </ScrollView>
       {/* On the tab the shell's navigation bar already keeps clear of the bottom inset. */}
       <View style={[styles.submitBar, { paddingBottom: 12 + (onTab ? 0 : insets.bottom) }]}>
         <InkButton
-          label="发布需求"
-          busyLabel="发布中…"
+          label={editing === undefined ? '发布需求' : '保存修改'}
+          busyLabel={editing === undefined ? '发布中…' : '保存中…'}
           loading={submitting}
           onPress={() => void _submit()}
           style={styles.submit}
@@ -225,7 +262,12 @@ export function PublishPage() {
   );
 
   return (
-    <Screen title="发布需求" onBack={() => navigation.goBack()} backDisabled={submitting} testID="publish-page">
+    <Screen
+      title={editing === undefined ? '发布需求' : '编辑需求'}
+      onBack={() => navigation.goBack()}
+      backDisabled={submitting}
+      testID="publish-page"
+    >
       {submitting && (
         // The bar's own container fills its parent on the web: give it a parent of its height.
         <View style={styles.progress}>
