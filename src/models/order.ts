@@ -106,6 +106,8 @@ export class Order {
     readonly unread: number | undefined = undefined,
     readonly cancellation: Cancellation | undefined = undefined,
     readonly ratings: OrderRatings | undefined = undefined,
+    /** The demand the order came from; 0 where the service does not say. */
+    readonly demandId: number = 0,
   ) {}
 
   static fromJson(json: JsonMap): Order {
@@ -132,6 +134,7 @@ export class Order {
       json.unread === undefined || json.unread === null ? undefined : Math.max(0, jsonInt(json.unread)),
       Cancellation.fromJson(json.cancellation),
       _ratings(json.ratings),
+      jsonInt(memberOr(json, 'demand_id', demand.id)),
     );
   }
 
@@ -160,6 +163,7 @@ export class Order {
       unread,
       this.cancellation,
       this.ratings,
+      this.demandId,
     );
   }
 

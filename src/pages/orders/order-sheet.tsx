@@ -23,7 +23,7 @@ import { SheetTitle } from '../../overlays/sheet-parts';
 import { useMounted } from '../../hooks/use-mounted';
 import type { Message } from '../../models/message';
 import { can, conversationOf } from '../../models/actions';
-import type { Order } from '../../models/order';
+import type { Order, Rating } from '../../models/order';
 import { getAppState } from '../../state/app-state';
 import { markChanged, queryKeys } from '../../state/queries';
 import type { AppTextFieldHandle } from '../../widgets/app-text-field';
@@ -35,6 +35,8 @@ import { touchArea } from '../../style/touch-slop';
 import { StatusPill } from '../../widgets/pills';
 import { AppSectionTitle } from '../../widgets/section-card';
 import { Composer, useConversation, type ShownMessage } from './conversation';
+import { cancelOrder, rateOrder, starsText } from './order-followups';
+import { ProfileLink } from '../../widgets/profile-link';
 import { useLiveOrder } from './use-live-order';
 
 /** The tallest the message list grows before it scrolls inside the sheet. */
@@ -100,6 +102,46 @@ export function MessageRow({
         </View>
         {caption !== '' && sending === undefined && <Text style={styles.caption}>{caption}</Text>}
       </View>
+    </View>
+  );
+}
+
+/** Why the order ended, where the service says. */
+function _CancellationNote({ order }: { order: Order }) {
+  const { cancellation } = order;
+  if (cancellation === undefined) return null;
+  const ownSide = order.isBuyer ? 'buyer' : 'seller';
+  const who = cancellation.by === ownSide ? '你取消了订单' : '对方取消了订单';
+  return (
+    <View style={styles.note} testID="order-cancellation">
+      <Text style={styles.noteTitle}>{`${who}：${cancellation.reason}`}</Text>
+      {cancellation.note !== '' && <Text style={styles.noteText}>{cancellation.note}</Text>}
+    </View>
+  );
+}
+
+function _RatingLine({ title, rating }: { title: string; rating: Rating }) {
+  return (
+    <View style={styles.ratingLine}>
+      <Text style={styles.noteTitle}>
+        {`${title} `}
+        <Text style={styles.stars} aria-label={`${rating.stars} 星`}>
+          {starsText(rating.stars)}
+        </Text>
+      </Text>
+      {rating.text !== '' && <Text style={styles.noteText}>{rating.text}</Text>}
+    </View>
+  );
+}
+
+/** The two sides' ratings of a finished order, where given. */
+function _Ratings({ order }: { order: Order }) {
+  const { ratings } = order;
+  if (ratings === undefined || (ratings.mine === undefined && ratings.theirs === undefined)) return null;
+  return (
+    <View style={styles.note} testID="order-ratings">
+      {ratings.mine !== undefined && <_RatingLine title="我的评价" rating={ratings.mine} />}
+      {ratings.theirs !== undefined && <_RatingLine title="对方的评价" rating={ratings.theirs} />}
     </View>
   );
 }
@@ -173,6 +215,18 @@ export function OrderSheet({
     }
   };
 
+  // Each outcome counts once the service took it, also when the sheets were closed meanwhile.
+  const _cancel = () =>
+    void cancelOrder(order, (cancelled) => {
+      showAppSnack('订单已取消');
+      if (mounted.current) live.replace(cancelled);
+    });
+  const _rate = () =>
+    void rateOrder(order, (rated) => {
+      showAppSnack('评价已提交');
+      if (mounted.current) live.replace(rated);
+    });
+
   const _statusPress =
     button.action === 'deliver' ? () => void _deliver() : button.action === 'confirm' ? onConfirm : undefined;
   // 聊天 where the order may be written about, or where it only says the conversation is coming.
@@ -211,9 +265,19 @@ export function OrderSheet({
         <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail">
           {order.demandTitle}
         </Text>
-        <CounterpartRow order={order} size="large" style={styles.partyRow} />
+        <ProfileLink
+          userId={order.counterpartId}
+          name={order.counterpartName}
+          drawnHeight={28}
+          onOpen={onClose}
+          style={styles.partyRow}
+        >
+          <CounterpartRow order={order} size="large" style={styles.fill} />
+        </ProfileLink>
         <Text style={styles.time}>{`下单时间 ${formatDateTime(order.created)}`}</Text>
       </View>
+      <_CancellationNote order={order} />
+      <_Ratings order={order} />
       <View style={styles.sectionTitle}>
         <AppSectionTitle title="沟通记录" />
       </View>
@@ -263,6 +327,10 @@ export function OrderSheet({
           style={styles.button}
         />
       </View>
+      {can(order, 'rate') && <InkButton label="评价对方" icon="star-outline" onPress={_rate} style={styles.followup} />}
+      {can(order, 'cancel') && (
+        <InkButton label="取消订单" mode="text" color={errorRed} onPress={_cancel} style={styles.followup} />
+      )}
     </View>
   );
 }
@@ -276,6 +344,13 @@ const styles = StyleSheet.create({
   summary: { marginTop: 8, padding: 14, borderRadius: 14, backgroundColor: softFill },
   title: { fontSize: 16, lineHeight: 22, fontWeight: fontWeights.bold, color: ink },
   partyRow: { marginTop: 10 },
+  fill: { flex: 1 },
+  note: { marginTop: 10, padding: 14, borderRadius: 14, backgroundColor: softFill, gap: 8 },
+  noteTitle: { fontSize: 14, lineHeight: 20, fontWeight: fontWeights.semiBold, color: ink },
+  noteText: { fontSize: 13, lineHeight: 19, color: mutedText },
+  ratingLine: { gap: 2 },
+  stars: { color: warningAmber, fontWeight: fontWeights.bold },
+  followup: { alignSelf: 'stretch', marginTop: 10 },
   time: { marginTop: 10, fontSize: 12, color: faintText },
   sectionTitle: { marginTop: 18, marginBottom: 10 },
   noMessages: { paddingVertical: 18, borderRadius: 14, backgroundColor: softFill, alignItems: 'center' },
