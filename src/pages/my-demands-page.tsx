@@ -11,6 +11,8 @@ import { usePageQuery } from '../hooks/use-page-query';
 import { useFreshRecords } from '../hooks/use-fresh-records';
 import type { Demand } from '../models/demand';
 import { ownDemands } from '../models/own-demands';
+import { can } from '../models/actions';
+import { closeDemand } from '../widgets/demand-actions';
 import { getAppState } from '../state/app-state';
 import { queryKeys } from '../state/queries';
 import { showAppSnack } from '../overlays/app-snack-host';
@@ -58,9 +60,36 @@ export function MyDemandsPage() {
     _reloadQuietly();
   };
 
-  const renderItem: ListRenderItem<Demand> = ({ item }) => (
-    <DemandCard demand={item} onTap={() => void _openDetail(item)} />
-  );
+  const _edit = async (demand: Demand) => {
+    const saved = await pushForResult<boolean>(navigation, 'editDemand', { demandId: demand.id });
+    if (saved === true) showAppSnack('修改已保存');
+  };
+
+  const renderItem: ListRenderItem<Demand> = ({ item }) => {
+    const card = <DemandCard demand={item} onTap={() => void _openDetail(item)} />;
+    const editable = can(item, 'edit');
+    const closable = can(item, 'close');
+    if (!editable && !closable) return card;
+    return (
+      <View>
+        {card}
+        <View style={styles.manage}>
+          {editable && (
+            <InkButton
+              label="编辑"
+              mode="outlined"
+              size="compact"
+              icon="pencil-outline"
+              onPress={() => void _edit(item)}
+            />
+          )}
+          {closable && (
+            <InkButton label="关闭需求" mode="outlined" size="compact" onPress={() => void closeDemand(item)} />
+          )}
+        </View>
+      </View>
+    );
+  };
 
   const _list = () => (
     <RefreshableFlatList
@@ -102,4 +131,5 @@ const _none: readonly Demand[] = [];
 const styles = StyleSheet.create({
   body: { flex: 1 },
   listContent: { flexGrow: 1, ...cardList.contentStyle },
+  manage: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 8, marginTop: 8 },
 });
