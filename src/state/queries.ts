@@ -17,6 +17,9 @@ export const queryKeys = {
   /** One orders page's lists: the 订单 and 消息 tabs each hold their own, as each reloads by itself. */
   ordersOf: (page: string) => ['orders', page] as const,
   order: (id: number) => ['order', id] as const,
+  /** Every user's page: a rating or a change of name shows on them. */
+  profiles: ['profile'] as const,
+  profile: (id: number) => ['profile', id] as const,
   /** The signed-in user as the service has it. */
   me: ['me'] as const,
   /** The user's demand and order counts, as 我的 shows them. */
