@@ -1,10 +1,11 @@
 import { StackActions, useNavigation, useRoute } from '@react-navigation/native';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { appNavigatorKey } from '../navigation/app-keys';
 import { AppRoutes } from '../navigation/app-routes';
+import { afterNextPaint } from '../core/after-next-paint';
 import { getConfig } from '../core/config';
 import {
   faintText,
@@ -20,6 +21,7 @@ import {
 } from '../style/palette';
 import { useForm } from '../hooks/use-form';
 import { getAppState, useAppState } from '../state/app-state';
+import { Announced } from '../widgets/announced';
 import { CredentialFields } from '../widgets/credential-fields';
 import { InkButton } from '../widgets/ink-button';
 import { MessageBox } from '../widgets/message-box';
@@ -58,6 +60,25 @@ function _noticeBox(bootError: string | undefined) {
     <View style={styles.noticeGap}>
       <MessageBox text={bootError} kind="notice" testID="login-notice-box" />
     </View>
+  );
+}
+
+/**
+ * "账号已注销" after the account was deleted here. Put into its region once the page is drawn: a
+ * region that appears together with its text is not read everywhere.
+ */
+function DeletedNotice() {
+  const deleted = useAppState((s) => s.accountDeleted);
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => afterNextPaint(() => setDrawn(true)), []);
+  return (
+    <Announced>
+      {deleted && drawn && (
+        <View style={styles.noticeGap}>
+          <MessageBox text="账号已注销" kind="notice" testID="login-deleted-box" />
+        </View>
+      )}
+    </Announced>
   );
 }
 
@@ -114,6 +135,7 @@ export function LoginPage() {
       >
         {_brand()}
         {_noticeBox(bootError)}
+        <DeletedNotice />
         <CredentialFields
           phone={phone}
           onPhone={setPhone}

@@ -33,6 +33,8 @@ export class AppState {
   user: User | undefined = undefined;
   booting = true;
   bootError: string | undefined = undefined;
+  /** The account was deleted on this device: the login page says so until the next sign-in. */
+  accountDeleted = false;
   /** What the service said, by key: every page's reads, and what is asked for ahead of a page. */
   readonly queries: QueryClient;
   private _restoring: Promise<void> | undefined;
@@ -135,6 +137,7 @@ export class AppState {
     if (result.token === '') throw new ApiException('登录返回异常，请稍后重试', undefined, 'invalidReply');
     this.user = result.user;
     this.bootError = undefined;
+    this.accountDeleted = false;
     await this.api.writeToken(result.token);
     this._dropAhead();
     this.queries.setQueryData(queryKeys.me, result.user);
@@ -189,6 +192,27 @@ export class AppState {
         dropDevice(this._service, token);
         this._service.logout(token).catch(() => undefined);
       }
+    }
+  }
+
+  /**
+   * The service has deleted the account and revoked its tokens: the login ends here as a logout's
+   * does, without telling the service again (it would refuse the old token) or the device's push
+   * token (the service dropped it with the account).
+   */
+  async endDeletedAccount(): Promise<void> {
+    const userId = this.user?.id;
+    this._dropAhead();
+    this.user = undefined;
+    this.bootError = undefined;
+    this.accountDeleted = true;
+    if (userId !== undefined) void dropUserDrafts(userId);
+    try {
+      await this.api.clearToken();
+    } catch {
+      // The token is revoked already: a store that kept it holds nothing that signs in.
+    } finally {
+      this._notify();
     }
   }
 

@@ -4,12 +4,14 @@ import { Text } from 'react-native-paper';
 
 import { failureText, generalFailureText } from '../../api/api-exception';
 import { copyText } from '../../core/clipboard';
+import { loadOnce } from '../../core/load-once';
 import { appVersionText } from '../../core/app-version';
 import { LoadBody } from '../../widgets/load-body';
 import { pushForResult } from '../../navigation/navigation-results';
-import { faintText, fontSizes, line, spacing } from '../../style/palette';
+import { faintText, fontSizes, line, mutedText, spacing } from '../../style/palette';
 import { usePageQuery } from '../../hooks/use-page-query';
 import { useMounted } from '../../hooks/use-mounted';
+import { can } from '../../models/actions';
 import { ownDemands } from '../../models/own-demands';
 import type { AccountCounts } from '../../models/user';
 import { getAppState, useAppState } from '../../state/app-state';
@@ -33,6 +35,9 @@ interface _Counts {
 }
 
 const _noCounts: _Counts = { demandCount: 0, orderCount: 0 };
+
+// Fetched when first opened: the dialog shares the sign-up page's rule, which stays out of the start.
+const _renameDialog = loadOnce(() => import('./rename-dialog'));
 
 const _countsOf = ({ demands, orders }: AccountCounts): _Counts => ({ demandCount: demands, orderCount: orders });
 
@@ -85,6 +90,18 @@ export function MePage() {
     showAppSnack(updated.realnameStatus === 'verified' ? '实名认证成功' : '实名认证已提交，等待审核');
   };
 
+  const _rename = async (current: string) => {
+    let dialog: Awaited<ReturnType<typeof _renameDialog>>;
+    try {
+      dialog = await _renameDialog();
+    } catch {
+      showAppSnack(generalFailureText, { error: true });
+      return;
+    }
+    const renamed = await dialog.showRenameDialog(current);
+    if (renamed !== undefined && mounted.current) showAppSnack('昵称已修改');
+  };
+
   const _logout = async () => {
     const confirmed = await ConfirmSheet.show({
       title: '退出登录',
@@ -119,7 +136,7 @@ export function MePage() {
     }
     return (
       <View>
-        <ProfileCard user={user} />
+        <ProfileCard user={user} onRename={can(user, 'rename') ? () => void _rename(user.name) : undefined} />
         <View style={styles.gap12} />
         <RealnameCard user={user} onVerify={() => void _openRealnameDialog()} />
         <View style={styles.sectionGap}>
@@ -163,6 +180,15 @@ export function MePage() {
           minHeight={50}
           style={styles.logout}
         />
+        {can(user, 'delete') && (
+          <InkButton
+            label="注销账号"
+            mode="text"
+            color={mutedText}
+            onPress={() => void pushForResult(navigation, 'deleteAccount')}
+            style={styles.deleteAccount}
+          />
+        )}
         <Text style={styles.footer}>苇渡 · 让需求找到对的人</Text>
         {version !== undefined && <Text style={styles.version}>{version}</Text>}
       </View>
@@ -195,6 +221,7 @@ const styles = StyleSheet.create({
   stats: { flexDirection: 'row', alignItems: 'center' },
   split: { width: 1, height: 48, backgroundColor: line },
   logout: { alignSelf: 'stretch', marginTop: spacing.xxl },
+  deleteAccount: { alignSelf: 'center', marginTop: spacing.sm },
   footer: { color: faintText, fontSize: fontSizes.small, textAlign: 'center', marginTop: spacing.xl },
   version: { color: faintText, fontSize: fontSizes.small, textAlign: 'center', marginTop: spacing.xs },
 });

@@ -20,19 +20,31 @@ export function apkLink(): string {
   return `${getConfig().apiBaseUrl}/apk`;
 }
 
-/** Name, real-name status and masked phone of the signed-in user. */
-export function ProfileCard({ user }: { user: User }) {
+/** Name, real-name status and masked phone of the signed-in user; `onRename` offers a new name. */
+export function ProfileCard({ user, onRename }: { user: User; onRename?: () => void }) {
   const status = realnameStatusView(user);
-  // With large text the name is shown whole, over as many lines as it takes.
+  // With large text the name is shown whole, over as many lines as it takes, the control under it.
   const large = useLargeText();
   return (
     <SectionCard>
       <View style={styles.row}>
         <AppAvatar name={user.name} size={64} />
         <View style={styles.profileText}>
-          <Text style={styles.name} numberOfLines={large ? undefined : 1}>
-            {user.name}
-          </Text>
+          <View style={[styles.nameRow, large && styles.nameRowWraps]}>
+            <Text style={[styles.name, styles.nameText]} numberOfLines={large ? undefined : 1}>
+              {user.name}
+            </Text>
+            {onRename !== undefined && (
+              <InkButton
+                label="修改昵称"
+                mode="text"
+                size="compact"
+                icon="pencil-outline"
+                onPress={onRename}
+                color={mutedText}
+              />
+            )}
+          </View>
           <View style={styles.profileLine}>
             <StatusPill label={status.label} color={status.color} background={status.background} />
             <Text style={styles.phone} numberOfLines={1}>
@@ -150,6 +162,9 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   profileText: { flex: 1, marginLeft: spacing.lg },
   name: { color: ink, fontSize: fontSizes.appBar, fontWeight: fontWeights.bold },
+  nameRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
+  nameRowWraps: { flexWrap: 'wrap' },
+  nameText: { flexShrink: 1 },
   profileLine: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.sm, gap: spacing.sm },
   phone: { flexShrink: 1, color: mutedText, fontSize: fontSizes.caption },
   cardTitle: { color: ink, fontSize: fontSizes.input, fontWeight: fontWeights.bold, marginLeft: spacing.sm },
