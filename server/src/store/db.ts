@@ -19,7 +19,8 @@ CREATE TABLE IF NOT EXISTS users (
   realname_id4 TEXT,
   realname_id_salt BLOB,
   realname_id_hash BLOB,
-  created INTEGER NOT NULL
+  created INTEGER NOT NULL,
+  deleted INTEGER
 );
 CREATE TABLE IF NOT EXISTS tokens (
   digest TEXT PRIMARY KEY,
@@ -63,7 +64,10 @@ CREATE TABLE IF NOT EXISTS orders (
   seller_id INTEGER NOT NULL REFERENCES users(id),
   amount_cents INTEGER NOT NULL,
   status TEXT NOT NULL DEFAULT 'active',
-  created INTEGER NOT NULL
+  created INTEGER NOT NULL,
+  cancel_reason TEXT,
+  cancel_note TEXT,
+  cancelled_by INTEGER REFERENCES users(id)
 );
 CREATE INDEX IF NOT EXISTS orders_buyer ON orders(buyer_id);
 CREATE INDEX IF NOT EXISTS orders_seller ON orders(seller_id);
@@ -99,9 +103,49 @@ CREATE TABLE IF NOT EXISTS push_tokens (
   created INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS push_tokens_user ON push_tokens(user_id);
+CREATE TABLE IF NOT EXISTS ratings (
+  id INTEGER PRIMARY KEY,
+  order_id INTEGER NOT NULL REFERENCES orders(id),
+  rater_id INTEGER NOT NULL REFERENCES users(id),
+  ratee_id INTEGER NOT NULL REFERENCES users(id),
+  stars INTEGER NOT NULL,
+  text TEXT NOT NULL DEFAULT '',
+  created INTEGER NOT NULL,
+  UNIQUE (order_id, rater_id)
+);
+CREATE INDEX IF NOT EXISTS ratings_ratee ON ratings(ratee_id, created, id);
 `;
 
-const _tables = ['push_tokens', 'changes', 'order_reads', 'messages', 'orders', 'offers', 'demands', 'tokens', 'users'];
+// Columns added since the first release: CREATE TABLE IF NOT EXISTS leaves an existing table as it
+// was, so a database made before them gets them here. Nullable, so old rows need nothing filled in.
+const _addedColumns: readonly [table: string, column: string, definition: string][] = [
+  ['users', 'deleted', 'INTEGER'],
+  ['orders', 'cancel_reason', 'TEXT'],
+  ['orders', 'cancel_note', 'TEXT'],
+  ['orders', 'cancelled_by', 'INTEGER REFERENCES users(id)'],
+];
+
+function _addMissingColumns(db: Db): void {
+  db.transaction(() => {
+    for (const [table, column, definition] of _addedColumns) {
+      const columns = db.prepare(`SELECT name FROM pragma_table_info(?)`).pluck().all(table);
+      if (!columns.includes(column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+    }
+  })();
+}
+
+const _tables = [
+  'ratings',
+  'push_tokens',
+  'changes',
+  'order_reads',
+  'messages',
+  'orders',
+  'offers',
+  'demands',
+  'tokens',
+  'users',
+];
 
 /** Opens (and creates, for a file) the database and makes sure every table exists. */
 export function openDatabase(location: string): Db {
@@ -111,6 +155,7 @@ export function openDatabase(location: string): Db {
   db.pragma('foreign_keys = ON');
   db.pragma(`busy_timeout = ${dbBusyTimeoutMs}`);
   db.exec(_schema);
+  _addMissingColumns(db);
   // A database that cannot be written (read-only, or no room) is found at start, not by the first
   // user: the header is written again, as its own transaction.
   db.pragma(`user_version = ${Number(db.pragma('user_version', { simple: true }))}`);
