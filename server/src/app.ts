@@ -34,6 +34,7 @@ import { changeRoutes } from './routes/changes';
 import { pushTokenRoutes } from './routes/push-tokens';
 import { orderRoutes } from './routes/orders';
 import { testHookRoutes } from './routes/test-hooks';
+import { userRoutes } from './routes/users';
 import { pruneTokens } from './security/auth';
 import { KnownClients, LoginGuard, SignUpGuard } from './security/login-guard';
 import { seedDemoData } from './seed/load';
@@ -172,6 +173,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     accountRoutes(routes, ctx);
     demandRoutes(routes, ctx);
     orderRoutes(routes, ctx, { ...defaultMessageLimits, ...options.messageLimits });
+    userRoutes(routes, ctx);
     changeRoutes(routes, ctx);
     pushTokenRoutes(routes, ctx);
     appLinkRoutes(routes, { android: options.androidAppLinks, ios: options.iosAppLinks });

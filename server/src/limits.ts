@@ -138,6 +138,9 @@ export const keptListViews = 512;
 /** Demands per page of the list, when a client asks for pages: `limit` from 1 to 100, 50 with a cursor alone. */
 export const demandPage = { min: 1, max: 100, default: 50 };
 
+/** Reviews per page of a profile's ratings; the profile itself carries the first page of `default`. */
+export const reviewPage = { min: 1, max: 100, default: 10 };
+
 /** Kept pages of the demand list (per category, position, size and view); each is small. */
 export const keptPageEntries = 512;
 
@@ -160,6 +163,9 @@ export const fields = {
   days: { min: 1, max: 365 },
   pitch: { min: 1, max: 500 },
   message: { min: 1, max: 1000 },
+  cancelNote: { max: 200 },
+  stars: { min: 1, max: 5 },
+  ratingText: { max: 200 },
   category: { max: 20 },
   search: { max: 100 },
   faultDelayMs: { min: 0, max: 600_000 },

@@ -41,7 +41,7 @@ describe('publishing a demand', () => {
       status: 'open',
       answer_visibility: 'public',
       offer_count: 0,
-      actions: [],
+      actions: ['close', 'edit'],
       offers: [],
       offers_restricted: false,
     });
@@ -205,6 +205,10 @@ describe('answer visibility', () => {
       pitch: '我来做',
       status: 'pending',
       media: { image_url: null, audio_url: null },
+      seller_verified: true,
+      seller_rating: null,
+      seller_rating_count: 0,
+      seller_orders_done: 0,
       actions: ['award'],
     });
   });

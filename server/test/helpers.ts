@@ -53,7 +53,7 @@ export async function register(
   return session;
 }
 
-type Method = 'GET' | 'POST' | 'DELETE';
+type Method = 'GET' | 'POST' | 'PATCH' | 'DELETE';
 
 /** One request as a signed-in user; returns status and parsed body. */
 export async function call(

@@ -28,9 +28,13 @@ describe('demo data', () => {
     app = await makeServer({ seed: true });
     token = (await loginAs(app, demo)).token;
     demands = (await app.inject({ url: '/api/demands', headers: bearer(token) })).json();
-    details = await Promise.all(
-      demands.map(async (d) => (await app.inject({ url: `/api/demands/${d.id}`, headers: bearer(token) })).json()),
-    );
+    // Every demand, closed ones too (the market leaves those out).
+    details = [];
+    for (let id = 1; ; id++) {
+      const r = await app.inject({ url: `/api/demands/${id}`, headers: bearer(token) });
+      if (r.statusCode === 404) break;
+      details.push(r.json());
+    }
   });
   after(() => app.close());
 
@@ -43,17 +47,17 @@ describe('demo data', () => {
   });
 
   test('about thirty demands cover every category, status and visibility rule', () => {
-    assert.ok(demands.length >= 28 && demands.length <= 35, String(demands.length));
-    assert.deepEqual(new Set(demands.map((d) => d.category)), new Set(allCategories));
-    assert.deepEqual(new Set(demands.map((d) => d.status)), new Set(['open', 'taken', 'done', 'closed']));
+    assert.ok(details.length >= 28 && details.length <= 35, String(details.length));
+    assert.deepEqual(new Set(details.map((d) => d.category)), new Set(allCategories));
+    assert.deepEqual(new Set(details.map((d) => d.status)), new Set(['open', 'taken', 'done', 'closed']));
     assert.deepEqual(
-      new Set(demands.map((d) => d.answer_visibility)),
+      new Set(details.map((d) => d.answer_visibility)),
       new Set(['public', 'private_after_award', 'sealed']),
     );
-    assert.ok(demands.some((d) => d.body.trim() === ''));
-    assert.ok(demands.some((d) => [...d.title].length >= 25));
+    assert.ok(details.some((d) => d.body.trim() === ''));
+    assert.ok(details.some((d) => [...d.title].length >= 25));
     // Every seeded title would also pass the publish rules.
-    assert.ok(demands.every((d) => [...d.title].length >= 4 && [...d.title].length <= 40));
+    assert.ok(details.every((d) => [...d.title].length >= 4 && [...d.title].length <= 40));
   });
 
   test('dates spread over the last weeks, newest first, with an offset', () => {
@@ -84,7 +88,22 @@ describe('demo data', () => {
 
   test('the demo account sees restricted answers somewhere and all answers on its own demands', () => {
     assert.ok(details.some((d) => d.offers_restricted && d.offer_count > 0));
-    for (const d of details.filter((x) => x.buyer_id === 1)) assert.equal(d.offers.length, d.offer_count);
+    const own = details.filter((x) => x.buyer_id === 1);
+    // A withdrawn offer is shown to the buyer, but counts no more.
+    for (const d of own) {
+      assert.equal(d.offers.filter((o: { status: string }) => o.status !== 'withdrawn').length, d.offer_count);
+    }
+    assert.ok(own.some((d) => d.offers.some((o: { status: string }) => o.status === 'withdrawn')));
+  });
+
+  test('done orders carry ratings, and offer cards the sellers’ figures from them', async () => {
+    const offers = details.flatMap((d) => d.offers);
+    assert.ok(offers.some((o) => o.seller_rating !== null && o.seller_rating_count > 0 && o.seller_orders_done > 0));
+    const orders = (await app.inject({ url: '/api/orders', headers: bearer(token) })).json();
+    const done = [...orders.bought, ...orders.sold].filter((o) => o.status === 'done');
+    assert.ok(done.some((o) => o.ratings.theirs !== null));
+    const cancelled = [...orders.bought, ...orders.sold].filter((o) => o.status === 'cancelled');
+    assert.ok(cancelled.length > 0 && cancelled.every((o) => o.cancellation !== null));
   });
 
   test('the demo account has orders in every status on both sides, with and without messages', async () => {

@@ -33,7 +33,7 @@ export function replyHeaders(app: FastifyInstance, origins: readonly string[]): 
       if (request.method === 'OPTIONS') {
         return reply
           .code(204)
-          .header('access-control-allow-methods', 'GET, POST, OPTIONS')
+          .header('access-control-allow-methods', 'GET, POST, PATCH, DELETE, OPTIONS')
           .header('access-control-allow-headers', 'Authorization, Content-Type, Accept')
           .header('access-control-max-age', '600')
           .send();

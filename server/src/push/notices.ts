@@ -38,6 +38,14 @@ export function deliveredNotice(ctx: Context, order: OrderRow): Notice {
   };
 }
 
+export function cancelledNotice(ctx: Context, order: OrderRow, reason: string): Notice {
+  return {
+    title: '订单已取消',
+    body: `${_title(order.demand_title)}已被对方取消：${reason}`,
+    url: _link(ctx, `/orders/${order.id}`),
+  };
+}
+
 export function confirmedNotice(ctx: Context, order: OrderRow): Notice {
   return {
     title: '订单已完成',

@@ -1,8 +1,10 @@
+import crypto from 'node:crypto';
+
 import type { FastifyInstance } from 'fastify';
 
 import type { Context } from '../context';
 import { clientOf } from '../http/client';
-import { badRequest, conflict } from '../http/errors';
+import { badRequest, conflict, forbidden } from '../http/errors';
 import { isStorageFailure } from '../http/storage';
 import { Checker } from '../http/validate';
 import { fields } from '../limits';
@@ -10,15 +12,22 @@ import { bearerToken, currentUser, issueToken, revokeToken } from '../security/a
 import { isValidIdNumber } from '../security/idcard';
 import { dummyHash, hashSecret, verifySecret } from '../security/secrets';
 import { realnameOpenToSubmit, type UserRow } from '../store/statements';
+import { noteChange } from './changes';
 import { userJson } from './serialize';
 
 const _passwordRule = { label: '密码', ...fields.password, trim: false, count: 'utf16', unit: '位' } as const;
+// Only compared, never stored: any text is just a right or a wrong password.
+const _givenPasswordRule = { ..._passwordRule, ...fields.loginPassword, verbatim: true } as const;
+const _nameRule = { label: '昵称', ...fields.userName } as const;
+
+/** What a closed account is called wherever its name goes out. */
+export const deletedUserName = '已注销用户';
 
 const _alreadySubmitted = (status: string) =>
   conflict(status === 'pending' ? '实名认证正在审核中，请耐心等待' : '已完成实名认证，无需重复提交');
 
 export function accountRoutes(app: FastifyInstance, ctx: Context): void {
-  const { users } = ctx.sql;
+  const { users, tokens, pushTokens, demands, offers, orders } = ctx.sql;
   // The user with what 我的 counts, so that the app need not fetch every demand and order to count;
   // every reply that gives the user gives them.
   const account = (user: UserRow) => {
@@ -31,7 +40,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     const phone = check.text('phone', { label: '手机号', ...fields.phone, unit: '位' });
     if (phone !== undefined && !/^\d{11}$/.test(phone)) check.reject('phone', '请输入 11 位手机号');
     const password = check.text('password', _passwordRule);
-    const name = check.text('name', { label: '昵称', ...fields.userName });
+    const name = check.text('name', _nameRule);
     check.done();
 
     // Held to limits like the login's, and a taken phone is refused only after the same work as a
@@ -67,8 +76,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   app.post('/api/login', async (request) => {
     const check = new Checker('body', request.body);
     const phone = check.text('phone', { label: '手机号', ...fields.phone, unit: '位' });
-    // Only compared, never stored: any text is just a right or a wrong password.
-    const password = check.text('password', { ..._passwordRule, ...fields.loginPassword, verbatim: true });
+    const password = check.text('password', _givenPasswordRule);
     check.done();
 
     const client = clientOf(request.ip);
@@ -92,6 +100,62 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   app.get('/api/me', async (request) => account(currentUser(ctx, request)));
+
+  // The name others see; the rule of the registration's.
+  app.patch('/api/me', async (request) => {
+    const user = currentUser(ctx, request);
+    const check = new Checker('body', request.body);
+    const name = check.text('name', _nameRule);
+    check.done();
+    users.rename.run(name!, user.id);
+    return account(users.byId.get(user.id)!);
+  });
+
+  // Closing the account: what others need of it (finished orders, their messages and ratings) stays
+  // under the name 已注销用户; what was the user's alone (phone, password, real name, logins, devices)
+  // goes. The password is asked for and held to the login's limits, so a token that was left
+  // signed in somewhere neither closes the account nor tries passwords without end.
+  app.delete('/api/me', async (request, reply) => {
+    const user = currentUser(ctx, request);
+    const check = new Checker('body', request.body);
+    const password = check.text('password', _givenPasswordRule);
+    check.done();
+
+    const client = clientOf(request.ip);
+    const attempt = ctx.logins.begin(user.phone, client);
+    if (!(await verifySecret(password!, { salt: user.password_salt, hash: user.password_hash }))) {
+      attempt.failed();
+      throw forbidden('密码不正确');
+    }
+    attempt.release();
+
+    ctx.db.transaction(() => {
+      // Inside the transaction: an award made while the password was checked counts too.
+      if (orders.underWayOf.get(user.id, user.id) !== undefined) {
+        throw conflict('你还有进行中的订单，完成或取消后才能注销');
+      }
+      const now = ctx.now();
+      // A phone is 11 digits: this can be no one's, and the id keeps it unique.
+      const erased = users.erase.run(
+        `deleted:${user.id}`,
+        crypto.randomBytes(16),
+        crypto.randomBytes(32),
+        deletedUserName,
+        now,
+        user.id,
+      );
+      // Closed already by a request that raced this one.
+      if (erased.changes === 0) return;
+      const touched = offers.touchedByDeletion.all(user.id, user.id);
+      offers.rejectOnDemandsOf.run(user.id);
+      demands.closeAllOf.run(user.id);
+      offers.withdrawAllOf.run(user.id);
+      tokens.revokeAllOf.run(now, user.id);
+      pushTokens.removeAllOf.run(user.id);
+      for (const { demand_id, user_id } of touched) noteChange(ctx, 'demand', demand_id, [user_id]);
+    })();
+    return reply.code(204).send();
+  });
 
   app.post('/api/realname', async (request) => {
     const user = currentUser(ctx, request);

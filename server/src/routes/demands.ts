@@ -11,7 +11,17 @@ import { listJson, listPieces, viewOf, type ListPieces } from './feed';
 import { chosenNotice, offerNotice } from '../push/notices';
 import { noteChange } from './changes';
 import { nextLink, pageArguments, pageRequest } from './paging';
-import { awardRefusal, demandActions, enforce, offerActions, offerRefusal, refusals } from './rules';
+import {
+  awardRefusal,
+  closeRefusal,
+  demandActions,
+  editRefusal,
+  enforce,
+  offerActions,
+  offerRefusal,
+  refusals,
+  withdrawRefusal,
+} from './rules';
 import { demandJson, offerJson, orderJson } from './serialize';
 
 // Both lists the app offers: the square's filters and the publish page's choices.
@@ -21,6 +31,21 @@ export const visibilities = ['public', 'private_after_award', 'sealed'] as const
 /** Puts a backslash before LIKE's wildcards (and before itself), for use with ESCAPE '\'. */
 export function escapeLike(text: string): string {
   return text.replace(/[\\%_]/g, (c) => `\\${c}`);
+}
+
+/** What a demand says, as its buyer publishes or edits it; problems are left in `check`. */
+function readDemand(check: Checker) {
+  const title = check.text('title', { label: '标题', ...fields.demandTitle });
+  const category = check.choice('category', { label: '分类', options: categories });
+  const body = check.text('body', { label: '需求说明', min: 0, ...fields.demandBody, optional: true });
+  const budget = check.integer('budget_cents', { label: '预算', ...fields.cents });
+  const days = check.integer('days', { label: '天数', ...fields.days });
+  const visibility = check.choice('answer_visibility', {
+    label: '应答可见性',
+    options: visibilities,
+    fallback: 'private_after_award',
+  });
+  return { title, category, body, budget, days, visibility };
 }
 
 /**
@@ -143,22 +168,59 @@ export function demandRoutes(app: FastifyInstance, ctx: Context): void {
   app.post('/api/demands', async (request, reply) => {
     const user = currentUser(ctx, request);
     const check = new Checker('body', request.body);
-    const title = check.text('title', { label: '标题', ...fields.demandTitle });
-    const category = check.choice('category', { label: '分类', options: categories });
-    const body = check.text('body', { label: '需求说明', min: 0, ...fields.demandBody, optional: true });
-    const budget = check.integer('budget_cents', { label: '预算', ...fields.cents });
-    const days = check.integer('days', { label: '天数', ...fields.days });
-    const visibility = check.choice('answer_visibility', {
-      label: '应答可见性',
-      options: visibilities,
-      fallback: 'private_after_award',
-    });
+    const input = readDemand(check);
     check.done();
 
+    const { title, category, body, budget, days, visibility } = input;
     const id = Number(
       demands.insert.run(user.id, title!, category!, body!, budget!, days!, visibility!, ctx.now()).lastInsertRowid,
     );
     return reply.code(201).send(detail(findDemand(id), user));
+  });
+
+  // The whole demand again, under the publish rules; only while nobody has answered it.
+  app.patch('/api/demands/:id', async (request) => {
+    const user = currentUser(ctx, request);
+    const demandId = pathId(request.params);
+    const check = new Checker('body', request.body);
+    const input = readDemand(check);
+    check.done();
+
+    const demand = findDemand(demandId);
+    enforce(editRefusal(demand, user.id));
+    const { title, category, body, budget, days, visibility } = input;
+    // Guarded: an offer or an award that came in meanwhile is met with the refusal it now calls for.
+    if (demands.edit.run(title!, category!, body!, budget!, days!, visibility!, demand.id).changes === 0) {
+      enforce(editRefusal(findDemand(demand.id), user.id) ?? refusals.notEditable);
+    }
+    noteChange(ctx, 'demand', demand.id, [demand.buyer_id, ...offers.sellersOnDemand.all(demand.id)]);
+    return detail(findDemand(demand.id), user);
+  });
+
+  // No more offers; those still waiting are turned down, and the market no longer shows it.
+  app.post('/api/demands/:id/close', async (request) => {
+    const user = currentUser(ctx, request);
+    const demand = findDemand(pathId(request.params));
+    enforce(closeRefusal(demand, user.id));
+    db.transaction(() => {
+      if (demands.close.run(demand.id).changes === 0) enforce(refusals.notClosable);
+      offers.rejectPending.run(demand.id);
+      noteChange(ctx, 'demand', demand.id, [demand.buyer_id, ...offers.sellersOnDemand.all(demand.id)]);
+    })();
+    return detail(findDemand(demand.id), user);
+  });
+
+  // The seller takes their offer back while it waits; it stays on the demand, marked so.
+  app.post('/api/offers/:id/withdraw', async (request) => {
+    const user = currentUser(ctx, request);
+    const found = offers.byId.get(pathId(request.params));
+    enforce(withdrawRefusal(found, user.id));
+    const offer = found!; // a missing offer is refused
+    if (offers.withdraw.run(offer.id).changes === 0) enforce(refusals.notWithdrawable);
+    const demand = findDemand(offer.demand_id);
+    noteChange(ctx, 'demand', demand.id, [demand.buyer_id, offer.seller_id]);
+    const withdrawn = offers.byId.get(offer.id)!;
+    return offerJson(withdrawn, offerActions(demand, withdrawn, user.id));
   });
 
   app.post('/api/demands/:id/offers', async (request, reply) => {
@@ -200,7 +262,7 @@ export function demandRoutes(app: FastifyInstance, ctx: Context): void {
     const orderId = db.transaction(() => {
       // Guarded updates: a demand is awarded once, even when two awards race.
       if (demands.take.run(demand.id).changes === 0) enforce(refusals.demandClosed);
-      offers.accept.run(offer.id);
+      if (offers.accept.run(offer.id).changes === 0) enforce(refusals.offerNotPending);
       offers.rejectOthers.run(demand.id, offer.id);
       const id = Number(
         orders.insert.run(demand.id, offer.id, demand.buyer_id, offer.seller_id, offer.price_cents, ctx.now())

@@ -10,7 +10,7 @@ import { demandJson } from './serialize';
  */
 export interface ListPieces {
   /** What the rules read of each demand. */
-  readonly rows: readonly Pick<DemandRow, 'id' | 'buyer_id' | 'status'>[];
+  readonly rows: readonly Pick<DemandRow, 'id' | 'buyer_id' | 'status' | 'offer_count'>[];
   /** Each demand's JSON up to and with `"actions":`. */
   readonly heads: readonly Buffer[];
 }
@@ -20,7 +20,7 @@ const _emptyTail = '[]}';
 
 export function listPieces(rows: readonly DemandRow[]): ListPieces {
   return {
-    rows: rows.map(({ id, buyer_id, status }) => ({ id, buyer_id, status })),
+    rows: rows.map(({ id, buyer_id, status, offer_count }) => ({ id, buyer_id, status, offer_count })),
     heads: rows.map((row) => Buffer.from(JSON.stringify(demandJson(row, [])).slice(0, -_emptyTail.length))),
   };
 }
@@ -30,7 +30,7 @@ interface Tail {
   bytes: Buffer;
 }
 
-// One per distinct actions list (there are two), found by the list itself when it is one of the
+// One per distinct actions list (there are a few), found by the list itself when it is one of the
 // rules' frozen ones; each has a one-byte code in the view's key.
 const _tails = new Map<string, Tail>();
 const _tailsOfList = new Map<readonly string[], Tail>();

@@ -6,17 +6,26 @@ import { Checker, pathId } from '../http/validate';
 import { fields, type MessageLimits } from '../limits';
 import { currentUser } from '../security/auth';
 import { tooMany } from '../security/login-guard';
-import type { MessageRow, OrderRow, UserRow } from '../store/statements';
-import { confirmedNotice, deliveredNotice, messageNotice } from '../push/notices';
+import type { MessageRow, OrderRow, RatingRow, UserRow } from '../store/statements';
+import { cancelledNotice, confirmedNotice, deliveredNotice, messageNotice } from '../push/notices';
 import { noteChange } from './changes';
-import { confirmRefusal, deliverRefusal, enforce, messageRefusal, refusals } from './rules';
+import { cancelRefusal, confirmRefusal, deliverRefusal, enforce, messageRefusal, rateRefusal, refusals } from './rules';
 import { messageJson, orderJson } from './serialize';
 
 const _minuteMs = 60_000;
 
+/** Why an order is called off, in the order the app offers them. */
+export const cancelReasons = [
+  '双方协商一致',
+  '需求有变，不再需要',
+  '对方无法按时完成',
+  '联系不上对方',
+  '其他原因',
+] as const;
+
 export function orderRoutes(app: FastifyInstance, ctx: Context, limits: MessageLimits): void {
   const { db } = ctx;
-  const { demands, offers, orders, messages, reads } = ctx.sql;
+  const { demands, offers, orders, messages, reads, ratings } = ctx.sql;
   const parties = (order: OrderRow) => [order.buyer_id, order.seller_id];
 
   /** The order, to its two parties only; everyone else is told it does not exist. */
@@ -31,7 +40,13 @@ export function orderRoutes(app: FastifyInstance, ctx: Context, limits: MessageL
   const countsOf = (orderId: number, user: UserRow) => messages.countsOfOrder.get(user.id, user.id, orderId)!;
 
   const reply = (orderId: number, user: UserRow) =>
-    orderJson(orders.byId.get(orderId)!, user.id, messages.ofOrder.all(orderId), countsOf(orderId, user));
+    orderJson(
+      orders.byId.get(orderId)!,
+      user.id,
+      messages.ofOrder.all(orderId),
+      countsOf(orderId, user),
+      ratings.ofOrder.all(orderId),
+    );
 
   // Each order with its latest messages only: the whole conversation is the order's own route.
   app.get('/api/orders', async (request) => {
@@ -46,8 +61,18 @@ export function orderRoutes(app: FastifyInstance, ctx: Context, limits: MessageL
     const counts = new Map(
       messages.countsOfUsersOrders.all(user.id, user.id, user.id, user.id).map((c) => [c.order_id, c]),
     );
+    const rated = new Map<number, RatingRow[]>();
+    for (const rating of ratings.ofUsersOrders.all(user.id, user.id)) {
+      rated.set(rating.order_id, [...(rated.get(rating.order_id) ?? []), rating]);
+    }
     const json = (order: OrderRow) =>
-      orderJson(order, user.id, byOrder.get(order.id) ?? [], counts.get(order.id) ?? { total: 0, unread: 0 });
+      orderJson(
+        order,
+        user.id,
+        byOrder.get(order.id) ?? [],
+        counts.get(order.id) ?? { total: 0, unread: 0 },
+        rated.get(order.id),
+      );
     return {
       bought: mine.filter((o) => o.buyer_id === user.id).map(json),
       sold: mine.filter((o) => o.seller_id === user.id).map(json),
@@ -62,7 +87,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Context, limits: MessageL
     const after = check.digits('after', { label: '消息编号', min: 0, max: Number.MAX_SAFE_INTEGER });
     check.done();
     const list = after === undefined ? messages.ofOrder.all(order.id) : messages.ofOrderAfter.all(order.id, after);
-    return orderJson(order, user.id, list, countsOf(order.id, user));
+    return orderJson(order, user.id, list, countsOf(order.id, user), ratings.ofOrder.all(order.id));
   });
 
   // What the viewer has read: messages up to that id no longer count as unread.
@@ -102,6 +127,53 @@ export function orderRoutes(app: FastifyInstance, ctx: Context, limits: MessageL
     })();
     ctx.push.notify([order.seller_id], confirmedNotice(ctx, order));
     return reply(order.id, user);
+  });
+
+  // Either party calls the order off before delivery: the demand is open again, and the offers its
+  // award turned down may be chosen; the cancelled seller's offer stays cancelled.
+  app.post('/api/orders/:id/cancel', async (request) => {
+    const user = currentUser(ctx, request);
+    const orderId = pathId(request.params);
+    const check = new Checker('body', request.body);
+    const reason = check.choice('reason', { label: '取消原因', options: cancelReasons });
+    const note = check.text('note', { label: '补充说明', min: 0, ...fields.cancelNote, optional: true });
+    check.done();
+    const order = findOrder(orderId, user);
+    enforce(cancelRefusal(order));
+    db.transaction(() => {
+      if (orders.cancel.run(reason!, note!, user.id, order.id).changes === 0) enforce(refusals.notCancellable);
+      offers.cancel.run(order.offer_id);
+      demands.reopen.run(order.demand_id);
+      offers.restoreRejected.run(order.demand_id);
+      noteChange(ctx, 'order', order.id, parties(order));
+      noteChange(ctx, 'demand', order.demand_id, [order.buyer_id, ...offers.sellersOnDemand.all(order.demand_id)]);
+    })();
+    const other = order.buyer_id === user.id ? order.seller_id : order.buyer_id;
+    ctx.push.notify([other], cancelledNotice(ctx, order, reason!));
+    return reply(order.id, user);
+  });
+
+  // One rating by each party of a done order, of the other party.
+  app.post('/api/orders/:id/rating', async (request, res) => {
+    const user = currentUser(ctx, request);
+    const orderId = pathId(request.params);
+    const check = new Checker('body', request.body);
+    const stars = check.integer('stars', { label: '评分', ...fields.stars });
+    const text = check.text('text', { label: '评价', min: 0, ...fields.ratingText, optional: true });
+    check.done();
+    const order = findOrder(orderId, user);
+    const rated = ratings.ofOrder.all(order.id).some((rating) => rating.rater_id === user.id);
+    enforce(rateRefusal(order, rated));
+    const other = order.buyer_id === user.id ? order.seller_id : order.buyer_id;
+    try {
+      ratings.insert.run(order.id, user.id, other, stars!, text!, ctx.now());
+    } catch (error) {
+      // Two ratings sent at once: the second one finds the first.
+      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') enforce(refusals.rated);
+      throw error;
+    }
+    noteChange(ctx, 'order', order.id, parties(order));
+    return res.code(201).send(reply(order.id, user));
   });
 
   app.post('/api/orders/:id/messages', async (request, res) => {

@@ -1,4 +1,14 @@
-import type { DemandRow, MessageCounts, MessageRow, OfferRow, OrderRow, UserRow } from '../store/statements';
+import type {
+  DemandRow,
+  MessageCounts,
+  MessageRow,
+  OfferRow,
+  OrderRow,
+  ProfileRow,
+  RatingRow,
+  ReviewRow,
+  UserRow,
+} from '../store/statements';
 import { orderActions, type DemandAction, type OfferAction } from './rules';
 
 // Times go out in China Standard Time with an explicit offset (no daylight saving there).
@@ -32,6 +42,10 @@ export function offerJson(offer: OfferRow, actions: readonly OfferAction[]) {
     status: offer.status,
     created: isoTime(offer.created),
     media: { image_url: offer.image_path, audio_url: offer.audio_path },
+    seller_verified: offer.seller_verified === 1,
+    seller_rating: offer.seller_rating,
+    seller_rating_count: offer.seller_rating_count,
+    seller_orders_done: offer.seller_orders_done,
     actions,
   };
 }
@@ -66,12 +80,35 @@ export function messageJson(message: MessageRow) {
   };
 }
 
+function _ratingJson(rating: RatingRow | undefined) {
+  return rating === undefined ? null : { stars: rating.stars, text: rating.text, created: isoTime(rating.created) };
+}
+
+/** Why and by whom an order was called off; null for one that was not (or from before reasons were kept). */
+function _cancellationJson(order: OrderRow) {
+  if (order.status !== 'cancelled' || order.cancel_reason === null) return null;
+  return {
+    reason: order.cancel_reason,
+    note: order.cancel_note ?? '',
+    by: order.cancelled_by === order.buyer_id ? 'buyer' : 'seller',
+  };
+}
+
 /**
- * An order as one of its two parties sees it, with `messages` (all of them, or the latest) and what
- * the order holds in all (`counts`, for the viewer; by default the messages given).
+ * An order as one of its two parties sees it, with `messages` (all of them, or the latest), what
+ * the order holds in all (`counts`, for the viewer; by default the messages given) and its
+ * `ratings` (by either party).
  */
-export function orderJson(order: OrderRow, viewerId: number, messages: MessageRow[], counts?: MessageCounts) {
+export function orderJson(
+  order: OrderRow,
+  viewerId: number,
+  messages: MessageRow[],
+  counts?: MessageCounts,
+  ratings: readonly RatingRow[] = [],
+) {
   const role = order.buyer_id === viewerId ? 'buyer' : 'seller';
+  const mine = ratings.find((rating) => rating.rater_id === viewerId);
+  const theirs = ratings.find((rating) => rating.rater_id !== viewerId);
   const other =
     role === 'buyer'
       ? { id: order.seller_id, name: order.seller_name }
@@ -95,6 +132,35 @@ export function orderJson(order: OrderRow, viewerId: number, messages: MessageRo
     unread: counts?.unread ?? 0,
     messages: messages.map(messageJson),
     created: isoTime(order.created),
-    actions: orderActions(order, viewerId),
+    cancellation: _cancellationJson(order),
+    ratings: { mine: _ratingJson(mine), theirs: _ratingJson(theirs) },
+    actions: orderActions(order, viewerId, mine !== undefined),
+  };
+}
+
+export function reviewJson(review: ReviewRow) {
+  return {
+    id: review.id,
+    stars: review.stars,
+    text: review.text,
+    created: isoTime(review.created),
+    role: review.role,
+    reviewer: { id: review.reviewer_id, name: review.reviewer_name },
+    demand_title: review.demand_title,
+  };
+}
+
+/** A user as others see them: no phone, no real name, only whether it was verified. */
+export function profileJson(profile: ProfileRow) {
+  const deleted = profile.deleted !== null;
+  return {
+    id: profile.id,
+    name: profile.name,
+    verified: !deleted && profile.realname_status === 'verified',
+    deleted,
+    joined: isoTime(profile.created),
+    done_as_seller: profile.done_as_seller,
+    done_as_buyer: profile.done_as_buyer,
+    rating: { average: profile.rating, count: profile.rating_count },
   };
 }

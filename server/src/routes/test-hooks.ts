@@ -87,7 +87,7 @@ export function testHookRoutes(app: FastifyInstance, ctx: Context, { reset }: { 
   // The market without a single demand; accounts and logins stay.
   app.post('/__test/clear-demands', async () => {
     ctx.db.transaction(() => {
-      for (const table of ['messages', 'orders', 'offers', 'demands']) ctx.db.exec(`DELETE FROM ${table}`);
+      for (const table of ['ratings', 'messages', 'orders', 'offers', 'demands']) ctx.db.exec(`DELETE FROM ${table}`);
     })();
     return { ok: true };
   });

@@ -3,6 +3,8 @@
 // with every category, status and visibility rule the app shows. Plain data;
 // load.ts hashes the secrets, dates everything and writes it.
 
+import type { cancelReasons } from '../routes/orders';
+
 export type UserKey = 'demo' | 'lin' | 'chen' | 'wang' | 'li' | 'zhao' | 'zhou';
 
 export interface SeedUser {
@@ -35,12 +37,19 @@ export interface SeedOffer {
   pitch: string;
   image?: string;
   audio?: string;
+  /** Taken back by the seller while it waited. */
+  withdrawn?: true;
 }
 
 export interface SeedMessage {
   from: 'buyer' | 'seller';
   text: string;
   image?: string;
+}
+
+export interface SeedRating {
+  stars: 1 | 2 | 3 | 4 | 5;
+  text: string;
 }
 
 export interface SeedDemand {
@@ -59,6 +68,10 @@ export interface SeedDemand {
     seller: UserKey;
     status: 'active' | 'delivered' | 'done' | 'refunded' | 'cancelled';
     messages: SeedMessage[];
+    /** Why a cancelled order was called off, and by which side. */
+    cancellation?: { reason: (typeof cancelReasons)[number]; note: string; by: 'buyer' | 'seller' };
+    /** A done order's ratings, by the side that gave each. */
+    ratings?: { buyer?: SeedRating; seller?: SeedRating };
   };
 }
 
@@ -134,7 +147,8 @@ export const demoDemands: readonly SeedDemand[] = [
     visibility: 'public',
     status: 'open',
     hoursAgo: 3,
-    offers: [],
+    // Taken back: nobody holds the buyer to anything, so the demand may still be edited.
+    offers: [{ seller: 'lin', yuan: 200, pitch: '最近排期满了，下周才能开始。', withdrawn: true }],
   },
   // The demo account as buyer, one order in each status.
   {
@@ -206,6 +220,10 @@ export const demoDemands: readonly SeedDemand[] = [
         { from: 'seller', text: '好的，六点前给你成片。' },
         { from: 'buyer', text: '大家都说很好看，谢谢！' },
       ],
+      ratings: {
+        buyer: { stars: 5, text: '准时交片，剪得很用心，现场气氛都在。' },
+        seller: { stars: 5, text: '素材给得齐，沟通很顺畅。' },
+      },
     },
   },
   {
@@ -236,6 +254,7 @@ export const demoDemands: readonly SeedDemand[] = [
       seller: 'zhou',
       status: 'cancelled',
       messages: [{ from: 'buyer', text: '这周临时有事，先取消了，抱歉。' }],
+      cancellation: { reason: '需求有变，不再需要', note: '这周临时有事', by: 'buyer' },
     },
   },
   // The demo account as seller, one order in each status.
@@ -289,7 +308,12 @@ export const demoDemands: readonly SeedDemand[] = [
     status: 'done',
     hoursAgo: 21 * _day,
     offers: [{ seller: 'demo', yuan: 120, pitch: '水彩手绘，拍照和实物都给你。' }],
-    order: { seller: 'demo', status: 'done', messages: [{ from: 'buyer', text: '妈妈很喜欢，谢谢你！' }] },
+    order: {
+      seller: 'demo',
+      status: 'done',
+      messages: [{ from: 'buyer', text: '妈妈很喜欢，谢谢你！' }],
+      ratings: { buyer: { stars: 5, text: '画得很温暖，包装也很仔细。' } },
+    },
   },
   {
     buyer: 'zhao',
@@ -322,6 +346,7 @@ export const demoDemands: readonly SeedDemand[] = [
         { from: 'buyer', text: '主办方改成线上发售了。' },
         { from: 'seller', text: '明白，那就取消吧。' },
       ],
+      cancellation: { reason: '双方协商一致', note: '', by: 'buyer' },
     },
   },
   // The rest of the market.
@@ -459,7 +484,61 @@ export const demoDemands: readonly SeedDemand[] = [
     status: 'done',
     hoursAgo: 27 * _day,
     offers: [{ seller: 'zhou', yuan: 240, pitch: '有经验，自带胶带和纸箱。' }],
-    order: { seller: 'zhou', status: 'done', messages: [] },
+    order: {
+      seller: 'zhou',
+      status: 'done',
+      messages: [],
+      ratings: {
+        buyer: { stars: 4, text: '很准时，就是纸箱不太够。' },
+        seller: { stars: 5, text: '' },
+      },
+    },
+  },
+  // Done orders of the verified account: one it has rated as seller, one it has still to rate as buyer.
+  {
+    buyer: 'li',
+    title: '读书会海报文案，配一段开场白',
+    category: '文案',
+    body: '每月一次的线下读书会，这期读《额尔古纳河右岸》。',
+    yuan: 160,
+    days: 3,
+    visibility: 'public',
+    status: 'done',
+    hoursAgo: 25 * _day,
+    offers: [
+      { seller: 'lin', yuan: 150, pitch: '读过这本书，可以写得有画面感一些。' },
+      { seller: 'zhou', yuan: 140, pitch: '可以顺带做一版朋友圈文案。' },
+    ],
+    order: {
+      seller: 'lin',
+      status: 'done',
+      messages: [{ from: 'seller', text: '文案和开场白都发你了。' }],
+      ratings: {
+        buyer: { stars: 5, text: '文字很有温度，读书会的朋友都说好。' },
+        seller: { stars: 4, text: '需求说得清楚，改了一轮就定稿。' },
+      },
+    },
+  },
+  {
+    buyer: 'lin',
+    title: '个人网站的 Logo，简洁一点',
+    category: '设计',
+    body: '做独立开发的个人站，名字是“一舟”，想要线条感。',
+    yuan: 400,
+    days: 7,
+    visibility: 'private_after_award',
+    status: 'done',
+    hoursAgo: 13 * _day,
+    offers: [{ seller: 'chen', yuan: 380, pitch: '三版草图起步，定稿给矢量源文件。', image: 'logo-sketch.png' }],
+    order: {
+      seller: 'chen',
+      status: 'done',
+      messages: [
+        { from: 'seller', text: '三版草图在这里，你挑一个方向。' },
+        { from: 'buyer', text: '第二版，线条再细一点。' },
+      ],
+      ratings: { seller: { stars: 5, text: '反馈很快，合作愉快。' } },
+    },
   },
   {
     buyer: 'wang',

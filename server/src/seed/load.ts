@@ -54,8 +54,11 @@ export async function seedDemoData(db: Db, now: number): Promise<void> {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const insertOrder = db.prepare(
-    `INSERT INTO orders (demand_id, offer_id, buyer_id, seller_id, amount_cents, status, created)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO orders (demand_id, offer_id, buyer_id, seller_id, amount_cents, status, created,
+       cancel_reason, cancel_note, cancelled_by) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const insertRating = db.prepare(
+    'INSERT INTO ratings (order_id, rater_id, ratee_id, stars, text, created) VALUES (?, ?, ?, ?, ?, ?)',
   );
   const insertMessage = db.prepare(
     'INSERT INTO messages (order_id, sender_id, kind, text, image_path, created) VALUES (?, ?, ?, ?, ?, ?)',
@@ -106,7 +109,10 @@ export async function seedDemoData(db: Db, now: number): Promise<void> {
       demand.offers.forEach((offer, i) => {
         const awarded = demand.order !== undefined;
         const won = demand.order?.seller === offer.seller;
-        const status = !awarded ? 'pending' : !won ? 'rejected' : demand.order?.status === 'done' ? 'done' : 'accepted';
+        // The chosen offer follows its order when that is over; otherwise it stays accepted.
+        const ended = demand.order?.status === 'done' || demand.order?.status === 'cancelled';
+        const wonStatus = ended ? demand.order!.status : 'accepted';
+        const status = offer.withdrawn ? 'withdrawn' : !awarded ? 'pending' : !won ? 'rejected' : wonStatus;
         // Offers arrive within the demand's first hours, spaced by its age.
         const offerCreated = at(created + Math.min(demand.hoursAgo / 4, 3) * (i + 1) * _hour);
         const cents = Math.round(offer.yuan * 100);
@@ -129,17 +135,32 @@ export async function seedDemoData(db: Db, now: number): Promise<void> {
         if (offer === undefined) throw new Error(`seed: no offer of ${demand.order.seller} on "${demand.title}"`);
         const lastOffer = Math.max(...[...offerIds.values()].map((o) => o.created));
         const orderCreated = at(lastOffer + 6 * _hour);
+        const { cancellation, ratings } = demand.order;
+        const sides = { buyer: ids[demand.buyer], seller: ids[demand.order.seller] };
         const orderId = Number(
           insertOrder.run(
             demandId,
             offer.id,
-            ids[demand.buyer],
-            ids[demand.order.seller],
+            sides.buyer,
+            sides.seller,
             offer.cents,
             demand.order.status,
             orderCreated,
+            cancellation?.reason ?? null,
+            cancellation?.note ?? null,
+            cancellation ? sides[cancellation.by] : null,
           ).lastInsertRowid,
         );
+        // Rated a day or two after the order, the buyer first.
+        for (const [side, other, days] of [
+          ['buyer', 'seller', 1],
+          ['seller', 'buyer', 2],
+        ] as const) {
+          const rating = ratings?.[side];
+          if (rating === undefined) continue;
+          const created = at(orderCreated + days * 24 * _hour);
+          insertRating.run(orderId, sides[side], sides[other], rating.stars, rating.text, created);
+        }
         demand.order.messages.forEach((message, j) => {
           const sender = message.from === 'buyer' ? ids[demand.buyer] : ids[demand.order!.seller];
           insertMessage.run(

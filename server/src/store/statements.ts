@@ -1,100 +1,58 @@
 import type { Db } from './db';
+import type {
+  UserRow,
+  DemandRow,
+  OfferRow,
+  OrderRow,
+  RatingRow,
+  ReviewRow,
+  ProfileRow,
+  MessageRow,
+  MessageCounts,
+  ChangeKind,
+  AccountCounts,
+} from './rows';
 
-// Row shapes as the statements below return them.
-
-export interface UserRow {
-  id: number;
-  phone: string;
-  name: string;
-  password_salt: Buffer;
-  password_hash: Buffer;
-  realname_status: string;
-  realname_id4: string | null;
-}
-
-export interface DemandRow {
-  id: number;
-  buyer_id: number;
-  buyer_name: string;
-  title: string;
-  category: string;
-  body: string;
-  budget_cents: number;
-  days: number;
-  answer_visibility: string;
-  status: string;
-  created: number;
-  offer_count: number;
-}
-
-export interface OfferRow {
-  id: number;
-  demand_id: number;
-  seller_id: number;
-  seller_name: string;
-  price_cents: number;
-  pitch: string;
-  status: string;
-  image_path: string | null;
-  audio_path: string | null;
-  created: number;
-}
-
-export interface OrderRow {
-  id: number;
-  demand_id: number;
-  offer_id: number;
-  buyer_id: number;
-  buyer_name: string;
-  seller_id: number;
-  seller_name: string;
-  demand_title: string;
-  amount_cents: number;
-  status: string;
-  created: number;
-}
-
-export interface MessageRow {
-  id: number;
-  order_id: number;
-  sender_id: number;
-  kind: string;
-  text: string;
-  image_path: string | null;
-  created: number;
-}
-
-/** What GET /api/me counts for its user. */
-/** An order's messages as one party counts them. */
-export interface MessageCounts {
-  total: number;
-  unread: number;
-}
-
-/** What a change names: an order, or a demand. */
-export type ChangeKind = 'order' | 'demand';
-
-export interface AccountCounts {
-  demand_count: number;
-  open_demands: number;
-  order_count: number;
-  orders_active: number;
-}
+// The row shapes, for the routes that take them from here.
+export type {
+  UserRow,
+  DemandRow,
+  OfferRow,
+  OrderRow,
+  RatingRow,
+  ReviewRow,
+  ProfileRow,
+  MessageRow,
+  MessageCounts,
+  ChangeKind,
+  AccountCounts,
+} from './rows';
 
 const _demandSelect = `
 SELECT d.id, d.buyer_id, u.name AS buyer_name, d.title, d.category, d.body, d.budget_cents, d.days,
        d.answer_visibility, d.status, d.created,
-       (SELECT COUNT(*) FROM offers o WHERE o.demand_id = d.id) AS offer_count
+       (SELECT COUNT(*) FROM offers o WHERE o.demand_id = d.id AND o.status <> 'withdrawn') AS offer_count
 FROM demands d JOIN users u ON u.id = d.buyer_id`;
 
+// A user's rating: the average of the stars given to them, to one decimal (null without any).
+const _ratingOf = (user: string) => `(SELECT ROUND(AVG(g.stars), 1) FROM ratings g WHERE g.ratee_id = ${user})`;
+const _ratingCountOf = (user: string) => `(SELECT COUNT(*) FROM ratings g WHERE g.ratee_id = ${user})`;
+const _doneAs = (side: 'buyer_id' | 'seller_id', user: string) =>
+  `(SELECT COUNT(*) FROM orders r WHERE r.${side} = ${user} AND r.status = 'done')`;
+
+// The seller's figures come with each offer, from the indexes on ratings and orders.
 const _offerSelect = `
 SELECT o.id, o.demand_id, o.seller_id, u.name AS seller_name, o.price_cents, o.pitch, o.status,
-       o.image_path, o.audio_path, o.created
+       o.image_path, o.audio_path, o.created,
+       u.realname_status = 'verified' AS seller_verified,
+       ${_ratingOf('o.seller_id')} AS seller_rating,
+       ${_ratingCountOf('o.seller_id')} AS seller_rating_count,
+       ${_doneAs('seller_id', 'o.seller_id')} AS seller_orders_done
 FROM offers o JOIN users u ON u.id = o.seller_id`;
 
 const _orderSelect = `
 SELECT r.id, r.demand_id, r.offer_id, r.buyer_id, b.name AS buyer_name, r.seller_id, s.name AS seller_name,
-       d.title AS demand_title, r.amount_cents, r.status, r.created
+       d.title AS demand_title, r.amount_cents, r.status, r.created, r.cancel_reason, r.cancel_note, r.cancelled_by
 FROM orders r
 JOIN users b ON b.id = r.buyer_id
 JOIN users s ON s.id = r.seller_id
@@ -104,6 +62,8 @@ JOIN demands d ON d.id = r.demand_id`;
 export const realnameOpenToSubmit = ['none', 'rejected'] as const;
 
 const _demandList = 'ORDER BY d.created DESC, d.id DESC';
+// The market: a closed demand is gone from it (its buyer still has it, and its page stays).
+const _listed = "d.status <> 'closed'";
 const _search = "(d.title LIKE ? ESCAPE '\\' OR d.body LIKE ? ESCAPE '\\')";
 // After the last demand of the previous page (its created and id), in the list's order; a row
 // value, so that the index on created takes the page's start.
@@ -118,12 +78,28 @@ const _after = '(d.created, d.id) < (?, ?)';
 export function prepareStatements(db: Db) {
   return {
     users: {
-      byPhone: db.prepare<[string], UserRow>('SELECT * FROM users WHERE phone = ?'),
+      // A closed account has no phone any more (see `erase`); the condition says so once more.
+      byPhone: db.prepare<[string], UserRow>('SELECT * FROM users WHERE phone = ? AND deleted IS NULL'),
       byId: db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?'),
       insert: db.prepare<[string, string, Buffer, Buffer, number]>(
         'INSERT INTO users (phone, name, password_salt, password_hash, created) VALUES (?, ?, ?, ?, ?)',
       ),
-      // Guarded: of submissions that race, only the first one changes the row.
+      rename: db.prepare<[string, number]>('UPDATE users SET name = ? WHERE id = ? AND deleted IS NULL'),
+      profile: db.prepare<[number], ProfileRow>(
+        `SELECT u.id, u.name, u.realname_status, u.deleted, u.created,
+                ${_doneAs('seller_id', 'u.id')} AS done_as_seller, ${_doneAs('buyer_id', 'u.id')} AS done_as_buyer,
+                ${_ratingOf('u.id')} AS rating, ${_ratingCountOf('u.id')} AS rating_count
+         FROM users u WHERE u.id = ?`,
+      ),
+      /**
+       * What is left of a closed account: its id and a name that says so. The phone becomes a text no
+       * phone can be (free to register again), the password random bytes, the real name nothing.
+       */
+      erase: db.prepare<[string, Buffer, Buffer, string, number, number]>(
+        `UPDATE users SET phone = ?, password_salt = ?, password_hash = ?, name = ?, realname_status = 'none',
+           realname_name = NULL, realname_id4 = NULL, realname_id_salt = NULL, realname_id_hash = NULL, deleted = ?
+         WHERE id = ? AND deleted IS NULL`,
+      ),
       // What 我的 counts: the user's demands (and the open ones), orders (and those under way).
       counts: db.prepare<[number, number, number, number, number, number], AccountCounts>(
         `SELECT (SELECT COUNT(*) FROM demands WHERE buyer_id = ?) AS demand_count,
@@ -132,6 +108,7 @@ export function prepareStatements(db: Db) {
                 (SELECT COUNT(*) FROM orders WHERE (buyer_id = ? OR seller_id = ?)
                    AND status IN ('active', 'delivered')) AS orders_active`,
       ),
+      // Guarded: of submissions that race, only the first one changes the row.
       verifyRealname: db.prepare<[string, string, Buffer, Buffer, number, ...string[]]>(
         `UPDATE users SET realname_status = 'verified', realname_name = ?, realname_id4 = ?,
            realname_id_salt = ?, realname_id_hash = ?
@@ -142,7 +119,7 @@ export function prepareStatements(db: Db) {
       /** The user of a live token: by digest, not revoked, created after the given time. */
       userOf: db.prepare<[string, number], UserRow>(
         `SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id
-         WHERE t.digest = ? AND t.revoked IS NULL AND t.created > ?`,
+         WHERE t.digest = ? AND t.revoked IS NULL AND t.created > ? AND u.deleted IS NULL`,
       ),
       insert: db.prepare<[string, number, number]>('INSERT INTO tokens (digest, user_id, created) VALUES (?, ?, ?)'),
       // Keeps the newest live ones; the user's expired and revoked tokens go with the rest.
@@ -157,39 +134,64 @@ export function prepareStatements(db: Db) {
     },
     demands: {
       byId: db.prepare<[number], DemandRow>(`${_demandSelect} WHERE d.id = ?`),
-      all: db.prepare<[], DemandRow>(`${_demandSelect} ${_demandList}`),
-      inCategory: db.prepare<[string], DemandRow>(`${_demandSelect} WHERE d.category = ? ${_demandList}`),
+      all: db.prepare<[], DemandRow>(`${_demandSelect} WHERE ${_listed} ${_demandList}`),
+      inCategory: db.prepare<[string], DemandRow>(
+        `${_demandSelect} WHERE ${_listed} AND d.category = ? ${_demandList}`,
+      ),
       ofBuyer: db.prepare<[number], DemandRow>(`${_demandSelect} WHERE d.buyer_id = ? ${_demandList}`),
       ofBuyerPage: db.prepare<[number, number, number, number], DemandRow>(
         `${_demandSelect} WHERE d.buyer_id = ? AND ${_after} ${_demandList} LIMIT ?`,
       ),
-      search: db.prepare<[string, string], DemandRow>(`${_demandSelect} WHERE ${_search} ${_demandList}`),
+      /** The user's open demands, as their profile lists them. */
+      openOfBuyer: db.prepare<[number], DemandRow>(
+        `${_demandSelect} WHERE d.buyer_id = ? AND d.status = 'open' ${_demandList}`,
+      ),
+      search: db.prepare<[string, string], DemandRow>(
+        `${_demandSelect} WHERE ${_listed} AND ${_search} ${_demandList}`,
+      ),
       searchInCategory: db.prepare<[string, string, string], DemandRow>(
-        `${_demandSelect} WHERE ${_search} AND d.category = ? ${_demandList}`,
+        `${_demandSelect} WHERE ${_listed} AND ${_search} AND d.category = ? ${_demandList}`,
       ),
       // Pages: the same orders, from after a demand on, at most so many.
-      page: db.prepare<[number, number, number], DemandRow>(`${_demandSelect} WHERE ${_after} ${_demandList} LIMIT ?`),
+      page: db.prepare<[number, number, number], DemandRow>(
+        `${_demandSelect} WHERE ${_listed} AND ${_after} ${_demandList} LIMIT ?`,
+      ),
       pageInCategory: db.prepare<[string, number, number, number], DemandRow>(
-        `${_demandSelect} WHERE d.category = ? AND ${_after} ${_demandList} LIMIT ?`,
+        `${_demandSelect} WHERE ${_listed} AND d.category = ? AND ${_after} ${_demandList} LIMIT ?`,
       ),
       searchPage: db.prepare<[string, string, number, number, number], DemandRow>(
-        `${_demandSelect} WHERE ${_search} AND ${_after} ${_demandList} LIMIT ?`,
+        `${_demandSelect} WHERE ${_listed} AND ${_search} AND ${_after} ${_demandList} LIMIT ?`,
       ),
       searchPageInCategory: db.prepare<[string, string, string, number, number, number], DemandRow>(
-        `${_demandSelect} WHERE ${_search} AND d.category = ? AND ${_after} ${_demandList} LIMIT ?`,
+        `${_demandSelect} WHERE ${_listed} AND ${_search} AND d.category = ? AND ${_after} ${_demandList} LIMIT ?`,
       ),
       insert: db.prepare<[number, string, string, string, number, number, string, number]>(
         `INSERT INTO demands (buyer_id, title, category, body, budget_cents, days, answer_visibility, status, created)
          VALUES (?, ?, ?, ?, ?, ?, ?, 'open', ?)`,
       ),
-      hasOrder: db.prepare<[number], unknown>('SELECT 1 FROM orders WHERE demand_id = ?'),
+      // A cancelled order awarded nothing: the buyer chooses again.
+      hasOrder: db.prepare<[number], unknown>("SELECT 1 FROM orders WHERE demand_id = ? AND status <> 'cancelled'"),
       // Guarded: a demand is awarded once, even when two awards race.
       take: db.prepare<[number]>("UPDATE demands SET status = 'taken' WHERE id = ? AND status = 'open'"),
       finish: db.prepare<[number]>("UPDATE demands SET status = 'done' WHERE id = ?"),
+      // Guarded: of a close and an award (or another close) at once, one finds the demand no longer open.
+      close: db.prepare<[number]>("UPDATE demands SET status = 'closed' WHERE id = ? AND status = 'open'"),
+      /** Open again after its order was cancelled. */
+      reopen: db.prepare<[number]>("UPDATE demands SET status = 'open' WHERE id = ? AND status = 'taken'"),
+      // Guarded as the rule reads it: still open, and no offer but withdrawn ones.
+      edit: db.prepare<[string, string, string, number, number, string, number]>(
+        `UPDATE demands SET title = ?, category = ?, body = ?, budget_cents = ?, days = ?, answer_visibility = ?
+         WHERE id = ? AND status = 'open'
+           AND NOT EXISTS (SELECT 1 FROM offers o WHERE o.demand_id = demands.id AND o.status <> 'withdrawn')`,
+      ),
+      /** The user's open demands closed, at the account's deletion. */
+      closeAllOf: db.prepare<[number]>("UPDATE demands SET status = 'closed' WHERE buyer_id = ? AND status = 'open'"),
     },
     offers: {
       byId: db.prepare<[number], OfferRow>(`${_offerSelect} WHERE o.id = ?`),
       ofDemand: db.prepare<[number], OfferRow>(`${_offerSelect} WHERE o.demand_id = ? ORDER BY o.created, o.id`),
+      /** Who answered the demand: each of them sees it change. */
+      sellersOnDemand: db.prepare<[number], number>('SELECT seller_id FROM offers WHERE demand_id = ?').pluck(),
       bySellerOnDemand: db.prepare<[number, number], unknown>(
         'SELECT 1 FROM offers WHERE demand_id = ? AND seller_id = ?',
       ),
@@ -199,11 +201,42 @@ export function prepareStatements(db: Db) {
         `INSERT INTO offers (demand_id, seller_id, price_cents, pitch, status, created)
          VALUES (?, ?, ?, ?, 'pending', ?)`,
       ),
-      accept: db.prepare<[number]>("UPDATE offers SET status = 'accepted' WHERE id = ?"),
+      // Guarded: an offer withdrawn meanwhile is not taken.
+      accept: db.prepare<[number]>("UPDATE offers SET status = 'accepted' WHERE id = ? AND status = 'pending'"),
+      // Only the pending ones: a withdrawn offer stays withdrawn, a cancelled seller's offer cancelled.
       rejectOthers: db.prepare<[number, number]>(
-        "UPDATE offers SET status = 'rejected' WHERE demand_id = ? AND id <> ?",
+        "UPDATE offers SET status = 'rejected' WHERE demand_id = ? AND id <> ? AND status = 'pending'",
+      ),
+      rejectPending: db.prepare<[number]>(
+        "UPDATE offers SET status = 'rejected' WHERE demand_id = ? AND status = 'pending'",
+      ),
+      /** After a cancelled order: the offers its award turned down may be chosen again. */
+      restoreRejected: db.prepare<[number]>(
+        "UPDATE offers SET status = 'pending' WHERE demand_id = ? AND status = 'rejected'",
       ),
       finish: db.prepare<[number]>("UPDATE offers SET status = 'done' WHERE id = ?"),
+      cancel: db.prepare<[number]>("UPDATE offers SET status = 'cancelled' WHERE id = ?"),
+      // Guarded: of a withdrawal and an award at once, one finds the offer no longer pending.
+      withdraw: db.prepare<[number]>("UPDATE offers SET status = 'withdrawn' WHERE id = ? AND status = 'pending'"),
+      /** At the account's deletion: the pending offers on the user's open demands, before those close. */
+      rejectOnDemandsOf: db.prepare<[number]>(
+        `UPDATE offers SET status = 'rejected' WHERE status = 'pending'
+           AND demand_id IN (SELECT id FROM demands WHERE buyer_id = ? AND status = 'open')`,
+      ),
+      /** At the account's deletion: the user's own pending offers. */
+      withdrawAllOf: db.prepare<[number]>(
+        "UPDATE offers SET status = 'withdrawn' WHERE seller_id = ? AND status = 'pending'",
+      ),
+      /**
+       * Who sees a demand change when the user's account closes: the buyers of the demands the user
+       * has a pending offer on, and the sellers who answered the user's open demands.
+       */
+      touchedByDeletion: db.prepare<[number, number], { demand_id: number; user_id: number }>(
+        `SELECT o.demand_id, d.buyer_id AS user_id FROM offers o JOIN demands d ON d.id = o.demand_id
+         WHERE o.seller_id = ? AND o.status = 'pending'
+         UNION SELECT d.id, o.seller_id FROM demands d JOIN offers o ON o.demand_id = d.id
+         WHERE d.buyer_id = ? AND d.status = 'open'`,
+      ),
     },
     orders: {
       byId: db.prepare<[number], OrderRow>(`${_orderSelect} WHERE r.id = ?`),
@@ -215,6 +248,15 @@ export function prepareStatements(db: Db) {
          VALUES (?, ?, ?, ?, ?, 'active', ?)`,
       ),
       deliver: db.prepare<[number]>("UPDATE orders SET status = 'delivered' WHERE id = ? AND status = 'active'"),
+      // Guarded: only an order not yet delivered, once.
+      cancel: db.prepare<[string, string, number, number]>(
+        `UPDATE orders SET status = 'cancelled', cancel_reason = ?, cancel_note = ?, cancelled_by = ?
+         WHERE id = ? AND status = 'active'`,
+      ),
+      /** Whether the user is a party to an order under way (which keeps the account open). */
+      underWayOf: db.prepare<[number, number], unknown>(
+        "SELECT 1 FROM orders WHERE (buyer_id = ? OR seller_id = ?) AND status IN ('active', 'delivered') LIMIT 1",
+      ),
       confirm: db.prepare<[number]>("UPDATE orders SET status = 'done' WHERE id = ? AND status = 'delivered'"),
     },
     messages: {
@@ -258,6 +300,25 @@ export function prepareStatements(db: Db) {
         "INSERT INTO messages (order_id, sender_id, kind, text, created) VALUES (?, ?, 'text', ?, ?)",
       ),
     },
+    ratings: {
+      ofOrder: db.prepare<[number], RatingRow>('SELECT * FROM ratings WHERE order_id = ?'),
+      /** The ratings of every order the user is a party to. */
+      ofUsersOrders: db.prepare<[number, number], RatingRow>(
+        `SELECT g.* FROM ratings g JOIN orders r ON r.id = g.order_id WHERE r.buyer_id = ? OR r.seller_id = ?`,
+      ),
+      insert: db.prepare<[number, number, number, number, string, number]>(
+        'INSERT INTO ratings (order_id, rater_id, ratee_id, stars, text, created) VALUES (?, ?, ?, ?, ?, ?)',
+      ),
+      /** A page of the ratings the user has received, newest first (after a rating, at most so many). */
+      reviewsOf: db.prepare<[number, number, number, number], ReviewRow>(
+        `SELECT g.id, g.stars, g.text, g.created,
+                CASE WHEN g.rater_id = r.buyer_id THEN 'buyer' ELSE 'seller' END AS role,
+                g.rater_id AS reviewer_id, u.name AS reviewer_name, d.title AS demand_title
+         FROM ratings g JOIN users u ON u.id = g.rater_id JOIN orders r ON r.id = g.order_id
+         JOIN demands d ON d.id = r.demand_id
+         WHERE g.ratee_id = ? AND (g.created, g.id) < (?, ?) ORDER BY g.created DESC, g.id DESC LIMIT ?`,
+      ),
+    },
     reads: {
       // A read never goes back: an older mark sent late leaves the newer one.
       mark: db.prepare<[number, number, number]>(
@@ -283,6 +344,7 @@ export function prepareStatements(db: Db) {
       ofUser: db.prepare<[number], string>('SELECT token FROM push_tokens WHERE user_id = ?').pluck(),
       removeOwn: db.prepare<[string, number]>('DELETE FROM push_tokens WHERE token = ? AND user_id = ?'),
       remove: db.prepare<[string]>('DELETE FROM push_tokens WHERE token = ?'),
+      removeAllOf: db.prepare<[number]>('DELETE FROM push_tokens WHERE user_id = ?'),
     },
     changes: {
       insert: db.prepare<[number, ChangeKind, number, number]>(
