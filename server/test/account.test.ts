@@ -8,7 +8,17 @@ import Database from 'better-sqlite3';
 
 import type { FastifyInstance } from 'fastify';
 
-import { bearer, call, detailText, freshPhone, makeServer, register, validIdNumber } from './helpers';
+import {
+  bearer,
+  call,
+  createDemand,
+  createOffer,
+  detailText,
+  freshPhone,
+  makeServer,
+  register,
+  validIdNumber,
+} from './helpers';
 
 describe('register', () => {
   let app: FastifyInstance;
@@ -133,6 +143,61 @@ describe('login and tokens', () => {
     clock += 61_000;
     assert.equal((await timed.inject({ url: '/api/me', headers: bearer(user) })).statusCode, 401);
     await timed.close();
+  });
+});
+
+describe('changing the name', () => {
+  let app: FastifyInstance;
+  before(async () => {
+    app = await makeServer();
+  });
+  after(() => app.close());
+
+  test('answers as GET /api/me does, and the new name goes out wherever the user appears', async () => {
+    const user = await register(app, { name: '旧名字', verified: true });
+    const buyer = await register(app, { name: '买家' });
+    const own = await createDemand(app, user);
+    const answered = await createDemand(app, buyer);
+    const offerId = await createOffer(app, user, answered);
+    const orderId = (await call(app, buyer, 'POST', `/api/demands/${answered}/award`, { offer_id: offerId })).body.id;
+
+    const r = await call(app, user, 'PATCH', '/api/me', { name: '  新名字  ' });
+    assert.equal(r.status, 200);
+    assert.deepEqual(r.body, (await call(app, user, 'GET', '/api/me')).body);
+    assert.equal(r.body.name, '新名字');
+    assert.equal((await call(app, buyer, 'GET', `/api/demands/${own}`)).body.buyer.name, '新名字');
+    assert.equal((await call(app, buyer, 'GET', `/api/demands/${answered}`)).body.offers[0].seller_name, '新名字');
+    assert.deepEqual((await call(app, buyer, 'GET', `/api/orders/${orderId}`)).body.counterpart, {
+      id: user.id,
+      name: '新名字',
+    });
+    assert.equal((await call(app, buyer, 'GET', `/api/users/${user.id}`)).body.name, '新名字');
+  });
+
+  const refusals: [string, Record<string, unknown>, string][] = [
+    ['blanks', { name: ' \u200b ' }, 'missing'],
+    ['21 characters', { name: '名'.repeat(21) }, 'string_too_long'],
+    ['a number', { name: 7 }, 'string_type'],
+    ['nothing', {}, 'missing'],
+  ];
+  for (const [label, payload, type] of refusals) {
+    test(`refuses ${label} as the registration does, and keeps the name`, async () => {
+      const user = await register(app, { name: '原来的' });
+      const r = await call(app, user, 'PATCH', '/api/me', payload);
+      const registered = await call(app, undefined, 'POST', '/api/register', {
+        phone: freshPhone(),
+        password: 'secret-pass',
+        ...payload,
+      });
+      assert.equal(r.status, 422);
+      assert.deepEqual(r.body, registered.body);
+      assert.equal(r.body.detail[0].type, type);
+      assert.equal((await call(app, user, 'GET', '/api/me')).body.name, '原来的');
+    });
+  }
+
+  test('needs a login', async () => {
+    assert.equal((await call(app, undefined, 'PATCH', '/api/me', { name: '谁' })).status, 401);
   });
 });
 

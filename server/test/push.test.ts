@@ -127,6 +127,31 @@ describe('with WEIDU_PUSH=expo', () => {
     assert.deepEqual((({ to, title }) => [to, title])(await next(5)), [device(2), '订单已完成']);
   });
 
+  test('a cancellation tells the other party, with its reason', async () => {
+    const buyer = await register(app, { name: '买家' });
+    const seller = await register(app, { name: '卖家', verified: true });
+    await withToken(app, buyer, device(8));
+    await withToken(app, seller, device(9));
+    const from = standIn.received.length;
+    const demandId = await createDemand(app, buyer, { title: '一件要取消的事情' });
+    const offerId = await createOffer(app, seller, demandId, 20_000);
+    const orderId = (await call(app, buyer, 'POST', `/api/demands/${demandId}/award`, { offer_id: offerId })).body.id;
+    // The offer's and the choice's go first.
+    await standIn.until(from + 2);
+    assert.equal(
+      (await call(app, seller, 'POST', `/api/orders/${orderId}/cancel`, { reason: '对方无法按时完成' })).status,
+      200,
+    );
+    await standIn.until(from + 3);
+    const notice = standIn.received[from + 2];
+    assert.deepEqual((({ to, title, body, data }) => ({ to, title, body, data }))(notice), {
+      to: device(8),
+      title: '订单已取消',
+      body: '「一件要取消的事情」已被对方取消：对方无法按时完成',
+      data: { url: `https://weidu.example/orders/${orderId}` },
+    });
+  });
+
   test('a token reported as no longer registered is removed; one removed at logout is told nothing', async () => {
     const buyer = await register(app, { name: '买家' });
     const seller = await register(app, { name: '卖家', verified: true });
