@@ -77,7 +77,7 @@ describe('cancelling', () => {
     fireEvent.changeText(form.getByLabelText('补充说明（选填）'), ' 活动延期 ');
     fireEvent.press(form.getByRole('button', { name: '确认取消' }));
 
-    await waitFor(() => expect(screen.queryByTestId('cancel-order-sheet')).toBeNull());
+    expect(await within(await screen.findByTestId('app-snack')).findByText('订单已取消')).toBeOnTheScreen();
     expect(http.sent('POST /api/orders/41/cancel').map((r) => r.body)).toEqual([
       { reason: '需求有变，不再需要', note: '活动延期' },
     ]);
@@ -85,8 +85,6 @@ describe('cancelling', () => {
     expect(shown.getByText('你取消了订单：需求有变，不再需要')).toBeOnTheScreen();
     expect(shown.getByText('活动延期')).toBeOnTheScreen();
     expect(shown.queryByRole('button', { name: '取消订单' })).toBeNull();
-    // The sheet's status and the snack bar.
-    expect(screen.getAllByText('订单已取消')).toHaveLength(2);
   });
 
   test('a refusal stays in the sheet, with what was chosen', async () => {
@@ -133,7 +131,7 @@ describe('rating', () => {
     fireEvent.changeText(form.getByLabelText('说说这次合作（选填）'), '沟通顺畅');
     fireEvent.press(form.getByRole('button', { name: '提交评价' }));
 
-    await waitFor(() => expect(screen.queryByTestId('rate-order-sheet')).toBeNull());
+    expect(await within(await screen.findByTestId('app-snack')).findByText('评价已提交')).toBeOnTheScreen();
     expect(http.sent('POST /api/orders/41/rating').map((r) => r.body)).toEqual([{ stars: 4, text: '沟通顺畅' }]);
     const ratings = within(screen.getByTestId('order-ratings'));
     expect(ratings.getByText('★★★★☆')).toBeOnTheScreen();
