@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { enterShell, LoginScreen, signIn, storedToken, verifyOnService, type Shell } from './app';
-import { anotherPhone, expect, test, type Service } from './fixtures';
+import { anotherPhone, demoPassword, demoPhone, expect, test, type Service } from './fixtures';
 
 // What a marketplace's users reach for beside the deal itself: changing or closing a demand,
 // taking an offer back, calling an order off, rating each other, and leaving.
@@ -208,4 +208,38 @@ test('both sides rate a finished order, and each rating shows on the rated one�
   await expect(buyerPage.getByText(stranger.name, { exact: true }).first()).toBeVisible();
   await expect(buyerPage.getByText('需求说得很清楚', { exact: true })).toBeVisible();
   await expect(buyerPage.getByText('★ 4.0', { exact: true })).toBeVisible();
+});
+
+test('an account is deleted from 我的: signed out, and its phone no longer signs in', async ({ page, service }) => {
+  const token = await register(service);
+  const demandId = await publish(service, token, '帮我挑一台二手相机');
+  const shell = await signInAs(page, stranger);
+  await shell.tab('我的').click();
+  await button(page, '注销账号').click();
+  await expect(page).toHaveURL(/\/me\/delete$/);
+  const confirm = button(page, '确认注销');
+  await expect(confirm).toBeDisabled();
+
+  // A wrong password is refused on the page.
+  await page.getByLabel('登录密码').fill('not-the-password');
+  await confirm.click();
+  await expect(page.getByTestId('delete-account-error-box')).toContainText('密码不正确');
+
+  await page.getByLabel('登录密码').fill(stranger.password);
+  await confirm.click();
+  const login = new LoginScreen(page);
+  await login.expectShown();
+  await expect(page.getByText('账号已注销', { exact: true })).toBeVisible();
+
+  await login.phone.fill(stranger.phone);
+  await login.password.fill(stranger.password);
+  await login.submit.click();
+  await expect(page.getByText('手机号或密码错误', { exact: true })).toBeVisible();
+
+  // What others see of it: the demand closed, the name gone.
+  const demo = await service.tokenFor({ phone: demoPhone, password: demoPassword });
+  const demand = await json<{ status: string; buyer_name: string }>(
+    await fetch(`${service.baseUrl}/api/demands/${demandId}`, { headers: { authorization: `Bearer ${demo}` } }),
+  );
+  expect([demand.status, demand.buyer_name]).toEqual(['closed', '已注销用户']);
 });
