@@ -127,7 +127,8 @@ describe('a closed account', () => {
   let partner: Session;
   let otherLogin: string;
   let orderBefore: Record<string, unknown>;
-  const ids = {} as Record<'done' | 'cancelled' | 'ownDemand' | 'partnerDemand', number>;
+  let cursor: string;
+  const ids = {} as Record<'done' | 'cancelled' | 'reopened' | 'ownDemand' | 'partnerDemand', number>;
 
   // The user sold and bought, rated and was rated, has an open demand with an offer and an offer on
   // an open demand, two logins and a device; then closes the account.
@@ -143,7 +144,8 @@ describe('a closed account', () => {
     await call(app, user, 'POST', `/api/orders/${ids.done}/messages`, { text: '已经交付，谢谢' });
     await call(app, partner, 'POST', `/api/orders/${ids.done}/rating`, { stars: 5, text: '很专业' });
     await call(app, user, 'POST', `/api/orders/${ids.done}/rating`, { stars: 4, text: '合作愉快' });
-    ids.cancelled = (await orderIn(app, user, partner, 'cancelled')).orderId;
+    const cancelled = await orderIn(app, user, partner, 'cancelled');
+    [ids.cancelled, ids.reopened] = [cancelled.orderId, cancelled.demandId];
     ids.ownDemand = await createDemand(app, user, { title: '注销前还开着的需求' });
     await createOffer(app, partner, ids.ownDemand);
     ids.partnerDemand = await createDemand(app, partner, { title: '对方还开着的需求' });
@@ -154,6 +156,7 @@ describe('a closed account', () => {
     });
     assert.equal(device.status, 204);
     orderBefore = (await call(app, partner, 'GET', `/api/orders/${ids.done}`)).body;
+    cursor = (await call(app, partner, 'GET', '/api/updates')).body.cursor;
     const r = await remove(app, user, { password: user.password });
     assert.equal(r.status, 204, JSON.stringify(r.body));
   });
@@ -190,6 +193,19 @@ describe('a closed account', () => {
     assert.deepEqual(theirs.reviews[0].reviewer, renamed);
   });
 
+  test('tells the other party that their orders and demands with it changed', async () => {
+    const { orders, demands } = (await call(app, partner, 'GET', `/api/updates?since=${cursor}`)).body;
+    assert.deepEqual(
+      orders,
+      [ids.done, ids.cancelled].sort((a, b) => a - b),
+    );
+    // The demand of the cancelled order was open again: it closes with the account.
+    assert.deepEqual(
+      demands,
+      [ids.reopened, ids.ownDemand, ids.partnerDemand].sort((a, b) => a - b),
+    );
+  });
+
   test('its profile says so, with its reviews and no demands', async () => {
     const profile = (await call(app, partner, 'GET', `/api/users/${user.id}`)).body;
     assert.deepEqual(
@@ -202,7 +218,8 @@ describe('a closed account', () => {
     );
   });
 
-  test('its open demand is closed with the offer on it turned down, and its own offer withdrawn', async () => {
+  test('its open demands are closed with the offers on them turned down, and its own offer withdrawn', async () => {
+    assert.equal((await call(app, partner, 'GET', `/api/demands/${ids.reopened}`)).body.status, 'closed');
     const own = (await call(app, partner, 'GET', `/api/demands/${ids.ownDemand}`)).body;
     assert.deepEqual([own.status, own.buyer.name, own.offers[0].status], ['closed', '已注销用户', 'rejected']);
     const market = (await call(app, partner, 'GET', '/api/demands')).body.map((d: { id: number }) => d.id);

@@ -161,6 +161,7 @@ describe('changing the name', () => {
     const offerId = await createOffer(app, user, answered);
     const orderId = (await call(app, buyer, 'POST', `/api/demands/${answered}/award`, { offer_id: offerId })).body.id;
 
+    const cursor = (await call(app, buyer, 'GET', '/api/updates')).body.cursor;
     const r = await call(app, user, 'PATCH', '/api/me', { name: '  新名字  ' });
     assert.equal(r.status, 200);
     assert.deepEqual(r.body, (await call(app, user, 'GET', '/api/me')).body);
@@ -172,6 +173,8 @@ describe('changing the name', () => {
       name: '新名字',
     });
     assert.equal((await call(app, buyer, 'GET', `/api/users/${user.id}`)).body.name, '新名字');
+    // The other party's order shows the name: it has changed for them.
+    assert.deepEqual((await call(app, buyer, 'GET', `/api/updates?since=${cursor}`)).body.orders, [orderId]);
   });
 
   const refusals: [string, Record<string, unknown>, string][] = [

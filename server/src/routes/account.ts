@@ -107,7 +107,13 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     const check = new Checker('body', request.body);
     const name = check.text('name', _nameRule);
     check.done();
-    users.rename.run(name!, user.id);
+    ctx.db.transaction(() => {
+      users.rename.run(name!, user.id);
+      // The other party of each order shows the name.
+      for (const order of orders.ofUser.all(user.id, user.id)) {
+        noteChange(ctx, 'order', order.id, [order.buyer_id, order.seller_id]);
+      }
+    })();
     return account(users.byId.get(user.id)!);
   });
 
@@ -153,6 +159,9 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
       tokens.revokeAllOf.run(now, user.id);
       pushTokens.removeAllOf.run(user.id);
       for (const { demand_id, user_id } of touched) noteChange(ctx, 'demand', demand_id, [user_id]);
+      for (const order of orders.ofUser.all(user.id, user.id)) {
+        noteChange(ctx, 'order', order.id, [order.buyer_id === user.id ? order.seller_id : order.buyer_id]);
+      }
     })();
     return reply.code(204).send();
   });
