@@ -79,8 +79,9 @@ describe('login and tokens', () => {
     const r = await call(app, undefined, 'POST', '/api/login', { phone: user.phone, password: user.password });
     assert.equal(r.status, 200);
     assert.match(r.body.token, /^[A-Za-z0-9_-]{43}$/); // 32 bytes, URL-safe base64
-    // The user's fields and what 我的 counts, nothing more (no hash, no salt, no ID number).
+    // The user's fields, what 我的 counts and what the account offers, nothing more (no hash, no salt, no ID number).
     assert.deepEqual(Object.keys(r.body.user).sort(), [
+      'actions',
       'demand_count',
       'id',
       'name',
@@ -376,5 +377,37 @@ describe('stored tokens', () => {
     while (countTokens(file).length > 0) await new Promise((resolve) => setTimeout(resolve, 10));
     await app.close();
     fs.rmSync(dir, { recursive: true, force: true });
+  });
+});
+
+describe('what the account offers', () => {
+  let app: FastifyInstance;
+  before(async () => {
+    app = await makeServer();
+  });
+  after(() => app.close());
+
+  test('every reply that gives the user lists the account actions, and each is a route the service takes', async () => {
+    const other = await register(app);
+    const phone = freshPhone();
+    const signUp = await app.inject({
+      method: 'POST',
+      url: '/api/register',
+      payload: { phone, password: 'secret-pass', name: '新人' },
+    });
+    const { token, user } = signUp.json();
+    const login = await call(app, undefined, 'POST', '/api/login', { phone, password: 'secret-pass' });
+    const me = await call(app, token, 'GET', '/api/me');
+    const renamed = await call(app, token, 'PATCH', '/api/me', { name: '新名' });
+    const verified = await call(app, token, 'POST', '/api/realname', { name: '张三丰', id_number: validIdNumber });
+    for (const listed of [user, login.body.user, me.body, renamed.body, verified.body.user]) {
+      assert.deepEqual(listed.actions, ['rename', 'delete', 'profiles']);
+    }
+    assert.equal(renamed.status, 200);
+    assert.equal((await call(app, token, 'GET', `/api/users/${other.id}`)).status, 200);
+    // The deletion is the route's: a wrong password is its refusal, not a missing route.
+    const refused = await call(app, token, 'DELETE', '/api/me', { password: 'wrong-pass' });
+    assert.equal(refused.status, 403);
+    assert.equal(detailText(refused.body), '密码不正确');
   });
 });

@@ -26,13 +26,19 @@ export const deletedUserName = '已注销用户';
 const _alreadySubmitted = (status: string) =>
   conflict(status === 'pending' ? '实名认证正在审核中，请耐心等待' : '已完成实名认证，无需重复提交');
 
+/**
+ * What the signed-in user may do with their own account, and beyond it: rename it, start its
+ * deletion (refused, with the reason, while an order is under way) and open others' pages.
+ */
+export const accountActions: readonly string[] = Object.freeze(['rename', 'delete', 'profiles']);
+
 export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   const { users, tokens, pushTokens, demands, offers, orders } = ctx.sql;
   // The user with what 我的 counts, so that the app need not fetch every demand and order to count;
   // every reply that gives the user gives them.
   const account = (user: UserRow) => {
     const id = user.id;
-    return { ...userJson(user), ...users.counts.get(id, id, id, id, id, id) };
+    return { ...userJson(user), ...users.counts.get(id, id, id, id, id, id), actions: accountActions };
   };
 
   app.post('/api/register', async (request, reply) => {
