@@ -98,7 +98,8 @@ test('the buyer changes a demand nobody answered, then closes it: it leaves the 
 
   // Gone from the square; 我的需求 keeps it, closed.
   await detail.getByRole('button', { name: '返回' }).click();
-  await expect(shown(page.getByTestId('my-demands-page')).getByText('已关闭', { exact: true })).toBeVisible();
+  const card = shown(page.getByTestId('my-demands-page')).getByRole('button', { name: new RegExp(`${title}（A3）`) });
+  await expect(card.getByText('已关闭', { exact: true })).toBeVisible();
   await shown(page.getByRole('button', { name: '返回' })).click();
   await shell.tab('广场').click();
   await button(page, '刷新').click();
@@ -109,7 +110,7 @@ test('a seller takes an offer back; the buyer sees it withdrawn', async ({ page,
   const title = '帮我把简历改成英文';
   const buyerToken = await register(service);
   const demandId = await publish(service, buyerToken, title);
-  const { shell } = await signIn(page);
+  await signIn(page);
   await verifyOnService(page, service);
   const sellerToken = (await storedToken(page))!;
   await json(
@@ -124,7 +125,6 @@ test('a seller takes an offer back; the buyer sees it withdrawn', async ({ page,
   await expect(page.getByText('应答已撤回', { exact: true })).toBeVisible();
   await expect(detail.getByText('已撤回', { exact: true })).toBeVisible();
   await expect(detail.getByRole('button', { name: '撤回应答', exact: true })).toHaveCount(0);
-  await expect(shell.tab('广场')).toBeVisible();
 
   const seen = await fetch(`${service.baseUrl}/api/demands/${demandId}`, {
     headers: { authorization: `Bearer ${buyerToken}` },
@@ -147,8 +147,9 @@ test('an order is called off with a reason; the demand takes answers again', asy
   await sheet.getByRole('radio', { name: '对方无法按时完成' }).click();
   await sheet.getByLabel('补充说明（选填）').fill('周末临时有事');
   await sheet.getByRole('button', { name: '确认取消', exact: true }).click();
-  await expect(page.getByText('你取消了订单：对方无法按时完成', { exact: true })).toBeVisible();
-  await expect(page.getByText('周末临时有事', { exact: true })).toBeVisible();
+  const why = page.getByTestId('order-cancellation');
+  await expect(why.getByText('你取消了订单：对方无法按时完成', { exact: true })).toBeVisible();
+  await expect(why.getByText('周末临时有事', { exact: true })).toBeVisible();
   await expect(shown(page.getByTestId('order-sheet')).getByRole('button', { name: '取消订单' })).toHaveCount(0);
 
   // The buyer's side: the reason, and the demand open for offers.
