@@ -46,3 +46,9 @@ export function maskPhone(phone: string): string {
   if (chars.length < 7) return phone;
   return `${chars.slice(0, 3).join('')}****${chars.slice(-4).join('')}`;
 }
+
+/** "★★★★☆": a rating of `stars` out of five, rounded to whole stars. */
+export function formatStars(stars: number): string {
+  const full = Math.min(5, Math.max(0, Math.round(stars)));
+  return '★'.repeat(full) + '☆'.repeat(5 - full);
+}

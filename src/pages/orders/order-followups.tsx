@@ -148,12 +148,6 @@ const _rateDraft: DraftOptions<_Rate> = {
 
 const _starWords = ['', '很差', '较差', '一般', '满意', '非常满意'];
 
-/** "★★★★☆": `stars` of five. */
-export function starsText(stars: number): string {
-  const whole = Math.max(0, Math.min(5, Math.round(stars)));
-  return '★'.repeat(whole) + '☆'.repeat(5 - whole);
-}
-
 /** Stars and a few words for the other side; `onRated` gets the order with the rating. */
 export function RateOrderSheet({ order, onRated }: { order: Order; onRated: (rated: Order) => void }) {
   const insets = useSafeAreaInsets();

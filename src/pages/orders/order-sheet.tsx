@@ -3,7 +3,7 @@ import { ScrollView, type ScrollViewInstance, StyleSheet, Text, View } from 'rea
 import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { formatDateTime } from '../../core/formatters';
+import { formatDateTime, formatStars } from '../../core/formatters';
 import { iconButtonSlop } from '../../style/theme';
 import {
   errorRed,
@@ -35,7 +35,7 @@ import { touchArea } from '../../style/touch-slop';
 import { StatusPill } from '../../widgets/pills';
 import { AppSectionTitle } from '../../widgets/section-card';
 import { Composer, useConversation, type ShownMessage } from './conversation';
-import { cancelOrder, rateOrder, starsText } from './order-followups';
+import { cancelOrder, rateOrder } from './order-followups';
 import { ProfileLink } from '../../widgets/profile-link';
 import { useLiveOrder } from './use-live-order';
 
@@ -126,7 +126,7 @@ function _RatingLine({ title, rating }: { title: string; rating: Rating }) {
       <Text style={styles.noteTitle}>
         {`${title} `}
         <Text style={styles.stars} aria-label={`${rating.stars} 星`}>
-          {starsText(rating.stars)}
+          {formatStars(rating.stars)}
         </Text>
       </Text>
       {rating.text !== '' && <Text style={styles.noteText}>{rating.text}</Text>}

@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { failureText } from '../../api/api-exception';
-import { formatDateTime } from '../../core/formatters';
+import { formatDateTime, formatStars } from '../../core/formatters';
 import type { Review } from '../../models/user-profile';
 import { fontSizes, fontWeights, ink, line, mutedText, secondaryInk, spacing, warningAmber } from '../../style/palette';
 import { Announced } from '../../widgets/announced';
@@ -13,12 +13,6 @@ import { MessageBox } from '../../widgets/message-box';
 import { ProfileLink } from '../../widgets/profile-link';
 import { SectionCard } from '../../widgets/section-card';
 import type { MoreReviews } from './use-more-reviews';
-
-/** "★★★★☆" for 4 of 5. */
-export function starsText(stars: number): string {
-  const full = Math.min(5, Math.max(0, Math.round(stars)));
-  return '★'.repeat(full) + '☆'.repeat(5 - full);
-}
 
 // The link's drawn height: the name's line and its padding; the family's slop makes it 48.
 const _linkHeight = 32;
@@ -31,7 +25,7 @@ function _ReviewRow({ review, first }: { review: Review; first: boolean }) {
       <View style={styles.head}>
         {/* The stars are a picture of the rating: a reader is told it in words. */}
         <Text style={styles.stars} role="img" accessibilityLabel={`${review.stars} 星`}>
-          {starsText(review.stars)}
+          {formatStars(review.stars)}
         </Text>
         <Text style={styles.date}>{formatDateTime(review.created)}</Text>
       </View>
