@@ -198,13 +198,13 @@ test('both sides rate a finished order, and each rating shows on the rated one�
   await rate(buyer, buyerShell, '我买的', '5 星', '声音好听，交付很快');
   // Both ratings in the buyer's order, then the seller's page from the order's other side.
   await expect(shown(buyer.getByTestId('order-ratings')).getByText('需求说得很清楚', { exact: true })).toBeVisible();
-  await shown(buyer.getByRole('button', { name: /^查看.+的主页$/ })).click();
+  await shown(buyer.getByRole('button', { name: /^.+，查看主页$/ })).click();
   const profile = shown(buyer.getByTestId('user-profile-page'));
   await expect(profile.getByText('声音好听，交付很快', { exact: true })).toBeVisible();
   await expect(profile.getByText('★ 5.0', { exact: true })).toBeVisible();
 
   // The seller, whose sheet is still open, opens the buyer's page the same way.
-  await shown(seller.getByRole('button', { name: `查看${stranger.name}的主页` })).click();
+  await shown(seller.getByRole('button', { name: `${stranger.name}，查看主页` })).click();
   const buyerPage = shown(seller.getByTestId('user-profile-page'));
   await expect(buyerPage.getByText(stranger.name, { exact: true }).first()).toBeVisible();
   await expect(buyerPage.getByText('需求说得很清楚', { exact: true })).toBeVisible();

@@ -208,6 +208,11 @@ export interface InkTileProps {
   feedback?: 'ripple' | 'none';
   /** The least drawn height, for the 48 dp touch area. */
   drawnHeight: number;
+  /**
+   * For the pointer only: a larger target beside a control that does the same (an avatar beside
+   * the name it links), left out of the screen reader's and the keyboard's way so they meet it once.
+   */
+  pointerOnly?: boolean;
   style?: StyleProp<ViewStyle>;
   children: ReactNode;
   testID?: string;
@@ -222,15 +227,26 @@ export function InkTile({
   disabled,
   feedback = 'ripple',
   drawnHeight,
+  pointerOnly = false,
   style,
   children,
   testID,
 }: InkTileProps) {
   const { hitSlop, dataSet } = touchArea(touchSlop(drawnHeight));
+  const unseen = pointerOnly
+    ? {
+        accessible: false,
+        focusable: false,
+        importantForAccessibility: 'no-hide-descendants' as const,
+        'aria-hidden': true,
+        tabIndex: -1 as const,
+      }
+    : {};
   const common = {
+    ...unseen,
     onPress,
     disabled,
-    accessibilityRole: role,
+    accessibilityRole: pointerOnly ? undefined : role,
     accessibilityLabel: label,
     accessibilityState: role === 'radio' ? { checked: selected, disabled } : disabled ? { disabled } : undefined,
     'aria-selected': role === 'tab' ? selected : undefined,

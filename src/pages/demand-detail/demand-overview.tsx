@@ -5,8 +5,7 @@ import { formatCount, formatMoney } from '../../core/formatters';
 import { useLargeText } from '../../hooks/use-large-text';
 import { fontWeights, ink, mutedText, secondaryInk, softFill } from '../../style/palette';
 import type { Demand } from '../../models/demand';
-import { AppAvatar } from '../../widgets/app-avatar';
-import { ProfileLink } from '../../widgets/profile-link';
+import { ProfileAvatar, ProfileLink } from '../../widgets/profile-link';
 import { AppDivider } from '../../widgets/app-divider';
 import { DemandHeadRow } from '../../widgets/demand-head';
 import { SectionCard } from '../../widgets/section-card';
@@ -42,15 +41,15 @@ export function DemandOverview({ demand }: { demand: Demand }) {
       </View>
       <AppDivider style={styles.divider} />
       <View style={styles.row}>
-        <ProfileLink userId={demand.buyerId} name={demand.buyerName} drawnHeight={32} style={styles.publisherLink}>
-          <AppAvatar name={demand.buyerName} size={32} />
-          <View style={styles.publisher}>
-            <Text style={styles.small}>发布者</Text>
+        <ProfileAvatar userId={demand.buyerId} name={demand.buyerName} size={32} />
+        <View style={styles.publisher}>
+          <Text style={styles.small}>发布者</Text>
+          <ProfileLink userId={demand.buyerId} name={demand.buyerName} drawnHeight={20} style={styles.nameLink}>
             <Text style={styles.buyer} numberOfLines={1} ellipsizeMode="tail">
               {demand.buyerName}
             </Text>
-          </View>
-        </ProfileLink>
+          </ProfileLink>
+        </View>
         <Icon name="eye-outline" size={14} color={mutedText} />
         <Text style={[styles.small, styles.visibility]}>{demand.visibilityLabel}</Text>
       </View>
@@ -69,8 +68,8 @@ const styles = StyleSheet.create({
   meta: { flex: 1, backgroundColor: softFill, borderRadius: 12, paddingHorizontal: 12, paddingVertical: 10 },
   metaValue: { marginTop: 4, fontSize: 15, fontWeight: fontWeights.bold, color: ink },
   divider: { marginVertical: 14 },
-  publisherLink: { flex: 1, marginRight: 8 },
-  publisher: { flex: 1, marginLeft: 10 },
+  publisher: { flex: 1, marginLeft: 10, marginRight: 8 },
+  nameLink: { alignSelf: 'flex-start', maxWidth: '100%' },
   buyer: { marginTop: 2, fontSize: 14, fontWeight: fontWeights.semiBold, color: ink },
   visibility: { marginLeft: 4 },
 });

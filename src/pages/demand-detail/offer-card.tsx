@@ -8,8 +8,7 @@ import { useLargeText } from '../../hooks/use-large-text';
 import { fontWeights, ink, mutedText, secondaryInk, softFill, successGreen } from '../../style/palette';
 import { offerStatusStyle } from '../../style/status-style';
 import type { Offer, SellerStanding } from '../../models/offer';
-import { AppAvatar } from '../../widgets/app-avatar';
-import { ProfileLink } from '../../widgets/profile-link';
+import { ProfileAvatar, ProfileLink } from '../../widgets/profile-link';
 import { StatusPill } from '../../widgets/pills';
 import { InkButton, InkTile } from '../../widgets/ink-button';
 import { SectionCard } from '../../widgets/section-card';
@@ -116,16 +115,16 @@ export function OfferCard({
   return (
     <SectionCard insets={16}>
       <View style={styles.row}>
-        <ProfileLink userId={offer.sellerId} name={offer.sellerName} drawnHeight={38} style={styles.whoLink}>
-          <AppAvatar name={offer.sellerName} size={38} />
-          <View style={styles.who}>
+        <ProfileAvatar userId={offer.sellerId} name={offer.sellerName} size={38} />
+        <View style={styles.who}>
+          <ProfileLink userId={offer.sellerId} name={offer.sellerName} drawnHeight={20} style={styles.nameLink}>
             <Text style={styles.seller} numberOfLines={large ? undefined : 1} ellipsizeMode="tail">
               {offer.sellerName}
             </Text>
-            {offer.seller !== undefined && <_Standing standing={offer.seller} />}
-            <Text style={styles.small}>{timeAgo(offer.created)}</Text>
-          </View>
-        </ProfileLink>
+          </ProfileLink>
+          {offer.seller !== undefined && <_Standing standing={offer.seller} />}
+          <Text style={styles.small}>{timeAgo(offer.created)}</Text>
+        </View>
         <View style={styles.priceBlock} testID="offer-price-block">
           <Text style={styles.price}>{formatMoney(offer.priceCents)}</Text>
           {/* The pill sits at its own start; the frame puts it under the price's right edge. */}
@@ -151,8 +150,8 @@ export function OfferCard({
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
-  whoLink: { flex: 1, flexDirection: 'row', alignItems: 'center', marginRight: 8 },
-  who: { flex: 1, marginLeft: 10 },
+  who: { flex: 1, marginLeft: 10, marginRight: 8 },
+  nameLink: { alignSelf: 'flex-start', maxWidth: '100%' },
   standing: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 6, marginTop: 2 },
   verified: { color: successGreen, fontSize: 12, fontWeight: fontWeights.semiBold },
   seller: { color: ink, fontSize: 15, fontWeight: fontWeights.bold },

@@ -212,13 +212,13 @@ describe('who answered', () => {
   ])('names open the user’s page %s: %s', async (_, actions, links) => {
     signIn({ actions });
     await openPage(demand([rated]));
-    expect(screen.queryByRole('button', { name: '查看陈可的主页' }) !== null).toBe(links);
+    expect(screen.queryByRole('button', { name: '陈可，查看主页' }) !== null).toBe(links);
   });
 
   test('the publisher’s name opens their page', async () => {
     signIn({ actions: ['profiles'] });
     await openPage(demandJson({ id: 42, buyer_id: 1, buyer_name: '小苇同学', title: '设计一张活动海报' }));
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: '查看小苇同学的主页' })));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '小苇同学，查看主页' })));
     expect(appNavigatorKey.getCurrentRoute()).toMatchObject({ name: 'userProfile', params: { userId: 1 } });
   });
 });

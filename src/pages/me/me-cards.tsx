@@ -27,9 +27,10 @@ export function ProfileCard({ user, onRename }: { user: User; onRename?: () => v
   const large = useLargeText();
   return (
     <SectionCard>
-      <View style={styles.row}>
+      {/* With large text the avatar stands above the name: the name and its control get the card's width. */}
+      <View style={large ? styles.stacked : styles.row}>
         <AppAvatar name={user.name} size={64} />
-        <View style={styles.profileText}>
+        <View style={large ? styles.profileTextStacked : styles.profileText}>
           <View style={[styles.nameRow, large && styles.nameRowWraps]}>
             <Text style={[styles.name, styles.nameText]} numberOfLines={large ? undefined : 1}>
               {user.name}
@@ -161,6 +162,8 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   row: { flexDirection: 'row', alignItems: 'center' },
   profileText: { flex: 1, marginLeft: spacing.lg },
+  stacked: { alignItems: 'flex-start' },
+  profileTextStacked: { alignSelf: 'stretch', marginTop: spacing.md },
   name: { color: ink, fontSize: fontSizes.appBar, fontWeight: fontWeights.bold },
   nameRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
   nameRowWraps: { flexWrap: 'wrap' },

@@ -36,7 +36,6 @@ import { StatusPill } from '../../widgets/pills';
 import { AppSectionTitle } from '../../widgets/section-card';
 import { Composer, useConversation, type ShownMessage } from './conversation';
 import { cancelOrder, rateOrder } from './order-followups';
-import { ProfileLink } from '../../widgets/profile-link';
 import { useLiveOrder } from './use-live-order';
 
 /** The tallest the message list grows before it scrolls inside the sheet. */
@@ -265,15 +264,7 @@ export function OrderSheet({
         <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail">
           {order.demandTitle}
         </Text>
-        <ProfileLink
-          userId={order.counterpartId}
-          name={order.counterpartName}
-          drawnHeight={28}
-          onOpen={onClose}
-          style={styles.partyRow}
-        >
-          <CounterpartRow order={order} size="large" style={styles.fill} />
-        </ProfileLink>
+        <CounterpartRow order={order} size="large" linked={{ onOpen: onClose }} style={styles.partyRow} />
         <Text style={styles.time}>{`下单时间 ${formatDateTime(order.created)}`}</Text>
       </View>
       <_CancellationNote order={order} />
@@ -344,7 +335,6 @@ const styles = StyleSheet.create({
   summary: { marginTop: 8, padding: 14, borderRadius: 14, backgroundColor: softFill },
   title: { fontSize: 16, lineHeight: 22, fontWeight: fontWeights.bold, color: ink },
   partyRow: { marginTop: 10 },
-  fill: { flex: 1 },
   note: { marginTop: 10, padding: 14, borderRadius: 14, backgroundColor: softFill, gap: 8 },
   noteTitle: { fontSize: 14, lineHeight: 20, fontWeight: fontWeights.semiBold, color: ink },
   noteText: { fontSize: 13, lineHeight: 19, color: mutedText },

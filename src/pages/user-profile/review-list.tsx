@@ -6,11 +6,10 @@ import { formatDateTime, formatStars } from '../../core/formatters';
 import type { Review } from '../../models/user-profile';
 import { fontSizes, fontWeights, ink, line, mutedText, secondaryInk, spacing, warningAmber } from '../../style/palette';
 import { Announced } from '../../widgets/announced';
-import { AppAvatar } from '../../widgets/app-avatar';
 import { EmptyState } from '../../widgets/empty-state';
 import { InkButton } from '../../widgets/ink-button';
 import { MessageBox } from '../../widgets/message-box';
-import { ProfileLink } from '../../widgets/profile-link';
+import { ProfileAvatar, ProfileLink } from '../../widgets/profile-link';
 import { SectionCard } from '../../widgets/section-card';
 import type { MoreReviews } from './use-more-reviews';
 
@@ -31,13 +30,13 @@ function _ReviewRow({ review, first }: { review: Review; first: boolean }) {
       </View>
       {text !== '' && <Text style={styles.text}>{text}</Text>}
       <View style={styles.by}>
+        <ProfileAvatar userId={review.reviewerId} name={review.reviewerName} size={22} />
         <ProfileLink
           userId={review.reviewerId}
           name={review.reviewerName}
           drawnHeight={_linkHeight}
           style={styles.reviewer}
         >
-          <AppAvatar name={review.reviewerName} size={22} />
           <Text style={styles.reviewerName}>{review.reviewerName}</Text>
         </ProfileLink>
         <Text style={styles.side}>{side}</Text>

@@ -203,7 +203,7 @@ test.each([
   { sees: 'not listing', actions: [], linked: false },
 ])('a user $sees "profiles": a reviewer’s name opens their page: $linked', async ({ actions, linked }) => {
   await shown(profileJson({ reviews: [reviewJson({ reviewer: { id: 8, name: '王女士' } })] }), { actions });
-  const link = screen.queryByRole('button', { name: '查看王女士的主页' });
+  const link = screen.queryByRole('button', { name: '王女士，查看主页' });
   expect(link !== null).toBe(linked);
   if (link === null) return;
   http.on('GET /api/users/8', { json: profileJson({ id: 8, name: '王女士' }) });
