@@ -37,7 +37,7 @@ function LinkedParty({
     <>
       <ProfileAvatar userId={order.counterpartId} name={name} size={large ? 28 : 22} onOpen={onOpen} />
       <Text style={styles.partyLead}>对方：</Text>
-      <ProfileLink userId={order.counterpartId} name={name} drawnHeight={20} onOpen={onOpen} style={styles.link}>
+      <ProfileLink userId={order.counterpartId} name={name} drawnHeight={16} onOpen={onOpen} style={styles.link}>
         <Text style={styles.linkedName} numberOfLines={stacked ? undefined : 1} ellipsizeMode="tail">
           {name}
         </Text>
