@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -46,6 +47,37 @@ const _cancelDraft: DraftOptions<_Cancel> = {
   },
   isEmpty: ({ reason, note }) => reason === '' && note === '',
 };
+
+/** A few optional words, at most the service's 200 characters. */
+function _NoteField({
+  label,
+  value,
+  onChange,
+  disabled,
+}: {
+  label: string;
+  value: string;
+  onChange: (text: string) => void;
+  disabled: boolean;
+}) {
+  return (
+    <AppTextField
+      label={label}
+      accessibilityLabel={label}
+      value={value}
+      onChangeText={onChange}
+      filter={_textFilter}
+      maxLength={followupTextMaxLength}
+      showCounter
+      multiline
+      numberOfLines={3}
+      textAlignVertical="top"
+      style={styles.text}
+      disabled={disabled}
+      inSheet
+    />
+  );
+}
 
 function _Choice({
   label,
@@ -104,20 +136,11 @@ export function CancelOrderSheet({ order, onCancelled }: { order: Order; onCance
           />
         ))}
       </View>
-      <AppTextField
+      <_NoteField
         label="补充说明（选填）"
-        accessibilityLabel="补充说明（选填）"
         value={note}
-        onChangeText={(text) => draft.edit((before) => ({ ...before, note: text }))}
-        filter={_textFilter}
-        maxLength={followupTextMaxLength}
-        showCounter
-        multiline
-        numberOfLines={3}
-        textAlignVertical="top"
-        style={styles.text}
+        onChange={(text) => draft.edit((before) => ({ ...before, note: text }))}
         disabled={submitting}
-        inSheet
       />
       <Announced>{error !== undefined && <Text style={styles.error}>{error}</Text>}</Announced>
       <InkButton
@@ -192,20 +215,11 @@ export function RateOrderSheet({ order, onRated }: { order: Order; onRated: (rat
         ))}
       </View>
       <Text style={styles.starWord}>{stars === 0 ? '点击星星打分' : _starWords[stars]}</Text>
-      <AppTextField
+      <_NoteField
         label="说说这次合作（选填）"
-        accessibilityLabel="说说这次合作（选填）"
         value={text}
-        onChangeText={(typed) => draft.edit((before) => ({ ...before, text: typed }))}
-        filter={_textFilter}
-        maxLength={followupTextMaxLength}
-        showCounter
-        multiline
-        numberOfLines={3}
-        textAlignVertical="top"
-        style={styles.text}
+        onChange={(typed) => draft.edit((before) => ({ ...before, text: typed }))}
         disabled={submitting}
-        inSheet
       />
       <Announced>{error !== undefined && <Text style={styles.error}>{error}</Text>}</Announced>
       <InkButton label="提交评价" loading={submitting} onPress={() => void _submit()} style={styles.submit} />
@@ -228,38 +242,30 @@ function _changedWith(order: Order): void {
   );
 }
 
-/** Opens the cancel sheet; `onCancelled` runs once the service cancelled the order, also after the sheet closed. */
-export async function cancelOrder(order: Order, onCancelled: (cancelled: Order) => void): Promise<void> {
-  await showModalSheet<void>(
-    (close, closed) => (
-      <CancelOrderSheet
-        order={order}
-        onCancelled={(cancelled) => {
-          if (!closed()) close();
-          _changedWith(cancelled);
-          onCancelled(cancelled);
-        }}
-      />
-    ),
+// The sheet closes once the service took it; the outcome lands also when it was dismissed meanwhile.
+function _openFollowup(
+  sheet: (done: (order: Order) => void) => ReactNode,
+  onDone: (order: Order) => void,
+): Promise<unknown> {
+  return showModalSheet<void>(
+    (close, closed) =>
+      sheet((order) => {
+        if (!closed()) close();
+        _changedWith(order);
+        onDone(order);
+      }),
     { scrollable: true },
   );
 }
 
-/** Opens the rating sheet; `onRated` runs once the service took the rating, also after the sheet closed. */
+/** Opens the cancel sheet; `onCancelled` runs once the service cancelled the order. */
+export async function cancelOrder(order: Order, onCancelled: (cancelled: Order) => void): Promise<void> {
+  await _openFollowup((done) => <CancelOrderSheet order={order} onCancelled={done} />, onCancelled);
+}
+
+/** Opens the rating sheet; `onRated` runs once the service took the rating. */
 export async function rateOrder(order: Order, onRated: (rated: Order) => void): Promise<void> {
-  await showModalSheet<void>(
-    (close, closed) => (
-      <RateOrderSheet
-        order={order}
-        onRated={(rated) => {
-          if (!closed()) close();
-          _changedWith(rated);
-          onRated(rated);
-        }}
-      />
-    ),
-    { scrollable: true },
-  );
+  await _openFollowup((done) => <RateOrderSheet order={order} onRated={done} />, onRated);
 }
 
 const styles = StyleSheet.create({
