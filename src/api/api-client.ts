@@ -74,6 +74,14 @@ export type ReplyKind = 'json' | 'text';
 
 type _Method = 'GET' | 'POST' | 'PATCH' | 'DELETE';
 
+/** A file to upload: its local address, name and type, and on the web its Blob. */
+export interface UploadFile {
+  uri: string;
+  name: string;
+  type: string;
+  blob?: Blob;
+}
+
 /** A reply read by `parse`, and the path of the list's next page when the service pages it. */
 export interface Paged<T> {
   value: T;
@@ -196,6 +204,29 @@ export class ApiClient {
     return this._request('POST', path, parse, { data, signal, token }).then((paged) => paged.value);
   }
 
+  /**
+   * A file sent as `multipart/form-data` (one part, `file`); `onProgress` hears how much of it is
+   * sent. The send time-out is timed from the first progress, as for any body.
+   */
+  upload<T>(
+    path: string,
+    file: UploadFile,
+    parse: (body: unknown) => T,
+    {
+      onProgress,
+      signal,
+    }: { onProgress?: (sent: number, total: number | undefined) => void; signal?: AbortSignal } = {},
+  ): Promise<T> {
+    const form = new FormData();
+    // React Native reads a file from its address; the browser sends the Blob itself.
+    form.append(
+      'file',
+      (file.blob ?? { uri: file.uri, name: file.name, type: file.type }) as unknown as Blob,
+      file.name,
+    );
+    return this._request('POST', path, parse, { form, onProgress, signal }).then((paged) => paged.value);
+  }
+
   /** A change to part of a record: `data` holds the members that change. */
   patch<T>(path: string, parse: (body: unknown) => T, { data }: { data: JsonMap }): Promise<T> {
     return this._request('PATCH', path, parse, { data }).then((paged) => paged.value);
@@ -213,15 +244,25 @@ export class ApiClient {
     {
       query,
       data,
+      form,
+      onProgress,
       signal,
       token,
       reply = 'json',
-    }: { query?: Record<string, string>; data?: JsonMap; signal?: AbortSignal; token?: string; reply?: ReplyKind },
+    }: {
+      query?: Record<string, string>;
+      data?: JsonMap;
+      form?: FormData;
+      onProgress?: (sent: number, total: number | undefined) => void;
+      signal?: AbortSignal;
+      token?: string;
+      reply?: ReplyKind;
+    },
   ): Promise<Paged<T>> {
     let body: unknown;
     let link: string | null;
     try {
-      ({ body, link } = await this._send(method, path, query, data, signal, token, reply));
+      ({ body, link } = await this._send(method, path, query, form ?? data, signal, token, reply, onProgress));
     } catch (e) {
       if (e instanceof ApiException) throw e;
       if (e instanceof _ParseFailure) throw new ApiException(_unparsableText, undefined, 'invalidReply');
@@ -244,10 +285,11 @@ export class ApiClient {
     method: _Method,
     path: string,
     query?: Record<string, string>,
-    data?: JsonMap,
+    data?: JsonMap | FormData,
     signal?: AbortSignal,
     token?: string,
     expected: ReplyKind = 'json',
+    onProgress?: (sent: number, total: number | undefined) => void,
   ): Promise<{ body: unknown; link: string | null }> {
     const controller = new AbortController();
     // The caller's abort (a superseded or abandoned load) ends the request as a cancel.
@@ -269,6 +311,7 @@ export class ApiClient {
     arm('receiveTimeout', connectTimeoutMs + receiveTimeoutMs);
 
     const onUploadProgress = (loaded: number, total: number | undefined) => {
+      onProgress?.(loaded, total);
       if (uploadDone) return;
       if (!uploadSeen) {
         uploadSeen = true;
@@ -287,7 +330,8 @@ export class ApiClient {
     let reply: TransportReply;
     try {
       const headers: Record<string, string> = { Accept: 'application/json' };
-      if (hasBody) headers['Content-Type'] = 'application/json';
+      const isForm = typeof FormData !== 'undefined' && data instanceof FormData;
+      if (hasBody && !isForm) headers['Content-Type'] = 'application/json';
       // A request sent with a token of its own (the logout's old one) keeps it.
       // Only a request before the store's one read waits for it.
       const sent = token ?? (this._tokenKnown ? this._token : await this.restoreToken());
@@ -296,7 +340,7 @@ export class ApiClient {
         method,
         url: _requestUrl(this._baseUrl, path, query),
         headers,
-        body: hasBody ? JSON.stringify(data) : undefined,
+        body: data === undefined ? undefined : isForm ? (data as FormData) : JSON.stringify(data),
         signal: controller.signal,
         onUploadProgress: hasBody ? onUploadProgress : undefined,
         onDownloadProgress,

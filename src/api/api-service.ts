@@ -5,7 +5,8 @@ import { Order, OrderLists } from '../models/order';
 import { Updates } from '../models/updates';
 import { AuthResult, User } from '../models/user';
 import { Review, UserProfile } from '../models/user-profile';
-import type { ApiClient, Paged } from './api-client';
+import { Upload } from '../models/upload';
+import type { ApiClient, Paged, UploadFile } from './api-client';
 import { jsonInt, jsonMap, jsonObjectList } from '../core/json';
 
 /** What a read may be given: a signal that abandons it. */
@@ -42,10 +43,13 @@ export interface DemandFields {
   budgetCents: number;
   days: number;
   answerVisibility: string;
+  /** Uploaded pictures, in order; sent only where there are any (or, for a change, where given). */
+  imageIds?: readonly number[];
 }
 
-function _demandBody({ title, category, body, budgetCents, days, answerVisibility }: DemandFields) {
-  return { title, category, body, budget_cents: budgetCents, days, answer_visibility: answerVisibility };
+function _demandBody({ title, category, body, budgetCents, days, answerVisibility, imageIds }: DemandFields) {
+  const fields = { title, category, body, budget_cents: budgetCents, days, answer_visibility: answerVisibility };
+  return imageIds === undefined ? fields : { ...fields, image_ids: [...imageIds] };
 }
 
 /** One method per endpoint of the service. */
@@ -121,7 +125,9 @@ export class ApiService {
   }
 
   createDemand(fields: DemandFields): Promise<Demand> {
-    return this.api.post('/api/demands', (reply) => Demand.fromJson(jsonMap(reply)), { data: _demandBody(fields) });
+    // A new demand without pictures is the plain publish the service has always taken.
+    const sent = fields.imageIds?.length === 0 ? { ...fields, imageIds: undefined } : fields;
+    return this.api.post('/api/demands', (reply) => Demand.fromJson(jsonMap(reply)), { data: _demandBody(sent) });
   }
 
   /** The buyer's own open demand, changed before anyone answered it; the reply is the demand as it is now. */
@@ -141,10 +147,28 @@ export class ApiService {
     return this.api.post(`/api/offers/${id}/withdraw`, (body) => Offer.fromJson(jsonMap(body)));
   }
 
-  createOffer(demandId: number, priceCents: number, pitch: string): Promise<Offer> {
-    return this.api.post(`/api/demands/${demandId}/offers`, (body) => Offer.fromJson(jsonMap(body)), {
-      data: { price_cents: priceCents, pitch },
-    });
+  /** An answer to a demand; a picture and a voice note (uploaded first) go with it where given. */
+  createOffer(
+    demandId: number,
+    priceCents: number,
+    pitch: string,
+    { imageId, audioId }: { imageId?: number; audioId?: number } = {},
+  ): Promise<Offer> {
+    const data: Record<string, unknown> = { price_cents: priceCents, pitch };
+    if (imageId !== undefined) data.image_id = imageId;
+    if (audioId !== undefined) data.audio_id = audioId;
+    return this.api.post(`/api/demands/${demandId}/offers`, (body) => Offer.fromJson(jsonMap(body)), { data });
+  }
+
+  /** Sends a picture or a voice note; `onProgress` hears how much of it is on its way. */
+  uploadFile(
+    file: UploadFile,
+    {
+      onProgress,
+      signal,
+    }: { onProgress?: (sent: number, total: number | undefined) => void; signal?: AbortSignal } = {},
+  ): Promise<Upload> {
+    return this.api.upload('/api/uploads', file, (body) => Upload.fromJson(jsonMap(body)), { onProgress, signal });
   }
 
   /** The buyer chooses `offerId`; the reply is the order it became. */
@@ -218,6 +242,13 @@ export class ApiService {
   /** Deletes the signed-in account; the service asks for the password again. */
   deleteAccount(password: string): Promise<void> {
     return this.api.delete('/api/me', { data: { password } });
+  }
+
+  /** A picture (uploaded first) as a message of the order. */
+  sendImageMessage(orderId: number, imageId: number): Promise<Message> {
+    return this.api.post(`/api/orders/${orderId}/messages`, (body) => Message.fromJson(jsonMap(body)), {
+      data: { kind: 'image', image_id: imageId, text: '' },
+    });
   }
 
   sendMessage(orderId: number, text: string): Promise<Message> {

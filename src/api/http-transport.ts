@@ -20,7 +20,7 @@ export interface XhrLike {
   readonly upload?: { addEventListener(type: 'progress', listener: (event: XhrProgress) => void): void };
   open(method: string, url: string): void;
   setRequestHeader(name: string, value: string): void;
-  send(body: string | null): void;
+  send(body: string | FormData | null): void;
   abort(): void;
   getResponseHeader(name: string): string | null;
   addEventListener(type: 'load' | 'error' | 'timeout' | 'abort', listener: () => void): void;
@@ -31,7 +31,8 @@ export interface TransportRequest {
   method: string;
   url: string;
   headers: Record<string, string>;
-  body?: string;
+  /** JSON text, or a form with a file (the platform writes its boundary). */
+  body?: string | FormData;
   signal: AbortSignal;
   /** `total` is missing when the platform does not know it. */
   onUploadProgress?: (loaded: number, total: number | undefined) => void;

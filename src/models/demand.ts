@@ -11,6 +11,7 @@ import {
 } from '../core/json';
 import type { Actions } from './actions';
 import { Offer } from './offer';
+import { DemandImage } from './upload';
 
 const _visibilityLabels = new Map([
   ['public', '公开可见'],
@@ -37,6 +38,8 @@ export class Demand {
     readonly offers: readonly Offer[],
     readonly offersRestricted: boolean,
     readonly actions: Actions = undefined,
+    /** Pictures the buyer added; empty where none (or the service takes none). */
+    readonly images: readonly DemandImage[] = [],
   ) {}
 
   static fromJson(json: JsonMap): Demand {
@@ -57,6 +60,9 @@ export class Demand {
       jsonObjectList(json.offers).map((item) => Offer.fromJson(item)),
       jsonBool(json.offers_restricted),
       jsonStringList(json.actions),
+      jsonObjectList(json.images)
+        .map((item) => DemandImage.fromJson(item))
+        .filter((image) => image.url !== ''),
     );
   }
 

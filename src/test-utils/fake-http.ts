@@ -67,7 +67,7 @@ export class FakeXhr extends _Listeners implements XhrLike {
   private _headers: Record<string, string> = {};
   private _done = false;
 
-  constructor(private readonly _answer: (xhr: FakeXhr, body: string | null) => void) {
+  constructor(private readonly _answer: (xhr: FakeXhr, body: string | FormData | null) => void) {
     super();
   }
 
@@ -80,7 +80,7 @@ export class FakeXhr extends _Listeners implements XhrLike {
     this.headers[name] = value;
   }
 
-  send(body: string | null): void {
+  send(body: string | FormData | null): void {
     this._answer(this, body);
   }
 
@@ -154,7 +154,7 @@ export class FakeHttp {
 
   readonly xhr = (): FakeXhr => new FakeXhr((xhr, body) => this._answer(xhr, body));
 
-  private _answer(xhr: FakeXhr, body: string | null): void {
+  private _answer(xhr: FakeXhr, body: string | FormData | null): void {
     const url = new URL(xhr.url);
     const query: Record<string, string> = {};
     url.searchParams.forEach((v, k) => (query[k] = v));
@@ -164,7 +164,8 @@ export class FakeHttp {
       path: url.pathname,
       query,
       headers: { ...xhr.headers },
-      body: body !== null && body !== '' ? JSON.parse(body) : undefined,
+      // A form (an upload) is recorded as sent.
+      body: typeof body === 'string' ? (body !== '' ? JSON.parse(body) : undefined) : (body ?? undefined),
     };
     this.requests.push(request);
     const handler = this._routes.get(`${request.method} ${request.path}`);
