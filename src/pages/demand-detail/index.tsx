@@ -30,7 +30,7 @@ import { DemandBottomBar, useSellerAction } from './bottom-bar';
 import { chooseOffer, type Choice } from './choose-offer';
 import { DemandOverview } from './demand-overview';
 import { DetailSkeleton } from './detail-skeleton';
-import { previewImage } from './image-preview';
+import { previewImage } from '../../widgets/image-preview';
 import { OfferCard } from './offer-card';
 import { OfferSheet } from './offer-sheet';
 import { OffersEmpty } from './offers-empty';

@@ -6,9 +6,9 @@ import { mutedText, softFill, successFill, successGreen } from '../../style/pale
 import { Offer } from '../../models/offer';
 import { offerJson, type JsonFixture } from '../../test-utils/json-builders';
 import { renderWithApp } from '../../test-utils/render';
-import { previewImage } from './image-preview';
+import { previewImage } from '../../widgets/image-preview';
 import { OfferCard } from './offer-card';
-import * as zoomView from './zoom-view';
+import * as zoomView from '../../widgets/zoom-view';
 
 const onToggleAudio = jest.fn();
 const onPreviewImage = jest.fn();

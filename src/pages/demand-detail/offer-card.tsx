@@ -13,7 +13,7 @@ import { StatusPill } from '../../widgets/pills';
 import { InkButton, InkTile } from '../../widgets/ink-button';
 import { SectionCard } from '../../widgets/section-card';
 import { Icon } from '../../widgets/icon';
-import { LazyImage } from './lazy-image';
+import { LazyImage } from '../../widgets/lazy-image';
 
 const _thumbSize = 88;
 

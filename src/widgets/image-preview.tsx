@@ -2,10 +2,10 @@ import { useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { absoluteUrl } from '../../api/api-client';
-import { showDialog } from '../../overlays/modal-host';
-import { InkTile } from '../../widgets/ink-button';
-import { ink, white } from '../../style/palette';
+import { absoluteUrl } from '../api/api-client';
+import { showDialog } from '../overlays/modal-host';
+import { InkTile } from './ink-button';
+import { ink, white } from '../style/palette';
 import { loadImageView, type ImageView } from './lazy-image';
 import { loadZoomView, type ZoomView } from './zoom-view';
 

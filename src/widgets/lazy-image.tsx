@@ -1,7 +1,7 @@
 import type { ImageProps } from 'expo-image';
 import { lazy, Suspense, useEffect, type ComponentType } from 'react';
 
-import { loadOnce } from '../../core/load-once';
+import { loadOnce } from '../core/load-once';
 
 export type ImageView = ComponentType<ImageProps>;
 
