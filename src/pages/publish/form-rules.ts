@@ -1,6 +1,10 @@
 import type { Demand } from '../../models/demand';
 import { jsonMap } from '../../core/json';
 import { parseYuan, yuanToCents } from '../../core/money';
+import { readAttachedImages, type AttachedImage } from '../../hooks/use-image-uploads';
+
+/** How many pictures a demand takes. */
+export const maxDemandImages = 6;
 
 // This page's own list; the square filters by a different one.
 export const fixedCategories: readonly string[] = ['咨询', '绘画', '设计', '代码', '聊天', '游戏', '其他'];
@@ -24,6 +28,8 @@ export interface PublishForm {
   days: string;
   category: string;
   visibility: string;
+  /** Pictures the service already has, in order. */
+  images: readonly AttachedImage[];
 }
 
 export function freshForm(): PublishForm {
@@ -34,6 +40,7 @@ export function freshForm(): PublishForm {
     days: '7',
     category: fixedCategories[0],
     visibility: 'private_after_award',
+    images: [],
   };
 }
 
@@ -57,6 +64,7 @@ export function readPublishDraft(
   }
   if (typeof map.category === 'string' && categories.includes(map.category)) form.category = map.category;
   if (visibilityChoices.some((choice) => choice.key === map.visibility)) form.visibility = map.visibility as string;
+  if (Array.isArray(map.images)) form.images = readAttachedImages(map.images, maxDemandImages);
   return form;
 }
 
@@ -74,7 +82,13 @@ export function formOfDemand(demand: Demand): PublishForm {
     visibility: visibilityChoices.some((c) => c.key === demand.answerVisibility)
       ? demand.answerVisibility
       : freshForm().visibility,
+    images: demand.images.map(({ id, url, width, height }) => ({ id, url, width, height })),
   };
+}
+
+/** The same pictures in the same order. */
+export function sameImages(a: readonly AttachedImage[], b: readonly AttachedImage[]): boolean {
+  return a.length === b.length && a.every((image, i) => image.id === b[i].id);
 }
 
 /** The categories offered when changing `demand`: the fixed ones, and its own where it is none of them. */
@@ -84,7 +98,9 @@ export function categoriesFor(demand: Demand): readonly string[] {
 
 /** Nothing changed from the fresh form (`fresh`: the new demand's by default): no draft to keep. */
 export function isFreshForm(form: PublishForm, fresh: PublishForm = freshForm()): boolean {
-  return (Object.keys(fresh) as (keyof PublishForm)[]).every((field) => form[field] === fresh[field]);
+  return (Object.keys(fresh) as (keyof PublishForm)[]).every((field) =>
+    field === 'images' ? sameImages(form.images, fresh.images) : form[field] === fresh[field],
+  );
 }
 
 /** The typed budget in cents; 0 when the text is no number. */

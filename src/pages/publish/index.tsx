@@ -16,6 +16,8 @@ import { closeWithResult } from '../../navigation/navigation-results';
 import { errorBorder, errorFill, errorRed, ink, mutedText, pageBackground } from '../../style/palette';
 import { useDraft, type DraftOptions } from '../../hooks/use-draft';
 import { useForm } from '../../hooks/use-form';
+import { useImageUploads } from '../../hooks/use-image-uploads';
+import { ImageAttachments } from '../../widgets/image-attachments';
 import type { MainTabParamList } from '../../navigation/app-routes';
 import type { Demand } from '../../models/demand';
 import { getAppState } from '../../state/app-state';
@@ -33,6 +35,8 @@ import {
   formOfDemand,
   formMessages,
   freshForm,
+  maxDemandImages,
+  sameImages,
   isFreshForm,
   readDays,
   readPublishDraft,
@@ -79,6 +83,13 @@ export function PublishPage({ editing }: { editing?: Demand } = {}) {
     editing === undefined ? [...fixedCategories] : categoriesFor(editing),
   );
   const { submitting, error, setError, submit } = useForm();
+  const uploads = useImageUploads({
+    count: form.images.length,
+    limit: maxDemandImages,
+    edit: (change) => setForm((before) => ({ ...before, images: change(before.images) })),
+  });
+  // Pressed while pictures were still on their way: the publish waits for them.
+  const [waiting, setWaiting] = useState(false);
   // Messages show once the user has typed into a field, or after a submit.
   const [validating, setValidating] = useState(false);
 
@@ -146,10 +157,35 @@ export function PublishPage({ editing }: { editing?: Demand } = {}) {
     markChanged(getAppState().queries, queryKeys.feeds);
   };
 
-  const _submit = () => {
+  const _removeImage = (index: number) =>
+    setForm((before) => ({ ...before, images: before.images.filter((_, i) => i !== index) }));
+  const _moveImageForward = (index: number) =>
+    setForm((before) => {
+      const images = [...before.images];
+      [images[index - 1], images[index]] = [images[index], images[index - 1]];
+      return { ...before, images };
+    });
+
+  const _submit = async () => {
     Keyboard.dismiss();
+    if (waiting) return;
+    if (uploads.pending.length > 0) {
+      setWaiting(true);
+      const arrived = await uploads.settled();
+      setWaiting(false);
+      if (!arrived) {
+        setError('有图片没有上传成功，请重试或移除后再发布');
+        return;
+      }
+    }
+    return _send();
+  };
+
+  const _send = () => {
     setValidating(true);
     const cents = budgetCents(form.budget);
+    // A change sends its pictures only where they changed (a service without pictures never sees them).
+    const unchanged = editing !== undefined && sameImages(form.images, formOfDemand(editing).images);
     const demand = {
       title: form.title.trim(),
       category: form.category,
@@ -157,6 +193,7 @@ export function PublishPage({ editing }: { editing?: Demand } = {}) {
       budgetCents: cents,
       days: readDays(form.days) ?? 1,
       answerVisibility: form.visibility,
+      imageIds: unchanged ? undefined : form.images.map((image) => image.id),
     };
     // The fields' messages show under them from now on, as the user types (`validating`).
     // A pushed page stays submitting: it is leaving.
@@ -242,6 +279,19 @@ export function PublishPage({ editing }: { editing?: Demand } = {}) {
           onSelectCategory={_selectCategory}
           onDone={() => void _submit()}
         />
+        <SectionCard>
+          <FieldLabel text="图片" />
+          <Text
+            style={styles.cardText}
+          >{`选填，最多 ${maxDemandImages} 张：实物、参考样式或现场照片，苇友更快看懂。`}</Text>
+          <ImageAttachments
+            images={form.images}
+            uploads={uploads}
+            onRemove={_removeImage}
+            onMoveForward={_moveImageForward}
+            disabled={submitting}
+          />
+        </SectionCard>
         {_visibilityCard()}
         <Announced>{error !== undefined && _errorBox()}</Announced>
         {editing === undefined && (
@@ -252,8 +302,8 @@ export function PublishPage({ editing }: { editing?: Demand } = {}) {
       <View style={[styles.submitBar, { paddingBottom: 12 + (onTab ? 0 : insets.bottom) }]}>
         <InkButton
           label={editing === undefined ? '发布需求' : '保存修改'}
-          busyLabel={editing === undefined ? '发布中…' : '保存中…'}
-          loading={submitting}
+          busyLabel={waiting ? '图片上传中…' : editing === undefined ? '发布中…' : '保存中…'}
+          loading={submitting || waiting}
           onPress={() => void _submit()}
           style={styles.submit}
         />
