@@ -1,7 +1,7 @@
 /**
  * What the service may let the signed-in user do with a record: a demand (offer, close, edit), an
  * offer (award, withdraw), an order (deliver, confirm, message, cancel, rate) or their own account
- * (rename, delete, and see others' profiles).
+ * (rename, delete, see others' profiles, upload pictures and voice notes).
  */
 export type ServiceAction =
   | 'award'
@@ -16,7 +16,8 @@ export type ServiceAction =
   | 'rate'
   | 'rename'
   | 'delete'
-  | 'profiles';
+  | 'profiles'
+  | 'upload';
 
 /**
  * The record's `actions` as the service sent them: undefined when it sent none, and the
@@ -55,6 +56,7 @@ const _unlisted: Record<ServiceAction, (record: ActingRecord) => boolean> = {
   rename: () => false,
   delete: () => false,
   profiles: () => false,
+  upload: () => false,
 };
 
 /**

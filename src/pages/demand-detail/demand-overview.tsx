@@ -6,6 +6,9 @@ import { useLargeText } from '../../hooks/use-large-text';
 import { fontWeights, ink, mutedText, secondaryInk, softFill } from '../../style/palette';
 import type { Demand } from '../../models/demand';
 import { ProfileAvatar, ProfileLink } from '../../widgets/profile-link';
+import { absoluteUrl } from '../../api/api-client';
+import { InkTile } from '../../widgets/ink-button';
+import { LazyImage } from '../../widgets/lazy-image';
 import { AppDivider } from '../../widgets/app-divider';
 import { DemandHeadRow } from '../../widgets/demand-head';
 import { SectionCard } from '../../widgets/section-card';
@@ -25,8 +28,36 @@ export function MetaBox({ label, value }: { label: string; value: string }) {
   );
 }
 
-/** The demand in full: texts, budget, days, category, publisher and who sees the answers. */
-export function DemandOverview({ demand }: { demand: Demand }) {
+const _pictureSize = 96;
+
+/** The demand's pictures, each opening at full size. */
+function _Pictures({ demand, onPreview }: { demand: Demand; onPreview: (url: string) => void }) {
+  return (
+    <View style={styles.pictures} testID="demand-pictures">
+      {demand.images.map((image, index) => (
+        <InkTile
+          key={`${image.url}-${index}`}
+          onPress={() => onPreview(image.url)}
+          label={`查看第 ${index + 1} 张图片`}
+          feedback="none"
+          drawnHeight={_pictureSize}
+          style={styles.picture}
+        >
+          <LazyImage
+            source={{ uri: absoluteUrl(image.url) }}
+            contentFit="cover"
+            style={StyleSheet.absoluteFill}
+            accessible={false}
+            testID="demand-picture"
+          />
+        </InkTile>
+      ))}
+    </View>
+  );
+}
+
+/** The demand in full: texts, pictures, budget, days, category, publisher and who sees the answers. */
+export function DemandOverview({ demand, onPreview }: { demand: Demand; onPreview?: (url: string) => void }) {
   const body = demand.body.trim();
   const large = useLargeText();
   return (
@@ -34,6 +65,7 @@ export function DemandOverview({ demand }: { demand: Demand }) {
       <DemandHeadRow demand={demand} />
       <Text style={styles.title}>{demand.title}</Text>
       {body !== '' && <Text style={styles.body}>{body}</Text>}
+      {demand.images.length > 0 && onPreview !== undefined && <_Pictures demand={demand} onPreview={onPreview} />}
       <View style={[styles.metaRow, large && styles.metaColumn]} testID="demand-facts">
         <MetaBox label="预算" value={formatMoney(demand.budgetCents)} />
         <MetaBox label="工期" value={`${formatCount(demand.days)} 天`} />
@@ -72,4 +104,12 @@ const styles = StyleSheet.create({
   nameLink: { alignSelf: 'flex-start', maxWidth: '100%' },
   buyer: { marginTop: 2, fontSize: 14, fontWeight: fontWeights.semiBold, color: ink },
   visibility: { marginLeft: 4 },
+  pictures: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 12 },
+  picture: {
+    width: _pictureSize,
+    height: _pictureSize,
+    borderRadius: 12,
+    overflow: 'hidden',
+    backgroundColor: softFill,
+  },
 });

@@ -148,7 +148,7 @@ export function DemandDetailPage() {
       contentContainerStyle={styles.list}
       alwaysBounceVertical
     >
-      <DemandOverview demand={shown} />
+      <DemandOverview demand={shown} onPreview={(url) => void previewImage(url)} />
       <View style={styles.heading}>
         <AppSectionTitle
           title={`应答 ${formatCount(shown.offerCount)}`}

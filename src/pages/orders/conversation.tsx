@@ -11,6 +11,8 @@ import { errorRed, fontSizes, spacing } from '../../style/palette';
 import { getAppState } from '../../state/app-state';
 import { draftKey, dropDraft, readDraft } from '../../state/drafts';
 import { markChanged, queryKeys } from '../../state/queries';
+import { failureText } from '../../api/api-exception';
+import { imageFile, pickImages, PickRefused, prepareImage } from '../../core/pick-image';
 import { Announced } from '../../widgets/announced';
 import { AppTextField, characterCount, inputFilter, type AppTextFieldHandle } from '../../widgets/app-text-field';
 import { InkButton } from '../../widgets/ink-button';
@@ -91,7 +93,40 @@ export function useConversation(order: Order, ownId: number) {
 
   const setDraft = (text: string) => box.edit(() => text);
 
-  return { messages, draft, setDraft, send, submitting, error };
+  // A picture: picked, made ready, sent with its progress, then written as a message.
+  const [picture, setPicture] = useState<{ progress: number } | { error: string }>();
+  const sendPicture = async () => {
+    if (picture !== undefined && 'progress' in picture) return;
+    let picked: { uri: string; width: number; height: number }[];
+    try {
+      picked = await pickImages('library', 1);
+    } catch (e) {
+      if (mounted.current) setPicture({ error: e instanceof PickRefused ? e.message : failureText(e) });
+      return;
+    }
+    if (picked.length === 0) return;
+    setPicture({ progress: 0 });
+    try {
+      const { service, queries } = getAppState();
+      const file = await imageFile(await prepareImage(picked[0]));
+      const upload = await service.uploadFile(file, {
+        onProgress: (sent, total) => {
+          if (total !== undefined && total > 0 && mounted.current) setPicture({ progress: Math.min(1, sent / total) });
+        },
+      });
+      const message = await service.sendImageMessage(order.id, upload.id);
+      markChanged(queries, queryKeys.orders);
+      if (!mounted.current) return;
+      setAccepted((list) => [...list, message]);
+      setPicture(undefined);
+    } catch (e) {
+      if (mounted.current) setPicture({ error: failureText(e) });
+    }
+  };
+  const pictureProgress = picture !== undefined && 'progress' in picture ? picture.progress : undefined;
+  const pictureError = picture !== undefined && 'error' in picture ? picture.error : undefined;
+
+  return { messages, draft, setDraft, send, submitting, error, sendPicture, pictureProgress, pictureError };
 }
 
 /** The box under the conversation and its 发送 button; the failure of the last send is read out. */
@@ -102,6 +137,7 @@ export function Composer({
   submitting,
   error,
   autoFocus,
+  picture,
   ref,
 }: {
   draft: string;
@@ -110,6 +146,8 @@ export function Composer({
   submitting: boolean;
   error: string | undefined;
   autoFocus: boolean;
+  /** Given where pictures may be sent: how, and how far the one on its way is. */
+  picture?: { onPick: () => void; progress: number | undefined; error: string | undefined };
   ref?: Ref<AppTextFieldHandle>;
 }) {
   return (
@@ -140,7 +178,23 @@ export function Composer({
           style={styles.send}
         />
       </View>
+      {picture !== undefined && (
+        <View style={styles.tools}>
+          <InkButton
+            label="发送图片"
+            mode="outlined"
+            size="compact"
+            icon="image-outline"
+            onPress={picture.onPick}
+            loading={picture.progress !== undefined}
+            busyLabel={`图片上传中 ${Math.round((picture.progress ?? 0) * 100)}%`}
+          />
+        </View>
+      )}
       <Announced>{error !== undefined && <Text style={styles.error}>{`发送失败：${error}`}</Text>}</Announced>
+      <Announced>
+        {picture?.error !== undefined && <Text style={styles.error}>{`图片发送失败：${picture.error}`}</Text>}
+      </Announced>
     </View>
   );
 }
@@ -151,5 +205,6 @@ const styles = StyleSheet.create({
   field: { flex: 1 },
   input: { maxHeight: 112 },
   send: { marginBottom: 6 },
+  tools: { flexDirection: 'row', marginTop: spacing.xs },
   error: { color: errorRed, fontSize: fontSizes.caption, marginTop: spacing.xs },
 });

@@ -24,13 +24,14 @@ import { useMounted } from '../../hooks/use-mounted';
 import type { Message } from '../../models/message';
 import { can, conversationOf } from '../../models/actions';
 import type { Order, Rating } from '../../models/order';
-import { getAppState } from '../../state/app-state';
+import { getAppState, useAppState } from '../../state/app-state';
 import { markChanged, queryKeys } from '../../state/queries';
 import type { AppTextFieldHandle } from '../../widgets/app-text-field';
 import { CounterpartRow } from '../../widgets/counterpart-row';
 import { ConfirmSheet } from '../../widgets/confirm-sheet';
 import { showAppSnack } from '../../overlays/app-snack-host';
-import { InkButton } from '../../widgets/ink-button';
+import { InkButton, InkTile } from '../../widgets/ink-button';
+import { previewImage } from '../../widgets/image-preview';
 import { touchArea } from '../../style/touch-slop';
 import { StatusPill } from '../../widgets/pills';
 import { AppSectionTitle } from '../../widgets/section-card';
@@ -95,9 +96,19 @@ export function MessageRow({
           ]}
           testID="message-bubble"
         >
-          <Text style={[styles.bubbleText, { color: mine ? white : ink }]}>
-            {message.isImage ? '[图片]' : message.text}
-          </Text>
+          {message.isImage ? (
+            <InkTile
+              onPress={() => void previewImage(message.imageUrl!)}
+              label="查看图片"
+              feedback="none"
+              drawnHeight={20}
+              style={styles.imageTap}
+            >
+              <Text style={[styles.bubbleText, { color: mine ? white : ink }]}>[图片]</Text>
+            </InkTile>
+          ) : (
+            <Text style={[styles.bubbleText, { color: mine ? white : ink }]}>{message.text}</Text>
+          )}
         </View>
         {caption !== '' && sending === undefined && <Text style={styles.caption}>{caption}</Text>}
       </View>
@@ -167,6 +178,7 @@ export function OrderSheet({
   const ownId = order.isBuyer ? order.buyerId : order.sellerId;
   const button = statusButton(order);
   const talk = useConversation(order, ownId);
+  const uploadsTaken = useAppState((s) => s.user !== undefined && can(s.user, 'upload'));
   const composer = useRef<AppTextFieldHandle>(null);
   // A plain scroll view inside the sheet's own one: the sheet's scroll view sets the sheet's
   // height from what it holds, and a second one (these few messages) would shrink the sheet to them.
@@ -305,6 +317,11 @@ export function OrderSheet({
           submitting={talk.submitting}
           error={talk.error}
           autoFocus={focusComposer}
+          picture={
+            uploadsTaken
+              ? { onPick: () => void talk.sendPicture(), progress: talk.pictureProgress, error: talk.pictureError }
+              : undefined
+          }
         />
       )}
       <View style={styles.buttons}>
@@ -361,6 +378,7 @@ const styles = StyleSheet.create({
   mineBubble: { backgroundColor: ink },
   theirBubble: { backgroundColor: white, borderWidth: StyleSheet.hairlineWidth * 2, borderColor: line },
   bubbleText: { fontSize: 14, lineHeight: 20 },
+  imageTap: { minWidth: 48 },
   buttons: { marginTop: 18, flexDirection: 'row', gap: 12 },
   button: { flex: 1 },
 });

@@ -20,7 +20,8 @@ import { useImageUploads } from '../../hooks/use-image-uploads';
 import { ImageAttachments } from '../../widgets/image-attachments';
 import type { MainTabParamList } from '../../navigation/app-routes';
 import type { Demand } from '../../models/demand';
-import { getAppState } from '../../state/app-state';
+import { getAppState, useAppState } from '../../state/app-state';
+import { can } from '../../models/actions';
 import { showAppSnack } from '../../overlays/app-snack-host';
 import { EmptyState } from '../../widgets/empty-state';
 import { Announced } from '../../widgets/announced';
@@ -88,6 +89,8 @@ export function PublishPage({ editing }: { editing?: Demand } = {}) {
     limit: maxDemandImages,
     edit: (change) => setForm((before) => ({ ...before, images: change(before.images) })),
   });
+  // Pictures only where the service takes them.
+  const uploadsTaken = useAppState((s) => s.user !== undefined && can(s.user, 'upload'));
   // Pressed while pictures were still on their way: the publish waits for them.
   const [waiting, setWaiting] = useState(false);
   // Messages show once the user has typed into a field, or after a submit.
@@ -279,19 +282,21 @@ export function PublishPage({ editing }: { editing?: Demand } = {}) {
           onSelectCategory={_selectCategory}
           onDone={() => void _submit()}
         />
-        <SectionCard>
-          <FieldLabel text="图片" />
-          <Text
-            style={styles.cardText}
-          >{`选填，最多 ${maxDemandImages} 张：实物、参考样式或现场照片，苇友更快看懂。`}</Text>
-          <ImageAttachments
-            images={form.images}
-            uploads={uploads}
-            onRemove={_removeImage}
-            onMoveForward={_moveImageForward}
-            disabled={submitting}
-          />
-        </SectionCard>
+        {uploadsTaken && (
+          <SectionCard>
+            <FieldLabel text="图片" />
+            <Text
+              style={styles.cardText}
+            >{`选填，最多 ${maxDemandImages} 张：实物、参考样式或现场照片，苇友更快看懂。`}</Text>
+            <ImageAttachments
+              images={form.images}
+              uploads={uploads}
+              onRemove={_removeImage}
+              onMoveForward={_moveImageForward}
+              disabled={submitting}
+            />
+          </SectionCard>
+        )}
         {_visibilityCard()}
         <Announced>{error !== undefined && _errorBox()}</Announced>
         {editing === undefined && (
