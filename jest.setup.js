@@ -113,8 +113,12 @@ jest.mock('expo-secure-store', () => {
   };
 });
 
-// The platform's audio player, in memory (see src/test-utils/fake-audio-player.ts).
-jest.mock('expo-audio', () => require('./src/test-utils/fake-audio-player').expoAudioModule);
+// The platform's audio player and recorder, in memory (see src/test-utils/fake-audio-player.ts and
+// src/test-utils/fake-audio-recorder.ts).
+jest.mock('expo-audio', () => ({
+  ...require('./src/test-utils/fake-audio-player').expoAudioModule,
+  ...require('./src/test-utils/fake-audio-recorder').expoAudioRecorderModule,
+}));
 
 // The device's local store of drafts, in memory (the library's own mock).
 jest.mock('@react-native-async-storage/async-storage', () =>
@@ -137,3 +141,6 @@ timeoutManager.setTimeoutProvider({
   setInterval: (callback, ms) => setInterval(callback, ms),
   clearInterval: (timer) => clearInterval(timer),
 });
+
+// The phone's FormData (which takes a file as { uri, name, type }), not the one Node brings.
+global.FormData = require('react-native/Libraries/Network/FormData').default;

@@ -23,6 +23,8 @@ export interface Draft<T> {
   /** The form was filled from a draft (and has not been cleared since). */
   readonly restored: boolean;
   edit(change: (before: T) => T): void;
+  /** The form as it is now, edits of this very moment included (a render may not have shown them yet). */
+  read(): T;
   /** Starts over with the fresh form and removes the draft. */
   clear(): void;
   /** The service took the form: the draft is removed (the form starts over as its page says). */
@@ -146,6 +148,7 @@ export function useDraft<T>(name: string | undefined, options: DraftOptions<T>):
     value: shown.value,
     restored: shown.restored,
     edit,
+    read: () => current.current,
     clear: () => {
       _drop();
       touched.current = true;

@@ -184,7 +184,9 @@ export function PublishPage({ editing }: { editing?: Demand } = {}) {
     return _send();
   };
 
+  // What the form holds now: pictures that arrived while the publish waited are in it.
   const _send = () => {
+    const form = draft.read();
     setValidating(true);
     const cents = budgetCents(form.budget);
     // A change sends its pictures only where they changed (a service without pictures never sees them).
