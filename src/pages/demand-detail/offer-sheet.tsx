@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -10,7 +10,10 @@ import { SheetTitle } from '../../overlays/sheet-parts';
 import { useDraft, type DraftOptions } from '../../hooks/use-draft';
 import { useForm } from '../../hooks/use-form';
 import type { Demand } from '../../models/demand';
-import { getAppState } from '../../state/app-state';
+import { getAppState, useAppState } from '../../state/app-state';
+import { can } from '../../models/actions';
+import { readAttachedImages, useImageUploads, type AttachedImage } from '../../hooks/use-image-uploads';
+import { ImageAttachments } from '../../widgets/image-attachments';
 import { AppTextField, inputFilter, type AppTextFieldHandle } from '../../widgets/app-text-field';
 import { Announced } from '../../widgets/announced';
 import { DraftRestored } from '../../widgets/draft-restored';
@@ -30,16 +33,22 @@ const _pitchFilter = inputFilter({ maxLength: pitchMaxLength });
 interface _Offer {
   price: string;
   pitch: string;
+  /** The picture the service already has (at most one). */
+  images: readonly AttachedImage[];
 }
 
 const _offerDraft: DraftOptions<_Offer> = {
-  fresh: () => ({ price: '', pitch: '' }),
+  fresh: () => ({ price: '', pitch: '', images: [] }),
   read: (stored) => {
     const map = jsonMap(stored);
     const text = (value: unknown) => (typeof value === 'string' ? value : '');
-    return { price: text(map.price), pitch: text(map.pitch).slice(0, pitchMaxLength) };
+    return {
+      price: text(map.price),
+      pitch: text(map.pitch).slice(0, pitchMaxLength),
+      images: readAttachedImages(map.images, 1),
+    };
   },
-  isEmpty: ({ price, pitch }) => price === '' && pitch === '',
+  isEmpty: ({ price, pitch, images }) => price === '' && pitch === '' && images.length === 0,
 };
 
 /**
@@ -54,16 +63,40 @@ export function OfferSheet({ demand, onSubmitted }: { demand: Demand; onSubmitte
   const { price, pitch } = draft.value;
   const setPrice = (text: string) => draft.edit((before) => ({ ...before, price: text }));
   const setPitch = (text: string) => draft.edit((before) => ({ ...before, pitch: text }));
-  const { submitting, error, submit } = useForm();
+  const { submitting, error, setError, submit } = useForm();
   const pitchField = useRef<AppTextFieldHandle>(null);
+  // A picture (and a voice note) only where the service takes uploads.
+  const uploadsTaken = useAppState((s) => s.user !== undefined && can(s.user, 'upload'));
+  const uploads = useImageUploads({
+    count: draft.value.images.length,
+    limit: 1,
+    edit: (change) => draft.edit((before) => ({ ...before, images: change(before.images) })),
+  });
+  const [waiting, setWaiting] = useState(false);
 
-  const _submit = () => {
-    const yuan = parseYuan(price) ?? 0;
-    const trimmedPitch = pitch.trim();
+  const _submit = async () => {
+    if (waiting) return;
+    if (uploads.pending.length > 0) {
+      setWaiting(true);
+      const arrived = await uploads.settled();
+      setWaiting(false);
+      if (!arrived) {
+        setError('图片没有上传成功，请重试或移除后再提交');
+        return;
+      }
+    }
+    return _send();
+  };
+
+  const _send = () => {
+    const now = draft.read();
+    const yuan = parseYuan(now.price) ?? 0;
+    const trimmedPitch = now.pitch.trim();
+    const imageId = now.images[0]?.id;
     // Stays "submitting" while the sheet closes. An offer the service accepted counts
     // also when the sheet was dismissed meanwhile.
     const send = async () => {
-      const offer = await getAppState().service.createOffer(demand.id, yuanToCents(yuan), trimmedPitch);
+      const offer = await getAppState().service.createOffer(demand.id, yuanToCents(yuan), trimmedPitch, { imageId });
       draft.sent();
       return offer;
     };
@@ -120,8 +153,26 @@ export function OfferSheet({ demand, onSubmitted }: { demand: Demand; onSubmitte
         disabled={submitting}
         inSheet
       />
+      {uploadsTaken && (
+        <View style={styles.media}>
+          <Text style={styles.mediaLabel}>图片（选填）</Text>
+          <ImageAttachments
+            images={draft.value.images}
+            uploads={uploads}
+            onRemove={() => draft.edit((before) => ({ ...before, images: [] }))}
+            onMoveForward={() => undefined}
+            disabled={submitting}
+          />
+        </View>
+      )}
       <Announced>{error !== undefined && <Text style={styles.error}>{error}</Text>}</Announced>
-      <InkButton label="提交应答" loading={submitting} onPress={() => void _submit()} style={styles.submit} />
+      <InkButton
+        label="提交应答"
+        loading={submitting || waiting}
+        busyLabel={waiting ? '图片上传中…' : undefined}
+        onPress={() => void _submit()}
+        style={styles.submit}
+      />
       <Text style={styles.note}>提交后，发布者可以看到你的报价与方案。</Text>
     </View>
   );
@@ -138,4 +189,6 @@ const styles = StyleSheet.create({
   error: { color: errorRed, fontSize: 13, marginTop: 8 },
   submit: { alignSelf: 'stretch', marginTop: 16 },
   note: { color: mutedText, fontSize: 12, textAlign: 'center', marginTop: 10 },
+  media: { marginTop: 12, gap: 8 },
+  mediaLabel: { color: mutedText, fontSize: 13 },
 });
