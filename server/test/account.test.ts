@@ -401,7 +401,7 @@ describe('what the account offers', () => {
     const renamed = await call(app, token, 'PATCH', '/api/me', { name: '新名' });
     const verified = await call(app, token, 'POST', '/api/realname', { name: '张三丰', id_number: validIdNumber });
     for (const listed of [user, login.body.user, me.body, renamed.body, verified.body.user]) {
-      assert.deepEqual(listed.actions, ['rename', 'delete', 'profiles']);
+      assert.deepEqual(listed.actions, ['rename', 'delete', 'profiles', 'upload']);
     }
     assert.equal(renamed.status, 200);
     assert.equal((await call(app, token, 'GET', `/api/users/${other.id}`)).status, 200);

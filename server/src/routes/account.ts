@@ -28,9 +28,10 @@ const _alreadySubmitted = (status: string) =>
 
 /**
  * What the signed-in user may do with their own account, and beyond it: rename it, start its
- * deletion (refused, with the reason, while an order is under way) and open others' pages.
+ * deletion (refused, with the reason, while an order is under way), open others' pages, and add
+ * pictures and voice notes (`POST /api/uploads`).
  */
-export const accountActions: readonly string[] = Object.freeze(['rename', 'delete', 'profiles']);
+export const accountActions: readonly string[] = Object.freeze(['rename', 'delete', 'profiles', 'upload']);
 
 export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   const { users, tokens, pushTokens, demands, offers, orders } = ctx.sql;
