@@ -52,6 +52,7 @@ CREATE TABLE IF NOT EXISTS offers (
   status TEXT NOT NULL DEFAULT 'pending',
   image_path TEXT,
   audio_path TEXT,
+  audio_duration_ms INTEGER,
   created INTEGER NOT NULL,
   UNIQUE (demand_id, seller_id)
 );
@@ -114,6 +115,20 @@ CREATE TABLE IF NOT EXISTS ratings (
   UNIQUE (order_id, rater_id)
 );
 CREATE INDEX IF NOT EXISTS ratings_ratee ON ratings(ratee_id, created, id);
+CREATE TABLE IF NOT EXISTS uploads (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  kind TEXT NOT NULL,
+  path TEXT NOT NULL UNIQUE,
+  width INTEGER,
+  height INTEGER,
+  duration_ms INTEGER,
+  created INTEGER NOT NULL,
+  attached_to TEXT,
+  position INTEGER
+);
+CREATE INDEX IF NOT EXISTS uploads_attached ON uploads(attached_to, position);
+CREATE INDEX IF NOT EXISTS uploads_user ON uploads(user_id, created);
 `;
 
 // Columns added since the first release: CREATE TABLE IF NOT EXISTS leaves an existing table as it
@@ -123,6 +138,7 @@ const _addedColumns: readonly [table: string, column: string, definition: string
   ['orders', 'cancel_reason', 'TEXT'],
   ['orders', 'cancel_note', 'TEXT'],
   ['orders', 'cancelled_by', 'INTEGER REFERENCES users(id)'],
+  ['offers', 'audio_duration_ms', 'INTEGER'],
 ];
 
 function _addMissingColumns(db: Db): void {
@@ -135,6 +151,7 @@ function _addMissingColumns(db: Db): void {
 }
 
 const _tables = [
+  'uploads',
   'ratings',
   'push_tokens',
   'changes',

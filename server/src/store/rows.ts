@@ -25,6 +25,8 @@ export interface DemandRow {
   status: string;
   created: number;
   offer_count: number;
+  /** Its pictures as a JSON list of `{url, width, height}`, in their order. */
+  images: string;
 }
 
 export interface OfferRow {
@@ -37,6 +39,7 @@ export interface OfferRow {
   status: string;
   image_path: string | null;
   audio_path: string | null;
+  audio_duration_ms: number | null;
   created: number;
   /** The seller as offer cards show them: verified (1 or 0), rated, orders done. */
   seller_verified: number;
@@ -107,6 +110,24 @@ export interface MessageRow {
   image_path: string | null;
   created: number;
 }
+
+/** A picture or voice note a user uploaded; `path` is its file's name in the uploads folder. */
+export interface UploadRow {
+  id: number;
+  user_id: number;
+  kind: UploadKind;
+  path: string;
+  width: number | null;
+  height: number | null;
+  duration_ms: number | null;
+  created: number;
+  /** What it belongs to ("demand:12", "offer:5", "message:9"); null until then. */
+  attached_to: string | null;
+  /** Its place among a demand's pictures. */
+  position: number | null;
+}
+
+export type UploadKind = 'image' | 'audio';
 
 /** What GET /api/me counts for its user. */
 /** An order's messages as one party counts them. */

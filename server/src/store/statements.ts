@@ -1,4 +1,5 @@
 import type { Db } from './db';
+import { prepareUploadStatements } from './upload-statements';
 import type {
   UserRow,
   DemandRow,
@@ -26,12 +27,16 @@ export type {
   MessageCounts,
   ChangeKind,
   AccountCounts,
+  UploadKind,
+  UploadRow,
 } from './rows';
 
 const _demandSelect = `
 SELECT d.id, d.buyer_id, u.name AS buyer_name, d.title, d.category, d.body, d.budget_cents, d.days,
        d.answer_visibility, d.status, d.created,
-       (SELECT COUNT(*) FROM offers o WHERE o.demand_id = d.id AND o.status <> 'withdrawn') AS offer_count
+       (SELECT COUNT(*) FROM offers o WHERE o.demand_id = d.id AND o.status <> 'withdrawn') AS offer_count,
+       (SELECT json_group_array(json_object('path', p.path, 'width', p.width, 'height', p.height) ORDER BY p.position)
+        FROM uploads p WHERE p.attached_to = 'demand:' || d.id) AS images
 FROM demands d JOIN users u ON u.id = d.buyer_id`;
 
 // A user's rating: the average of the stars given to them, to one decimal (null without any).
@@ -43,7 +48,7 @@ const _doneAs = (side: 'buyer_id' | 'seller_id', user: string) =>
 // The seller's figures come with each offer, from the indexes on ratings and orders.
 const _offerSelect = `
 SELECT o.id, o.demand_id, o.seller_id, u.name AS seller_name, o.price_cents, o.pitch, o.status,
-       o.image_path, o.audio_path, o.created,
+       o.image_path, o.audio_path, o.audio_duration_ms, o.created,
        u.realname_status = 'verified' AS seller_verified,
        ${_ratingOf('o.seller_id')} AS seller_rating,
        ${_ratingCountOf('o.seller_id')} AS seller_rating_count,
@@ -214,6 +219,10 @@ export function prepareStatements(db: Db) {
       restoreRejected: db.prepare<[number]>(
         "UPDATE offers SET status = 'pending' WHERE demand_id = ? AND status = 'rejected'",
       ),
+      /** The offer's picture and voice note, as uploaded (null: none). */
+      setMedia: db.prepare<[string | null, string | null, number | null, number]>(
+        'UPDATE offers SET image_path = ?, audio_path = ?, audio_duration_ms = ? WHERE id = ?',
+      ),
       finish: db.prepare<[number]>("UPDATE offers SET status = 'done' WHERE id = ?"),
       cancel: db.prepare<[number]>("UPDATE offers SET status = 'cancelled' WHERE id = ?"),
       // Guarded: of a withdrawal and an award at once, one finds the offer no longer pending.
@@ -299,6 +308,10 @@ export function prepareStatements(db: Db) {
       insert: db.prepare<[number, number, string, number]>(
         "INSERT INTO messages (order_id, sender_id, kind, text, created) VALUES (?, ?, 'text', ?, ?)",
       ),
+      insertImage: db.prepare<[number, number, string, number]>(
+        "INSERT INTO messages (order_id, sender_id, kind, text, created) VALUES (?, ?, 'image', ?, ?)",
+      ),
+      setImage: db.prepare<[string, number | bigint]>('UPDATE messages SET image_path = ? WHERE id = ?'),
     },
     ratings: {
       ofOrder: db.prepare<[number], RatingRow>('SELECT * FROM ratings WHERE order_id = ?'),
@@ -346,6 +359,7 @@ export function prepareStatements(db: Db) {
       remove: db.prepare<[string]>('DELETE FROM push_tokens WHERE token = ?'),
       removeAllOf: db.prepare<[number]>('DELETE FROM push_tokens WHERE user_id = ?'),
     },
+    uploads: prepareUploadStatements(db),
     changes: {
       insert: db.prepare<[number, ChangeKind, number, number]>(
         'INSERT INTO changes (user_id, kind, record_id, created) VALUES (?, ?, ?, ?)',
