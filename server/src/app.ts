@@ -1,6 +1,8 @@
 import fs from 'node:fs';
+import path from 'node:path';
 
 import compress from '@fastify/compress';
+import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 
 import type { Context } from './context';
@@ -19,6 +21,7 @@ import {
   defaultTimeouts,
   tokenMaxAgeMs,
   tokenPruneEveryMs,
+  uploadLimits,
   type LargeReplies,
   type LoginLimits,
   type MessageLimits,
@@ -34,6 +37,7 @@ import { changeRoutes } from './routes/changes';
 import { pushTokenRoutes } from './routes/push-tokens';
 import { orderRoutes } from './routes/orders';
 import { testHookRoutes } from './routes/test-hooks';
+import { multipartLimits, uploadRoutes } from './routes/uploads';
 import { userRoutes } from './routes/users';
 import { pruneTokens } from './security/auth';
 import { KnownClients, LoginGuard, SignUpGuard } from './security/login-guard';
@@ -41,6 +45,7 @@ import { seedDemoData } from './seed/load';
 import { writeMediaFolder } from './seed/media';
 import { dropEverything, isEmpty, openDatabase } from './store/db';
 import { prepareStatements } from './store/statements';
+import { openUploadsFolder, sweepUploads } from './uploads/folder';
 
 export interface ServerOptions {
   /** A file path, or ":memory:". */
@@ -51,6 +56,13 @@ export interface ServerOptions {
   apkPath?: string;
   /** The web export served at /. */
   webDir?: string;
+  /**
+   * Where uploads are kept: by default beside a database file (its folder's "uploads"), and for
+   * ":memory:" in the media folder, gone with it at close.
+   */
+  uploadsDir?: string;
+  /** How often uploads attached to nothing are looked for; hourly unless set. */
+  uploadSweepEveryMs?: number;
   /** The Android app declared in /.well-known/assetlinks.json; without it that file is a 404. */
   androidAppLinks?: AndroidAppLinks;
   /** The iOS app declared in /.well-known/apple-app-site-association; without it that file is a 404. */
@@ -87,12 +99,21 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const known = new KnownClients(now);
   const db = openDatabase(options.db);
   const sql = prepareStatements(db);
+  const media = writeMediaFolder();
+  // Uploads outlive the process exactly as long as the database does.
+  const uploadsDir = openUploadsFolder(
+    options.uploadsDir ??
+      (options.db === ':memory:'
+        ? path.join(media.dir, 'uploads')
+        : path.join(path.dirname(path.resolve(options.db)), 'uploads')),
+  );
   // The log is the server's, made below; a failed send is told there.
   const warnPush = (error: unknown) => app.log.warn({ err: error }, 'push notifications could not be sent');
   const ctx: Context = {
     db,
     sql,
-    media: writeMediaFolder(),
+    media,
+    uploadsDir,
     logins: new LoginGuard(limits, known, now),
     signUps: new SignUpGuard(limits, options.signUpLimits ?? defaultSignUpLimits, known, now),
     now,
@@ -135,6 +156,18 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     pruneTimer.unref();
   });
 
+  // Uploads never attached to anything: removed at start and then every hour.
+  let sweepTimer: NodeJS.Timeout | undefined;
+  app.addHook('onReady', async () => {
+    await sweepUploads(ctx);
+    sweepTimer = setInterval(() => {
+      sweepUploads(ctx).catch((error: unknown) => {
+        app.log.warn({ err: error }, 'unattached uploads could not be removed');
+      });
+    }, options.uploadSweepEveryMs ?? uploadLimits.sweepEveryMs);
+    sweepTimer.unref();
+  });
+
   const seed = async () => {
     if (options.seed ?? true) await seedDemoData(db, now());
   };
@@ -143,6 +176,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
   app.addHook('onClose', async () => {
     clearInterval(pruneTimer);
+    clearInterval(sweepTimer);
     db.close();
     await fs.promises.rm(ctx.media.dir, { recursive: true, force: true });
   });
@@ -166,6 +200,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
           ctx.logins.reset();
           ctx.signUps.reset();
           known.reset();
+          await sweepUploads(ctx);
           await seed();
         },
       });
@@ -173,6 +208,13 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     accountRoutes(routes, ctx);
     demandRoutes(routes, ctx);
     orderRoutes(routes, ctx, { ...defaultMessageLimits, ...options.messageLimits });
+    // Multipart bodies in this scope only; any other body here is read no further.
+    routes.register(async (scope) => {
+      scope.removeAllContentTypeParsers();
+      scope.addContentTypeParser('*', (_request, _payload, done) => done(null, undefined));
+      await scope.register(multipart, { limits: multipartLimits, throwFileSizeLimit: false });
+      uploadRoutes(scope, ctx);
+    });
     userRoutes(routes, ctx);
     changeRoutes(routes, ctx);
     pushTokenRoutes(routes, ctx);

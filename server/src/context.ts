@@ -10,6 +10,8 @@ export interface Context {
   /** The database's statements, prepared once. */
   readonly sql: Statements;
   readonly media: MediaFolder;
+  /** Where uploaded pictures and voice notes are kept (served at /media/uploads/). */
+  readonly uploadsDir: string;
   readonly logins: LoginGuard;
   readonly signUps: SignUpGuard;
   readonly now: () => number;

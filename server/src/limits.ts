@@ -183,3 +183,28 @@ export interface MessageLimits {
 }
 
 export const defaultMessageLimits: MessageLimits = { perMinute: 20, perOrder: 2000, inList: 20 };
+
+const _mib = 1024 * _kib;
+
+/**
+ * Uploaded pictures and voice notes. A file past its kind's bytes is 413, read no further than
+ * that; a voice note past `voiceMs` (with `voiceGraceMs` for recorders that stop a frame late) is
+ * 422. Pictures are decoded up to `imagePixels` and stored at most `imageSide` on their long side.
+ * A user uploads at most `perHour` in any hour (429 with `Retry-After`); an upload attached to
+ * nothing for `unattachedMs` is removed, looked for every `sweepEveryMs`.
+ */
+export const uploadLimits = {
+  imageBytes: 10 * _mib,
+  voiceBytes: 2 * _mib,
+  voiceMs: 60_000,
+  voiceGraceMs: 500,
+  imagePixels: 50_000_000,
+  imageSide: 2048,
+  jpegQuality: 80,
+  perHour: 60,
+  hourMs: _hour,
+  unattachedMs: _day,
+  sweepEveryMs: _hour,
+  /** Pictures of one demand. */
+  perDemand: 6,
+} as const;

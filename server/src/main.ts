@@ -84,6 +84,7 @@ export async function startService(env: NodeJS.ProcessEnv = process.env): Promis
     seed: _flag(env.WEIDU_SEED, true),
     apkPath: env.WEIDU_APK?.trim() || undefined,
     webDir: path.resolve(env.WEIDU_WEB_DIR?.trim() || 'dist'),
+    uploadsDir: env.WEIDU_UPLOADS_DIR?.trim() || undefined,
     androidAppLinks: androidAppLinksFrom(env.WEIDU_ANDROID_PACKAGE, env.WEIDU_ANDROID_CERT_SHA256),
     iosAppLinks: iosAppLinksFrom(env.WEIDU_IOS_APP_ID),
     corsOrigins: _list(env.WEIDU_CORS_ORIGIN),

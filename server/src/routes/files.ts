@@ -11,6 +11,7 @@ import { badRequest, HttpError, notFound } from '../http/errors';
 import { addVary } from '../http/transport';
 import { compressFilesUpToBytes, compressFromBytes, fileReadBytes } from '../limits';
 import { pageSecurityHeaders } from '../security/page-policy';
+import { uploadName } from '../uploads/folder';
 
 const _types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -34,6 +35,8 @@ const _types: Record<string, string> = {
   '.wasm': 'application/wasm',
   '.wav': 'audio/wav',
   '.mp3': 'audio/mpeg',
+  '.m4a': 'audio/mp4',
+  '.webm': 'audio/webm',
   '.webmanifest': 'application/manifest+json',
 };
 
@@ -186,6 +189,17 @@ export function fileRoutes(
     const type = ctx.media.types.get(name);
     if (type === undefined) throw notFound('文件不存在');
     return sendFile(request, reply, path.join(ctx.media.dir, name), { type, cacheControl: 'public, max-age=86400' });
+  });
+
+  // Uploads by their random names only: nothing of a request becomes a path but a name the
+  // service made and still has a row for. Whoever has the address may fetch it, as an <img> does.
+  app.get('/media/uploads/:name', async (request, reply) => {
+    const { name } = request.params as { name: string };
+    if (!uploadName.test(name) || ctx.sql.uploads.hasPath.get(name) === undefined) throw notFound('文件不存在');
+    return sendFile(request, reply, path.join(ctx.uploadsDir, name), {
+      type: _typeOf(name),
+      cacheControl: 'private, max-age=86400',
+    });
   });
 
   // The web export: its files as they are, and index.html for the app's own routes.

@@ -5,6 +5,7 @@ import { notFound } from '../http/errors';
 import { Checker } from '../http/validate';
 import { fields } from '../limits';
 import { revokeAllTokens } from '../security/auth';
+import { sweepUploads } from '../uploads/folder';
 
 const _modes = ['none', 'slow', 'html502', 'hang'] as const;
 type FaultMode = (typeof _modes)[number];
@@ -88,7 +89,10 @@ export function testHookRoutes(app: FastifyInstance, ctx: Context, { reset }: { 
   app.post('/__test/clear-demands', async () => {
     ctx.db.transaction(() => {
       for (const table of ['ratings', 'messages', 'orders', 'offers', 'demands']) ctx.db.exec(`DELETE FROM ${table}`);
+      // Ids are given again from 1: what was attached must not turn up on a new demand.
+      ctx.db.exec('DELETE FROM uploads WHERE attached_to IS NOT NULL');
     })();
+    await sweepUploads(ctx);
     return { ok: true };
   });
 
