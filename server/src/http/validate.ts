@@ -93,9 +93,16 @@ export class Checker {
     return value;
   }
 
-  /** A JSON integer within [min, max]; texts such as "12" are refused, not converted. */
-  integer(field: string, { label, min, max }: { label: string; min: number; max: number }): number | undefined {
+  /**
+   * A JSON integer within [min, max]; texts such as "12" are refused, not converted. When `optional`,
+   * a missing one is undefined and no problem.
+   */
+  integer(
+    field: string,
+    { label, min, max, optional = false }: { label: string; min: number; max: number; optional?: boolean },
+  ): number | undefined {
     const raw = this._raw(field);
+    if ((raw === undefined || raw === null) && optional) return undefined;
     if (raw === undefined || raw === null) return this._fail(field, `请填写${label}`, 'missing');
     if (typeof raw !== 'number' || !Number.isSafeInteger(raw)) {
       return this._fail(field, `${label}应为整数`, 'int_type');
@@ -115,6 +122,19 @@ export class Checker {
     if (value < min) return this._fail(field, `${label}不能小于 ${min}`, 'greater_than_equal');
     if (value > max) return this._fail(field, `${label}不能大于 ${max}`, 'less_than_equal');
     return value;
+  }
+
+  /** A list of at most `max` distinct ids (positive JSON integers); undefined when it is not there. */
+  ids(field: string, { label, max, unit }: { label: string; max: number; unit: string }): number[] | undefined {
+    const raw = this._raw(field);
+    if (raw === undefined || raw === null) return undefined;
+    if (!Array.isArray(raw)) return this._fail(field, `${label}应为列表`, 'list_type');
+    if (raw.length > max) return this._fail(field, `${label}最多 ${max} ${unit}`, 'too_long');
+    if (!raw.every((id) => typeof id === 'number' && Number.isSafeInteger(id) && id >= 1)) {
+      return this._fail(field, `${label}编号应为正整数`, 'int_type');
+    }
+    if (new Set(raw).size !== raw.length) return this._fail(field, `${label}不能重复`, 'value_error.duplicate');
+    return raw as number[];
   }
 
   /** One of a fixed set of texts. */

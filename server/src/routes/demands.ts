@@ -1,12 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { Context } from '../context';
-import { notFound } from '../http/errors';
+import { invalid, notFound } from '../http/errors';
 import { KeptUntilChange, ReplyCache } from '../http/reply-cache';
 import { Checker, pathId } from '../http/validate';
-import { fields, keptListViews, keptPageEntries } from '../limits';
+import { fields, keptListViews, keptPageEntries, uploadLimits } from '../limits';
 import { currentUser } from '../security/auth';
-import type { DemandRow, OfferRow, UserRow } from '../store/statements';
+import type { DemandRow, OfferRow, UploadRow, UserRow } from '../store/statements';
+import { uploadUrl } from '../uploads/folder';
+import { attachRefusal, attachUpload, setDemandImages } from './attachments';
 import { listJson, listPieces, viewOf, type ListPieces } from './feed';
 import { chosenNotice, offerNotice } from '../push/notices';
 import { noteChange } from './changes';
@@ -28,6 +30,8 @@ import { demandJson, offerJson, orderJson } from './serialize';
 export const categories = ['咨询', '绘画', '设计', '代码', '聊天', '游戏', '其他', '文案', '视频', '翻译'] as const;
 export const visibilities = ['public', 'private_after_award', 'sealed'] as const;
 
+const _uploadId = { min: 1, max: Number.MAX_SAFE_INTEGER };
+
 /** Puts a backslash before LIKE's wildcards (and before itself), for use with ESCAPE '\'. */
 export function escapeLike(text: string): string {
   return text.replace(/[\\%_]/g, (c) => `\\${c}`);
@@ -45,7 +49,8 @@ function readDemand(check: Checker) {
     options: visibilities,
     fallback: 'private_after_award',
   });
-  return { title, category, body, budget, days, visibility };
+  const imageIds = check.ids('image_ids', { label: '图片', max: uploadLimits.perDemand, unit: '张' });
+  return { title, category, body, budget, days, visibility, imageIds };
 }
 
 /**
@@ -171,10 +176,14 @@ export function demandRoutes(app: FastifyInstance, ctx: Context): void {
     const input = readDemand(check);
     check.done();
 
-    const { title, category, body, budget, days, visibility } = input;
-    const id = Number(
-      demands.insert.run(user.id, title!, category!, body!, budget!, days!, visibility!, ctx.now()).lastInsertRowid,
-    );
+    const { title, category, body, budget, days, visibility, imageIds } = input;
+    const id = db.transaction(() => {
+      const id = Number(
+        demands.insert.run(user.id, title!, category!, body!, budget!, days!, visibility!, ctx.now()).lastInsertRowid,
+      );
+      if (imageIds !== undefined) setDemandImages(ctx, id, user.id, imageIds);
+      return id;
+    })();
     return reply.code(201).send(detail(findDemand(id), user));
   });
 
@@ -188,11 +197,15 @@ export function demandRoutes(app: FastifyInstance, ctx: Context): void {
 
     const demand = findDemand(demandId);
     enforce(editRefusal(demand, user.id));
-    const { title, category, body, budget, days, visibility } = input;
-    // Guarded: an offer or an award that came in meanwhile is met with the refusal it now calls for.
-    if (demands.edit.run(title!, category!, body!, budget!, days!, visibility!, demand.id).changes === 0) {
-      enforce(editRefusal(findDemand(demand.id), user.id) ?? refusals.notEditable);
-    }
+    const { title, category, body, budget, days, visibility, imageIds } = input;
+    db.transaction(() => {
+      // Guarded: an offer or an award that came in meanwhile is met with the refusal it now calls for.
+      if (demands.edit.run(title!, category!, body!, budget!, days!, visibility!, demand.id).changes === 0) {
+        enforce(editRefusal(findDemand(demand.id), user.id) ?? refusals.notEditable);
+      }
+      // Without image_ids the pictures stay as they are.
+      if (imageIds !== undefined) setDemandImages(ctx, demand.id, user.id, imageIds);
+    })();
     noteChange(ctx, 'demand', demand.id, [demand.buyer_id, ...offers.sellersOnDemand.all(demand.id)]);
     return detail(findDemand(demand.id), user);
   });
@@ -229,18 +242,35 @@ export function demandRoutes(app: FastifyInstance, ctx: Context): void {
     const check = new Checker('body', request.body);
     const price = check.integer('price_cents', { label: '报价', ...fields.cents });
     const pitch = check.text('pitch', { label: '方案说明', ...fields.pitch });
+    const imageId = check.integer('image_id', { label: '图片', ..._uploadId, optional: true });
+    const audioId = check.integer('audio_id', { label: '语音', ..._uploadId, optional: true });
     check.done();
 
     const demand = findDemand(demandId);
     enforce(offerRefusal(demand, user, offers.bySellerOnDemand.get(demand.id, user.id) !== undefined));
-    let id: number;
-    try {
-      id = Number(offers.insert.run(demand.id, user.id, price!, pitch!, ctx.now()).lastInsertRowid);
-    } catch (error) {
-      // Two offers sent at once: the second one finds the first.
-      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') enforce(refusals.answered);
-      throw error;
-    }
+    const id = db.transaction(() => {
+      let id: number;
+      try {
+        id = Number(offers.insert.run(demand.id, user.id, price!, pitch!, ctx.now()).lastInsertRowid);
+      } catch (error) {
+        // Two offers sent at once: the second one finds the first.
+        if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') enforce(refusals.answered);
+        throw error;
+      }
+      if (imageId !== undefined || audioId !== undefined) {
+        const to = `offer:${id}`;
+        const image = imageId === undefined ? undefined : attachUpload(ctx, imageId, 'image', user.id, to);
+        const audio = audioId === undefined ? undefined : attachUpload(ctx, audioId, 'audio', user.id, to);
+        const refused = [
+          ...(imageId !== undefined && image === undefined ? [attachRefusal('image_id', 'image')] : []),
+          ...(audioId !== undefined && audio === undefined ? [attachRefusal('audio_id', 'audio')] : []),
+        ];
+        if (refused.length > 0) throw invalid(refused);
+        const url = (upload: UploadRow | undefined) => (upload ? uploadUrl(upload.path) : null);
+        offers.setMedia.run(url(image), url(audio), audio?.duration_ms ?? null, id);
+      }
+      return id;
+    })();
     const offer = offers.byId.get(id)!;
     noteChange(ctx, 'demand', demand.id, [demand.buyer_id]);
     ctx.push.notify([demand.buyer_id], offerNotice(ctx, demand, offer));

@@ -1,18 +1,23 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { Context } from '../context';
-import { conflict, notFound } from '../http/errors';
+import { conflict, invalid, notFound } from '../http/errors';
 import { Checker, pathId } from '../http/validate';
 import { fields, type MessageLimits } from '../limits';
 import { currentUser } from '../security/auth';
 import { tooMany } from '../security/login-guard';
 import type { MessageRow, OrderRow, RatingRow, UserRow } from '../store/statements';
 import { cancelledNotice, confirmedNotice, deliveredNotice, messageNotice } from '../push/notices';
+import { uploadUrl } from '../uploads/folder';
+import { attachRefusal, attachUpload } from './attachments';
 import { noteChange } from './changes';
 import { cancelRefusal, confirmRefusal, deliverRefusal, enforce, messageRefusal, rateRefusal, refusals } from './rules';
 import { messageJson, orderJson } from './serialize';
 
 const _minuteMs = 60_000;
+
+/** A message's words, or a picture (with words or none). */
+export const messageKinds = ['text', 'image'] as const;
 
 /** Why an order is called off, in the order the app offers them. */
 export const cancelReasons = [
@@ -180,7 +185,15 @@ export function orderRoutes(app: FastifyInstance, ctx: Context, limits: MessageL
     const user = currentUser(ctx, request);
     const orderId = pathId(request.params);
     const check = new Checker('body', request.body);
-    const text = check.text('text', { label: '消息', ...fields.message });
+    const kind = check.choice('kind', { label: '消息类型', options: messageKinds, fallback: 'text' });
+    // A picture may go without words.
+    const text = check.text('text', {
+      label: '消息',
+      ...fields.message,
+      ...(kind === 'image' ? { min: 0, optional: true } : {}),
+    });
+    const imageId =
+      kind === 'image' ? check.integer('image_id', { label: '图片', min: 1, max: Number.MAX_SAFE_INTEGER }) : undefined;
     check.done();
     const order = findOrder(orderId, user);
     enforce(messageRefusal(order));
@@ -190,10 +203,17 @@ export function orderRoutes(app: FastifyInstance, ctx: Context, limits: MessageL
     if (countsOf(order.id, user).total >= limits.perOrder) {
       throw conflict(`本订单的消息已达 ${limits.perOrder} 条上限，不能再发送`);
     }
-    const id = messages.insert.run(order.id, user.id, text!, now).lastInsertRowid;
+    const id = db.transaction(() => {
+      if (kind !== 'image') return messages.insert.run(order.id, user.id, text!, now).lastInsertRowid;
+      const id = messages.insertImage.run(order.id, user.id, text!, now).lastInsertRowid;
+      const image = attachUpload(ctx, imageId!, 'image', user.id, `message:${id}`);
+      if (image === undefined) throw invalid([attachRefusal('image_id', 'image')]);
+      messages.setImage.run(uploadUrl(image.path), id);
+      return id;
+    })();
     noteChange(ctx, 'order', order.id, parties(order));
     const other = order.buyer_id === user.id ? order.seller_id : order.buyer_id;
-    ctx.push.notify([other], messageNotice(ctx, order, user.name, text!));
+    ctx.push.notify([other], messageNotice(ctx, order, user.name, text! || '[图片]'));
     const message = messages.byId.get(id)!;
     return res.code(201).send(messageJson(message));
   });

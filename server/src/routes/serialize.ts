@@ -9,6 +9,7 @@ import type {
   ReviewRow,
   UserRow,
 } from '../store/statements';
+import { uploadUrl } from '../uploads/folder';
 import { orderActions, type DemandAction, type OfferAction } from './rules';
 
 // Times go out in China Standard Time with an explicit offset (no daylight saving there).
@@ -41,7 +42,11 @@ export function offerJson(offer: OfferRow, actions: readonly OfferAction[]) {
     pitch: offer.pitch,
     status: offer.status,
     created: isoTime(offer.created),
-    media: { image_url: offer.image_path, audio_url: offer.audio_path },
+    media: {
+      image_url: offer.image_path,
+      audio_url: offer.audio_path,
+      audio_duration_ms: offer.audio_duration_ms,
+    },
     seller_verified: offer.seller_verified === 1,
     seller_rating: offer.seller_rating,
     seller_rating_count: offer.seller_rating_count,
@@ -65,8 +70,18 @@ export function demandJson(demand: DemandRow, actions: readonly DemandAction[]) 
     answer_visibility: demand.answer_visibility,
     offer_count: demand.offer_count,
     created: isoTime(demand.created),
+    images: _imagesJson(demand.images),
     actions,
   };
+}
+
+/** A demand's pictures, from the list its statement reads. */
+function _imagesJson(images: string): { url: string; width: number; height: number }[] {
+  return (JSON.parse(images) as { path: string; width: number; height: number }[]).map((image) => ({
+    url: uploadUrl(image.path),
+    width: image.width,
+    height: image.height,
+  }));
 }
 
 export function messageJson(message: MessageRow) {

@@ -4,7 +4,7 @@ import { idCheckChar } from '../security/idcard';
 import { hashSecret, type SaltedHash } from '../security/secrets';
 import type { Db } from '../store/db';
 import { demoDemands, demoUsers, type UserKey } from './data';
-import { mediaPath } from './media';
+import { mediaDurationMs, mediaPath } from './media';
 
 // Hashing is the slow part of seeding; within one process the same demo
 // secrets get the same salted hash, so test resets stay quick.
@@ -50,8 +50,8 @@ export async function seedDemoData(db: Db, now: number): Promise<void> {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const insertOffer = db.prepare(
-    `INSERT INTO offers (demand_id, seller_id, price_cents, pitch, status, image_path, audio_path, created)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO offers (demand_id, seller_id, price_cents, pitch, status, image_path, audio_path, audio_duration_ms,
+       created) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const insertOrder = db.prepare(
     `INSERT INTO orders (demand_id, offer_id, buyer_id, seller_id, amount_cents, status, created,
@@ -125,6 +125,7 @@ export async function seedDemoData(db: Db, now: number): Promise<void> {
             status,
             offer.image ? mediaPath(offer.image) : null,
             offer.audio ? mediaPath(offer.audio) : null,
+            offer.audio ? (mediaDurationMs(offer.audio) ?? null) : null,
             offerCreated,
           ).lastInsertRowid,
         );

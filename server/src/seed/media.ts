@@ -64,8 +64,10 @@ export function encodePng(width: number, height: number, pixel: (x: number, y: n
   ]);
 }
 
+type Tones = readonly { hz: number; ms: number }[];
+
 /** A mono 16-bit PCM WAV of sine tones played one after another, each faded in and out. */
-export function encodeWav(tones: readonly { hz: number; ms: number }[], sampleRate = 16_000): Buffer {
+export function encodeWav(tones: Tones, sampleRate = 16_000): Buffer {
   const counts = tones.map((t) => Math.round((t.ms / 1000) * sampleRate));
   const total = counts.reduce((a, b) => a + b, 0);
   const data = Buffer.alloc(total * 2);
@@ -122,6 +124,22 @@ function _sketch(size: number, ink: Rgb): Buffer {
   });
 }
 
+const _voices: Record<string, Tones> = {
+  'voice-intro.wav': [
+    { hz: 440, ms: 400 },
+    { hz: 554, ms: 400 },
+    { hz: 659, ms: 600 },
+  ],
+  'voice-plan.wav': [
+    { hz: 523, ms: 500 },
+    { hz: 392, ms: 700 },
+  ],
+};
+
+/** How long a demo recording plays, in milliseconds. */
+export const mediaDurationMs = (name: string): number | undefined =>
+  _voices[name]?.reduce((ms, tone) => ms + tone.ms, 0);
+
 export interface MediaFile {
   readonly contentType: string;
   readonly body: Buffer;
@@ -136,25 +154,7 @@ export function buildMediaLibrary(): ReadonlyMap<string, MediaFile> {
     ['logo-sketch.png', png(_picture(240, [196, 226, 255], [60, 104, 196], [236, 246, 255]))],
     ['illustration.png', png(_picture(240, [214, 240, 214], [46, 125, 90], [250, 255, 246]))],
     ['chat-sketch.png', png(_sketch(240, [28, 31, 35]))],
-    [
-      'voice-intro.wav',
-      wav(
-        encodeWav([
-          { hz: 440, ms: 400 },
-          { hz: 554, ms: 400 },
-          { hz: 659, ms: 600 },
-        ]),
-      ),
-    ],
-    [
-      'voice-plan.wav',
-      wav(
-        encodeWav([
-          { hz: 523, ms: 500 },
-          { hz: 392, ms: 700 },
-        ]),
-      ),
-    ],
+    ...Object.entries(_voices).map(([name, tones]) => [name, wav(encodeWav(tones))] as const),
   ]);
 }
 
