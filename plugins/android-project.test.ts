@@ -19,12 +19,17 @@ const _appId = 'com.weidu.app';
 // A release build talks to an https origin, whose demand links it also claims.
 const _origin = 'https://weidu.example.com';
 
-// What the app uses: the service over the network, and the image loader's
-// check for a returning connection.
-const _granted = ['android.permission.ACCESS_NETWORK_STATE', 'android.permission.INTERNET'];
+// What the app uses: the service over the network, the image loader's check
+// for a returning connection, and the microphone for an offer's voice note.
+const _granted = [
+  'android.permission.ACCESS_NETWORK_STATE',
+  'android.permission.INTERNET',
+  'android.permission.RECORD_AUDIO',
+];
 
-// Added by the template or by libraries' own manifests, none used: playback is
-// foreground only and nothing records, writes files, vibrates or draws overlays.
+// Added by the template or by libraries' own manifests, none used: playback and
+// recording are foreground only, the audio mode is set on iOS alone, and nothing
+// writes files, vibrates or draws overlays.
 const _removed = [
   // NetInfo's, for Wi-Fi details the app does not ask for.
   'android.permission.ACCESS_WIFI_STATE',
@@ -32,7 +37,6 @@ const _removed = [
   'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK',
   'android.permission.MODIFY_AUDIO_SETTINGS',
   'android.permission.READ_EXTERNAL_STORAGE',
-  'android.permission.RECORD_AUDIO',
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.VIBRATE',
   'android.permission.WRITE_EXTERNAL_STORAGE',

@@ -27,10 +27,11 @@ const _origin = new URL('https://weidu.example.com');
 
 // What the service keeps, all of it tied to the account and used for the app's
 // own features only: the phone number and name of the account, its id, the ID
-// card number given for real-name verification, the demands and offers posted,
-// and the orders made. And crash reports, where the build sends them, tied to no
-// account: the app names no user in them.
+// card number given for real-name verification, the demands and offers posted
+// (an offer's voice note among them), and the orders made. And crash reports,
+// where the build sends them, tied to no account: the app names no user in them.
 const _collected = [
+  'NSPrivacyCollectedDataTypeAudioData',
   'NSPrivacyCollectedDataTypeCrashData',
   // The push token, once notifications are allowed.
   'NSPrivacyCollectedDataTypeDeviceID',
@@ -90,8 +91,10 @@ describe('generated iOS project', () => {
     assert.deepEqual(iosUpdatesProblems(expoPlist, updatesExpected(appConfig())), []);
   });
 
-  test('plain http is refused and nothing is asked for', () => {
-    assert.deepEqual(iosPrivacyProblems(info), []);
+  test('plain http is refused, and only the microphone is asked for, in Chinese', () => {
+    // A seller may record a voice note with an offer.
+    assert.deepEqual(iosPrivacyProblems(info), ['usage description NSMicrophoneUsageDescription']);
+    assert.equal(info.NSMicrophoneUsageDescription, '苇渡需要使用麦克风，以便你在应答时录制语音说明');
   });
 
   test('export compliance is declared and the phone app turns only upright', () => {

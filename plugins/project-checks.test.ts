@@ -28,12 +28,6 @@ type Plugin = string | [string, Record<string, unknown>];
 
 const _origin = new URL('https://weidu.example.com');
 
-function withAudio(expo: Record<string, any>, options: Record<string, unknown>) {
-  expo.plugins = (expo.plugins as Plugin[]).map((plugin) =>
-    Array.isArray(plugin) && plugin[0] === 'expo-audio' ? [plugin[0], { ...plugin[1], ...options }] : plugin,
-  );
-}
-
 function withoutPlugins(expo: Record<string, any>, ...names: string[]) {
   expo.plugins = (expo.plugins as Plugin[]).filter((plugin) => !names.includes(plugin as string));
 }
@@ -48,7 +42,7 @@ describe('the project checks notice what comes back', { concurrency: true }, () 
       project = prebuild('ios', {
         env: { EXPO_PUBLIC_API_BASE_URL: _origin.href },
         appJson: (expo) => {
-          withAudio(expo, { microphonePermission: '用于录制语音' });
+          expo.ios.infoPlist.NSContactsUsageDescription = '用于查找好友';
           withoutPlugins(expo, './plugins/with-app-links', './plugins/with-ios-portrait', './plugins/with-ios-version');
           // Versions other than the template's own, which only the version plugin writes into the build settings.
           expo.version = '2.3.4';
@@ -80,8 +74,11 @@ describe('the project checks notice what comes back', { concurrency: true }, () 
 
     after(() => project?.remove());
 
-    test('a microphone usage description', () => {
-      assert.deepEqual(iosPrivacyProblems(info), ['usage description NSMicrophoneUsageDescription']);
+    test('a usage description beside the microphone’s', () => {
+      assert.deepEqual(iosPrivacyProblems(info).sort(), [
+        'usage description NSContactsUsageDescription',
+        'usage description NSMicrophoneUsageDescription',
+      ]);
     });
 
     test('no export compliance, and the upside-down orientation', () => {
@@ -136,10 +133,9 @@ describe('the project checks notice what comes back', { concurrency: true }, () 
     before(() => {
       project = prebuild('android', {
         appJson: (expo) => {
-          withAudio(expo, { recordAudioAndroid: true });
-          expo.android.permissions.push('android.permission.RECORD_AUDIO');
+          expo.android.permissions.push('android.permission.VIBRATE');
           expo.android.blockedPermissions = expo.android.blockedPermissions.filter(
-            (p: string) => p !== 'android.permission.RECORD_AUDIO',
+            (p: string) => p !== 'android.permission.VIBRATE',
           );
           withoutPlugins(expo, './plugins/with-android-release-signing');
           // A fixed runtime version, and an EAS project linked without its update address.
@@ -151,11 +147,11 @@ describe('the project checks notice what comes back', { concurrency: true }, () 
 
     after(() => project?.remove());
 
-    test('the microphone permission', async () => {
+    test('a permission the app does not use', async () => {
       const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
         path.join(project.dir, 'android/app/src/main/AndroidManifest.xml'),
       );
-      assert.ok(androidPermissions(manifest).granted.includes('android.permission.RECORD_AUDIO'));
+      assert.ok(androidPermissions(manifest).granted.includes('android.permission.VIBRATE'));
     });
 
     test('a runtime version other than the app version, and no update address', async () => {
