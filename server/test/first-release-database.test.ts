@@ -7,9 +7,11 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 
 import { hashSecret } from '../src/security/secrets';
-import { call, makeServer } from './helpers';
+import { call, demandInput, makeServer } from './helpers';
+import { m4a, picture, uploaded } from './upload-fixtures';
 
-// The tables as the first release made them: no ratings, no reasons for a cancellation, no closed accounts.
+// The tables as the first release made them: no ratings, no reasons for a cancellation, no closed
+// accounts, no uploads.
 const firstSchema = `
 CREATE TABLE IF NOT EXISTS users (
   id INTEGER PRIMARY KEY,
@@ -181,6 +183,18 @@ test('a database of the first release opens, gains what is new, and takes every 
       [offer.seller_verified, offer.seller_rating, offer.seller_rating_count, offer.seller_orders_done],
       [true, 4, 1, 1],
     );
+    assert.equal(offer.media.audio_duration_ms, null);
+    // The new table and column take their writes in the old file.
+    const image = await uploaded(app, buyerToken, await picture('png'));
+    const withPicture = await call(app, buyerToken, 'POST', '/api/demands', { ...demandInput, image_ids: [image] });
+    assert.equal(withPicture.body.images.length, 1);
+    const note = await uploaded(app, sellerToken, m4a(2000));
+    const voiced = await call(app, sellerToken, 'POST', `/api/demands/${withPicture.body.id}/offers`, {
+      price_cents: 100,
+      pitch: '语音说明',
+      audio_id: note,
+    });
+    assert.equal(voiced.body.media.audio_duration_ms, 2000);
     assert.equal((await call(app, buyerToken, 'POST', `/api/demands/${open}/close`)).status, 200);
     assert.equal((await call(app, buyerToken, 'PATCH', '/api/me', { name: '新名字' })).body.name, '新名字');
     await app.close();

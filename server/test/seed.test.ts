@@ -86,6 +86,18 @@ describe('demo data', () => {
     }
   });
 
+  test("a recording's audio_duration_ms is the length of the WAV served, and only recordings have one", async () => {
+    const offers = details.flatMap((d) => d.offers);
+    for (const { media } of offers) {
+      if (media.audio_url === null) {
+        assert.equal(media.audio_duration_ms, null);
+        continue;
+      }
+      const wav = (await app.inject({ url: media.audio_url })).rawPayload;
+      assert.equal(media.audio_duration_ms, Math.round((wav.readUInt32LE(40) / wav.readUInt32LE(28)) * 1000));
+    }
+  });
+
   test('the demo account sees restricted answers somewhere and all answers on its own demands', () => {
     assert.ok(details.some((d) => d.offers_restricted && d.offer_count > 0));
     const own = details.filter((x) => x.buyer_id === 1);

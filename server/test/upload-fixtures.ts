@@ -188,7 +188,7 @@ export function multipart(parts: Part[], boundary = `----weidu${Math.random().to
 /** POST /api/uploads with one file part named "file" (or the parts given). */
 export async function upload(
   app: FastifyInstance,
-  session: Session | undefined,
+  session: Session | string | undefined,
   file: Buffer | Part[],
   { filename = 'upload.bin', type = 'application/octet-stream' } = {},
 ) {
@@ -204,7 +204,7 @@ export async function upload(
 }
 
 /** Uploads the file and gives its id, failing the test on anything but 201. */
-export async function uploaded(app: FastifyInstance, session: Session, file: Buffer): Promise<number> {
+export async function uploaded(app: FastifyInstance, session: Session | string, file: Buffer): Promise<number> {
   const r = await upload(app, session, file);
   if (r.status !== 201) throw new Error(`upload failed: ${r.status} ${JSON.stringify(r.body)}`);
   return r.body.id;
