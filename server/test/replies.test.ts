@@ -225,6 +225,26 @@ describe('the page', () => {
     }
     assert.equal((await app.inject({ url: '/media/poster-draft.png' })).headers['content-security-policy'], undefined);
   });
+
+  test('lets the page preview picked pictures and recordings and read them to upload, and allows nothing else', async () => {
+    const policy = String((await app.inject({ url: '/' })).headers['content-security-policy']);
+    const digest = crypto.createHash('sha256').update(boot).digest('base64');
+    const directives = policy.split(';').map((d) => d.trim().split(/\s+/));
+    assert.deepEqual(directives, [
+      ['default-src', "'self'"],
+      ['script-src', "'self'", `'sha256-${digest}'`],
+      ['style-src', "'self'", "'unsafe-inline'"],
+      ['img-src', "'self'", 'data:', 'blob:'],
+      ['media-src', "'self'", 'data:', 'blob:'],
+      ['font-src', "'self'", 'data:'],
+      ['connect-src', "'self'", 'blob:', 'data:'],
+      ['manifest-src', "'self'"],
+      ['object-src', "'none'"],
+      ['base-uri', "'self'"],
+      ['form-action', "'self'"],
+      ['frame-ancestors', "'none'"],
+    ]);
+  });
 });
 
 describe('bodies that are not UTF-8', () => {

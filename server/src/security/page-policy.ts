@@ -16,6 +16,8 @@ export function inlineHashes(html: string, tag: 'script'): string[] {
  * Styles are the one exception: react-native-web, Reanimated and expo-font write <style>
  * elements at run time (expo-font's carry the build's asset paths), which neither a digest
  * nor a nonce can name, so inline styles are allowed; style sheets still come from this site only.
+ * Pictures and recordings chosen on the device are shown and played from blob: addresses before
+ * they are sent.
  */
 export function contentSecurityPolicy(html: string): string {
   const scripts = ["'self'", ...inlineHashes(html, 'script')];
@@ -26,7 +28,8 @@ export function contentSecurityPolicy(html: string): string {
     "img-src 'self' data: blob:",
     "media-src 'self' data: blob:",
     "font-src 'self' data:",
-    "connect-src 'self'",
+    // A picked picture or a recording is read from its blob: (or data:) address to be uploaded.
+    "connect-src 'self' blob: data:",
     "manifest-src 'self'",
     "object-src 'none'",
     "base-uri 'self'",
