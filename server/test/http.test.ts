@@ -8,6 +8,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { demoAccounts } from '../src/seed/data';
 import { bearer, createDemand, createOffer, makeServer, register, type Session } from './helpers';
+import { picture, upload } from './upload-fixtures';
 
 describe('bodies that are malformed or of the wrong shape', () => {
   let app: FastifyInstance;
@@ -205,12 +206,17 @@ describe('test hooks', () => {
 
     test('clear-demands empties the market and keeps the logins', async () => {
       const token = (await login()).json().token;
+      const pictured = await upload(app, token, await picture('png'));
+      await createDemand(app, token, { image_ids: [pictured.body.id] });
       assert.equal((await app.inject({ method: 'POST', url: '/__test/clear-demands' })).statusCode, 200);
       const feed = await app.inject({ url: '/api/demands', headers: bearer(token) });
       assert.equal(feed.statusCode, 200);
       assert.deepEqual(feed.json(), []);
       assert.equal((await app.inject({ url: '/api/orders', headers: bearer(token) })).statusCode, 200);
-      await createDemand(app, token);
+      // Ids start again from 1: the pictures of the demands gone do not turn up on a new one.
+      const fresh = await createDemand(app, token);
+      assert.deepEqual((await app.inject({ url: `/api/demands/${fresh}`, headers: bearer(token) })).json().images, []);
+      assert.equal((await app.inject({ url: pictured.body.url })).statusCode, 404);
       assert.equal((await app.inject({ url: '/api/demands', headers: bearer(token) })).json().length, 1);
       assert.equal((await app.inject({ method: 'POST', url: '/__test/reset' })).statusCode, 200);
     });
