@@ -91,10 +91,16 @@ describe('generated iOS project', () => {
     assert.deepEqual(iosUpdatesProblems(expoPlist, updatesExpected(appConfig())), []);
   });
 
-  test('plain http is refused, and only the microphone is asked for, in Chinese', () => {
-    // A seller may record a voice note with an offer.
-    assert.deepEqual(iosPrivacyProblems(info), ['usage description NSMicrophoneUsageDescription']);
+  test('plain http is refused, and only the microphone, the camera and the photos are asked for, in Chinese', () => {
+    // A seller may record a voice note with an offer; pictures go with demands, offers and messages.
+    assert.deepEqual(iosPrivacyProblems(info).sort(), [
+      'usage description NSCameraUsageDescription',
+      'usage description NSMicrophoneUsageDescription',
+      'usage description NSPhotoLibraryUsageDescription',
+    ]);
     assert.equal(info.NSMicrophoneUsageDescription, '苇渡需要使用麦克风，以便你在应答时录制语音说明');
+    assert.equal(info.NSCameraUsageDescription, '苇渡需要使用相机，以便你拍照添加到需求、应答和聊天中');
+    assert.equal(info.NSPhotoLibraryUsageDescription, '苇渡需要访问你的相册，以便你在发布需求、应答和聊天时添加图片');
   });
 
   test('export compliance is declared and the phone app turns only upright', () => {

@@ -74,10 +74,12 @@ describe('the project checks notice what comes back', { concurrency: true }, () 
 
     after(() => project?.remove());
 
-    test('a usage description beside the microphone’s', () => {
+    test('a usage description beside the microphone’s, the camera’s and the photos’', () => {
       assert.deepEqual(iosPrivacyProblems(info).sort(), [
+        'usage description NSCameraUsageDescription',
         'usage description NSContactsUsageDescription',
         'usage description NSMicrophoneUsageDescription',
+        'usage description NSPhotoLibraryUsageDescription',
       ]);
     });
 
