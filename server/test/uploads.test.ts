@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 
 import { crc32 } from '../src/seed/media';
-import { bearer, detailText, makeServer, register, type Session } from './helpers';
+import { bearer, detailText, listen, makeServer, register, type Session } from './helpers';
 import {
   ebmlHeader,
   fragmentedMp4,
@@ -79,6 +79,23 @@ describe('pictures', () => {
       assert.deepEqual([stored.format, stored.width, stored.height], ['jpeg', 40, 20]);
     });
   }
+
+  test('a FormData as a browser sends it, one upload after another on the same service', async () => {
+    const port = await listen(app);
+    const png = await picture('png');
+    for (const note of ['第一张', '第二张']) {
+      const form = new FormData();
+      form.append('note', note);
+      form.append('file', new Blob([png], { type: 'image/png' }), '照片.png');
+      const r = await fetch(`http://127.0.0.1:${port}/api/uploads`, {
+        method: 'POST',
+        body: form,
+        headers: bearer(user),
+      });
+      assert.equal(r.status, 201, note);
+      assert.equal(((await r.json()) as { kind: string }).kind, 'image');
+    }
+  });
 
   test('two uploads of the same file get names of their own', async () => {
     const bytes = await picture('png');
