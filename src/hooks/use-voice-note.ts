@@ -38,7 +38,7 @@ export interface VoiceNoteSettled {
 }
 
 export interface VoiceNoteOptions {
-  /** A cap shorter than `maxVoiceMs`; never longer. */
+  /** A cap shorter than `maxVoiceMs` (never longer), read as the hook mounts. */
   maxMs?: number;
 }
 

@@ -149,7 +149,7 @@ const styles = StyleSheet.create({
   track: { height: 4, borderRadius: radii.pill, backgroundColor: line, overflow: 'hidden' },
   fill: { height: 4, backgroundColor: ink },
   error: { color: errorRed, fontSize: fontSizes.caption, lineHeight: 18 },
-  // Read out, not drawn: the running time is on the screen already.
+  // Read out, not drawn (clipped to a point): the running time is on the screen already.
   unseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden' },
-  unseenText: { color: 'transparent', fontSize: 1 },
+  unseenText: { fontSize: 1, lineHeight: 1 },
 });
