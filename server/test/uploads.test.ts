@@ -86,7 +86,7 @@ describe('pictures', () => {
     for (const note of ['第一张', '第二张']) {
       const form = new FormData();
       form.append('note', note);
-      form.append('file', new Blob([png], { type: 'image/png' }), '照片.png');
+      form.append('file', new Blob([new Uint8Array(png)], { type: 'image/png' }), '照片.png');
       const r = await fetch(`http://127.0.0.1:${port}/api/uploads`, {
         method: 'POST',
         body: form,
