@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { lazy, Suspense, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -14,10 +14,17 @@ import { getAppState, useAppState } from '../../state/app-state';
 import { can } from '../../models/actions';
 import { readAttachedImages, useImageUploads, type AttachedImage } from '../../hooks/use-image-uploads';
 import { ImageAttachments } from '../../widgets/image-attachments';
+import type { VoiceNote } from '../../hooks/use-voice-note';
+
 import { AppTextField, inputFilter, type AppTextFieldHandle } from '../../widgets/app-text-field';
 import { Announced } from '../../widgets/announced';
 import { DraftRestored } from '../../widgets/draft-restored';
 import { InkButton } from '../../widgets/ink-button';
+
+// The recorder's library loads when the sheet first shows its voice note, not with the app.
+const VoiceNotePanel = lazy(() =>
+  import('../../widgets/voice-note-panel').then((module) => ({ default: module.VoiceNotePanel })),
+);
 
 export const pitchMaxLength = 500;
 
@@ -73,22 +80,31 @@ export function OfferSheet({ demand, onSubmitted }: { demand: Demand; onSubmitte
     edit: (change) => draft.edit((before) => ({ ...before, images: change(before.images) })),
   });
   const [waiting, setWaiting] = useState(false);
+  const voice = useRef<VoiceNote | undefined>(undefined);
 
   const _submit = async () => {
     if (waiting) return;
-    if (uploads.pending.length > 0) {
+    const note = voice.current;
+    if (uploads.pending.length > 0 || (note !== undefined && note.state !== 'idle')) {
       setWaiting(true);
-      const arrived = await uploads.settled();
+      // A recording still running ends with the press: it is part of the answer.
+      if (note?.state === 'recording') await note.stop();
+      const [arrived, recorded] = await Promise.all([uploads.settled(), note?.settled()]);
       setWaiting(false);
       if (!arrived) {
         setError('图片没有上传成功，请重试或移除后再提交');
         return;
       }
+      if (recorded !== undefined && recorded.state !== 'idle' && recorded.uploadId === undefined) {
+        setError('语音没有上传成功，请重试或删除后再提交');
+        return;
+      }
+      return _send(recorded?.uploadId);
     }
-    return _send();
+    return _send(undefined);
   };
 
-  const _send = () => {
+  const _send = (audioId: number | undefined) => {
     const now = draft.read();
     const yuan = parseYuan(now.price) ?? 0;
     const trimmedPitch = now.pitch.trim();
@@ -96,7 +112,10 @@ export function OfferSheet({ demand, onSubmitted }: { demand: Demand; onSubmitte
     // Stays "submitting" while the sheet closes. An offer the service accepted counts
     // also when the sheet was dismissed meanwhile.
     const send = async () => {
-      const offer = await getAppState().service.createOffer(demand.id, yuanToCents(yuan), trimmedPitch, { imageId });
+      const offer = await getAppState().service.createOffer(demand.id, yuanToCents(yuan), trimmedPitch, {
+        imageId,
+        audioId,
+      });
       draft.sent();
       return offer;
     };
@@ -163,13 +182,17 @@ export function OfferSheet({ demand, onSubmitted }: { demand: Demand; onSubmitte
             onMoveForward={() => undefined}
             disabled={submitting}
           />
+          <Text style={styles.mediaLabel}>语音说明（选填，最长 60 秒）</Text>
+          <Suspense fallback={null}>
+            <VoiceNotePanel disabled={submitting} noteRef={voice} />
+          </Suspense>
         </View>
       )}
       <Announced>{error !== undefined && <Text style={styles.error}>{error}</Text>}</Announced>
       <InkButton
         label="提交应答"
         loading={submitting || waiting}
-        busyLabel={waiting ? '图片上传中…' : undefined}
+        busyLabel={waiting ? '上传中…' : undefined}
         onPress={() => void _submit()}
         style={styles.submit}
       />
