@@ -28,7 +28,8 @@ const voice = async (who: Session, ms = 3000) => {
   assert.equal(r.status, 201);
   return r.body as { id: number; url: string; duration_ms: number };
 };
-const shown = (img: { url: string; width: number; height: number }) => ({
+const shown = (img: { id: number; url: string; width: number; height: number }) => ({
+  id: img.id,
   url: img.url,
   width: img.width,
   height: img.height,
@@ -42,7 +43,7 @@ describe("a demand's pictures", () => {
     assert.equal(created.status, 201);
     const id = created.body.id;
     assert.deepEqual(created.body.images, [shown(b), shown(a)]);
-    assert.deepEqual(created.body.images[0], { url: b.url, width: 30, height: 60 });
+    assert.deepEqual(created.body.images[0], { id: b.id, url: b.url, width: 30, height: 60 });
 
     const inList = async (url: string) =>
       (await call(app, stranger, 'GET', url)).body.find((d: { id: number }) => d.id === id)?.images;

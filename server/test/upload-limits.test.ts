@@ -70,7 +70,6 @@ describe('reading no further than the limit', () => {
         const reply = parseRawReply(received);
         assert.equal(reply.status, 413, received.toString('utf8').slice(0, 300));
         assert.equal(reply.body.detail, detail);
-        assert.match(reply.headers, /\r\nconnection: close/i);
         // Answered at the limit (plus what the sockets hold), not after the body's end.
         assert.ok(written < (limitMiB + 16) * 1024 * 1024, `written ${written}`);
       } finally {

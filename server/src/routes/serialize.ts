@@ -75,9 +75,10 @@ export function demandJson(demand: DemandRow, actions: readonly DemandAction[]) 
   };
 }
 
-/** A demand's pictures, from the list its statement reads. */
-function _imagesJson(images: string): { url: string; width: number; height: number }[] {
-  return (JSON.parse(images) as { path: string; width: number; height: number }[]).map((image) => ({
+/** A demand's pictures, from the list its statement reads; `id` lets its buyer keep them in an edit. */
+function _imagesJson(images: string): { id: number; url: string; width: number; height: number }[] {
+  return (JSON.parse(images) as { id: number; path: string; width: number; height: number }[]).map((image) => ({
+    id: image.id,
     url: uploadUrl(image.path),
     width: image.width,
     height: image.height,

@@ -136,12 +136,23 @@ export function uploadJson(upload: UploadRow) {
     : { ...common, duration_ms: upload.duration_ms };
 }
 
+/** How long a refused upload's rest is read and dropped before its connection is cut. */
+const lingerAfterRefusalMs = 2000;
+
 /** Registered in a scope of its own, with the multipart reader: no other route takes multipart bodies. */
 export function uploadRoutes(app: FastifyInstance, ctx: Context): void {
-  // A refusal before the body is read to its end closes the connection: nothing is read of the
-  // rest, and no later request on it waits behind it.
-  app.addHook('onError', async (request, reply) => {
-    if (!request.raw.complete) reply.header('connection', 'close');
+  // A refusal before the body is read to its end: the rest is read and dropped for a short while,
+  // then the connection is cut. Closing it at once would reset it while the client still sends,
+  // and a reset takes the refusal with it: the client would see a broken connection, not why.
+  app.addHook('onResponse', async (request, reply) => {
+    const raw = request.raw;
+    const socket = raw.socket as { destroy?: () => void } | null;
+    if (raw.complete || reply.statusCode < 400 || typeof socket?.destroy !== 'function') return;
+    raw.resume();
+    const cut = setTimeout(() => raw.socket.destroy(), lingerAfterRefusalMs);
+    cut.unref();
+    raw.once('end', () => clearTimeout(cut));
+    raw.socket.once('close', () => clearTimeout(cut));
   });
 
   app.post('/api/uploads', async (request, reply) => {

@@ -35,7 +35,7 @@ const _demandSelect = `
 SELECT d.id, d.buyer_id, u.name AS buyer_name, d.title, d.category, d.body, d.budget_cents, d.days,
        d.answer_visibility, d.status, d.created,
        (SELECT COUNT(*) FROM offers o WHERE o.demand_id = d.id AND o.status <> 'withdrawn') AS offer_count,
-       (SELECT json_group_array(json_object('path', p.path, 'width', p.width, 'height', p.height) ORDER BY p.position)
+       (SELECT json_group_array(json_object('id', p.id, 'path', p.path, 'width', p.width, 'height', p.height) ORDER BY p.position)
         FROM uploads p WHERE p.attached_to = 'demand:' || d.id) AS images
 FROM demands d JOIN users u ON u.id = d.buyer_id`;
 
