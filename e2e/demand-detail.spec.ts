@@ -314,7 +314,9 @@ test('a half-typed offer is there again after closing the sheet and after a relo
   await detail.getByRole('button', { name: '我来接' }).click();
   await expect(price).toHaveValue('1500');
   await expect(pitch).toHaveValue('两天出初剪，先给你看分镜。');
-  await expect.poll(() => storedOfferDraft(page, id)).toEqual({ price: '1500', pitch: '两天出初剪，先给你看分镜。' });
+  await expect
+    .poll(() => storedOfferDraft(page, id))
+    .toEqual({ price: '1500', pitch: '两天出初剪，先给你看分镜。', images: [] });
 
   await page.reload();
   await page.getByTestId('demand-detail-page').getByRole('button', { name: '我来接' }).click();

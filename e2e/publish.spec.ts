@@ -268,6 +268,7 @@ test('a half-typed demand survives a reload, and its draft goes once it is publi
       days: '10',
       category: '绘画',
       visibility: 'sealed',
+      images: [],
     });
 
   await page.reload();

@@ -153,3 +153,27 @@ const styles = StyleSheet.create({
   unseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden' },
   unseenText: { fontSize: 1, lineHeight: 1 },
 });
+
+const _nothing = () => undefined;
+
+/** A note with nothing recorded and nothing to do: the field as it stands while its recorder loads. */
+export const unloadedVoiceNote: VoiceNote = Object.freeze({
+  state: 'idle',
+  starting: false,
+  elapsedMs: 0,
+  maxMs: 60_000,
+  durationMs: 0,
+  uri: undefined,
+  progress: 0,
+  error: undefined,
+  uploadId: undefined,
+  uploadUrl: undefined,
+  playing: false,
+  start: async () => undefined,
+  stop: async () => undefined,
+  play: _nothing,
+  pause: _nothing,
+  remove: _nothing,
+  retry: _nothing,
+  settled: async () => ({ state: 'idle' as const, uploadId: undefined }),
+});

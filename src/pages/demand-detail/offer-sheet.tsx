@@ -15,6 +15,7 @@ import { can } from '../../models/actions';
 import { readAttachedImages, useImageUploads, type AttachedImage } from '../../hooks/use-image-uploads';
 import { ImageAttachments } from '../../widgets/image-attachments';
 import type { VoiceNote } from '../../hooks/use-voice-note';
+import { unloadedVoiceNote, VoiceNoteField } from '../../widgets/voice-note-field';
 
 import { AppTextField, inputFilter, type AppTextFieldHandle } from '../../widgets/app-text-field';
 import { Announced } from '../../widgets/announced';
@@ -183,7 +184,8 @@ export function OfferSheet({ demand, onSubmitted }: { demand: Demand; onSubmitte
             disabled={submitting}
           />
           <Text style={styles.mediaLabel}>语音说明（选填，最长 60 秒）</Text>
-          <Suspense fallback={null}>
+          {/* Until the recorder has loaded, the field stands as it will, unpressable: nothing moves. */}
+          <Suspense fallback={<VoiceNoteField note={unloadedVoiceNote} disabled />}>
             <VoiceNotePanel disabled={submitting} noteRef={voice} />
           </Suspense>
         </View>
