@@ -121,3 +121,15 @@ export async function signIn(page: Page): Promise<{ login: LoginScreen; shell: S
   const shell = await enterShell(page, () => login.signInWithDemo());
   return { login, shell };
 }
+
+/** Opens the app and signs in with `account`; ends on the shell with its start-up loads answered. */
+export async function signInAs(page: Page, account: { phone: string; password: string }): Promise<Shell> {
+  const login = new LoginScreen(page);
+  await page.goto('/');
+  await login.expectShown();
+  return enterShell(page, async () => {
+    await login.phone.fill(account.phone);
+    await login.password.fill(account.password);
+    await login.submit.click();
+  });
+}

@@ -1,6 +1,6 @@
-import type { Locator, Page, Request } from '@playwright/test';
+import type { Locator, Request } from '@playwright/test';
 
-import { enterShell, LoginScreen, signIn, storedToken, verifyOnService } from './app';
+import { signIn, signInAs, storedToken, verifyOnService } from './app';
 import { anotherPhone, expect, test } from './fixtures';
 
 // Two people, each on a phone of their own: what one does reaches the other without a tap.
@@ -10,18 +10,6 @@ const title = '帮我写一段婚礼致辞';
 
 function shown(locator: Locator): Locator {
   return locator.filter({ visible: true });
-}
-
-/** The buyer's phone: signed in with their own account, on the square. */
-async function buyerPhone(page: Page): Promise<void> {
-  const login = new LoginScreen(page);
-  await page.goto('/');
-  await login.expectShown();
-  await enterShell(page, async () => {
-    await login.phone.fill(buyer.phone);
-    await login.password.fill(buyer.password);
-    await login.submit.click();
-  });
 }
 
 test('the seller’s new order and the buyer’s unread badge come by themselves; the open order asks for itself alone', async ({
@@ -60,7 +48,7 @@ test('the seller’s new order and the buyer’s unread badge come by themselves
   buyerPage.on('request', (request) => {
     if (new URL(request.url()).pathname.startsWith('/api/')) buyerRequests.push(request);
   });
-  await buyerPhone(buyerPage);
+  await signInAs(buyerPage, buyer);
 
   // The buyer chooses: the seller's 订单 shows the new order within a poll, untouched.
   const award = await service.post(`/api/demands/${demandId}/award`, buyerToken, { offer_id: offerId });

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { enterShell, LoginScreen, signIn, storedToken, verifyOnService, type Shell } from './app';
+import { LoginScreen, signIn, signInAs, storedToken, verifyOnService, type Shell } from './app';
 import { anotherPhone, demoPassword, demoPhone, expect, test, type Service } from './fixtures';
 
 // What a marketplace's users reach for beside the deal itself: changing or closing a demand,
@@ -51,17 +51,6 @@ async function openOrder(page: Page, shell: Shell, list: '我买的' | '我卖�
     .last()
     .click();
   await expect(page.getByText('订单详情', { exact: true })).toBeVisible();
-}
-
-async function signInAs(page: Page, account: { phone: string; password: string }): Promise<Shell> {
-  const login = new LoginScreen(page);
-  await page.goto('/');
-  await login.expectShown();
-  return enterShell(page, async () => {
-    await login.phone.fill(account.phone);
-    await login.password.fill(account.password);
-    await login.submit.click();
-  });
 }
 
 test('the buyer changes a demand nobody answered, then closes it: it leaves the square', async ({ page, service }) => {

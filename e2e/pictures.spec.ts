@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import sharp from 'sharp';
 
-import { enterShell, LoginScreen, signIn, storedToken, verifyOnService, type Shell } from './app';
+import { signIn, signInAs, storedToken, verifyOnService } from './app';
 import { anotherPhone, expect, test } from './fixtures';
 
 // Pictures through the browser's own file chooser: on a demand, with an offer, in a conversation.
@@ -31,17 +31,6 @@ async function choose(page: Page, control: Locator, files: Awaited<ReturnType<ty
   const chooser = page.waitForEvent('filechooser');
   await control.click();
   await (await chooser).setFiles(files);
-}
-
-async function signInAs(page: Page, account: { phone: string; password: string }): Promise<Shell> {
-  const login = new LoginScreen(page);
-  await page.goto('/');
-  await login.expectShown();
-  return enterShell(page, async () => {
-    await login.phone.fill(account.phone);
-    await login.password.fill(account.password);
-    await login.submit.click();
-  });
 }
 
 async function json<T>(reply: Response): Promise<T> {
