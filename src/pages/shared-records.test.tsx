@@ -34,6 +34,11 @@ function serveInTurn(route: string, ...replies: (JsonFixture | JsonFixture[])[])
 }
 
 const sent = (route: string) => http.sent(route).length;
+/**
+ * The square's feed requests (a page, with its `limit`): 我的 counts the user's demands from the
+ * unpaged list when the service does not count them, whenever its tab is built.
+ */
+const feedsSent = () => http.sent('GET /api/demands').filter((r) => r.query.limit !== undefined).length;
 const tab = (label: string) => screen.getByLabelText(new RegExp(`^${label}，第 \\d 个标签，共 5 个$`));
 
 async function openDemand(title: string, heading: string) {
@@ -55,7 +60,8 @@ test('an offer: the detail shows the new count, and so does the square’s card 
   renderApp();
   expect(await screen.findByText('0 条应答')).toBeOnTheScreen();
   await openDemand('设计一张活动海报', '应答 0');
-  const feeds = sent('GET /api/demands');
+  const feeds = feedsSent();
+  expect(feeds).toBeGreaterThan(0);
 
   fireEvent.press(screen.getByRole('button', { name: '我来接' }));
   fireEvent.changeText(await screen.findByLabelText('你的报价（元）'), '300');
@@ -66,7 +72,7 @@ test('an offer: the detail shows the new count, and so does the square’s card 
   // The square lies under the detail, not reloaded: its card is the detail's demand.
   expect(screen.getByText('1 条应答', hidden)).toBeTruthy();
   expect(screen.queryByText('0 条应答', hidden)).toBeNull();
-  expect(sent('GET /api/demands')).toBe(feeds);
+  expect(feedsSent()).toBe(feeds);
 });
 
 test('a choice: the detail shows it, and 订单 and 消息 load the new order; the square is not asked again', async () => {
@@ -93,7 +99,8 @@ test('a choice: the detail shows it, and 订单 and 消息 load the new order; t
   renderApp();
   await waitFor(() => expect(sent('GET /api/orders')).toBe(3));
   await openDemand('产品发布会的主持串词', '应答 2');
-  const feeds = sent('GET /api/demands');
+  const feeds = feedsSent();
+  expect(feeds).toBeGreaterThan(0);
 
   fireEvent.press(screen.getAllByRole('button', { name: '选择这个应答' })[0]);
   fireEvent.press(await screen.findByRole('button', { name: '确认选择' }));
@@ -102,7 +109,7 @@ test('a choice: the detail shows it, and 订单 and 消息 load the new order; t
   // Each orders page loads its lists again by itself, behind the detail.
   await waitFor(() => expect(screen.getAllByText('我买的 1', { exact: false, ...hidden })).toHaveLength(2));
   expect(sent('GET /api/orders')).toBe(5);
-  expect(sent('GET /api/demands')).toBe(feeds);
+  expect(feedsSent()).toBe(feeds);
 });
 
 test('a real name: the detail’s bar and 我的 show it at once, with nothing fetched again', async () => {
