@@ -1,3 +1,6 @@
+// First: on an unsupported Node, one sentence instead of a native module's failure.
+import '../src/node-version';
+
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';

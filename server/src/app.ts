@@ -69,6 +69,11 @@ export interface ServerOptions {
   iosAppLinks?: IosAppLinks;
   /** Origins allowed to call /api/* from a browser (the Expo dev server). */
   corsOrigins?: readonly string[];
+  /**
+   * The proxies in front of the service, by address or CIDR range. Only then is the client taken
+   * from `X-Forwarded-For`; unset, it is the connection's address.
+   */
+  trustProxy?: readonly string[];
   /** Registers /__test/*. */
   testHooks?: boolean;
   logger?: FastifyServerOptions['logger'];
@@ -124,6 +129,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   const app = Fastify({
     logger: options.logger ?? false,
+    trustProxy: options.trustProxy?.slice() ?? false,
     bodyLimit: options.bodyLimit ?? bodyBytes,
     // Held requests (the "hang" test mode, slow clients) must not keep a shutdown waiting.
     forceCloseConnections: true,

@@ -1,3 +1,7 @@
+// First: on an unsupported Node, one sentence instead of a native module's failure.
+import './node-version';
+
+import net from 'node:net';
 import path from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
@@ -46,6 +50,31 @@ export function pushSettings(env: Record<string, string | undefined>): { push?: 
   return { ...(push === 'expo' ? { push: 'expo' as const } : {}), ...(publicUrl ? { publicUrl } : {}) };
 }
 
+// Ranges proxy-addr knows by name.
+const _namedRanges = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+/**
+ * `WEIDU_TRUST_PROXY`: the proxies in front of the service, by address or CIDR range (or
+ * `loopback`, `linklocal`, `uniquelocal`), comma-separated. Only a connection from one of them
+ * has its `X-Forwarded-For` believed, hop by hop back to the first address that is not a named
+ * proxy: that is the client. Unset, the client is the connection's address. A count of hops alone
+ * is refused, as Fastify refuses it: it would believe whoever connects directly.
+ */
+export function trustProxyFrom(value: string | undefined): string[] | undefined {
+  const proxies = _list(value);
+  if (proxies.length === 0) return undefined;
+  for (const proxy of proxies) {
+    if (_namedRanges.has(proxy)) continue;
+    const [address, bits, ...rest] = proxy.split('/');
+    const family = net.isIP(address);
+    const goodBits = bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128));
+    if (family === 0 || !goodBits || rest.length > 0) {
+      throw new Error(`WEIDU_TRUST_PROXY must name the proxies' addresses or CIDR ranges: ${proxy}`);
+    }
+  }
+  return proxies;
+}
+
 /** A request's path as the log shows it: without its query. */
 export function logPath(url: string): string {
   const query = url.indexOf('?');
@@ -88,6 +117,7 @@ export async function startService(env: NodeJS.ProcessEnv = process.env): Promis
     androidAppLinks: androidAppLinksFrom(env.WEIDU_ANDROID_PACKAGE, env.WEIDU_ANDROID_CERT_SHA256),
     iosAppLinks: iosAppLinksFrom(env.WEIDU_IOS_APP_ID),
     corsOrigins: _list(env.WEIDU_CORS_ORIGIN),
+    trustProxy: trustProxyFrom(env.WEIDU_TRUST_PROXY),
     testHooks: env.WEIDU_TEST_HOOKS === '1',
     logger: logOptions(env.LOG_LEVEL?.trim() || 'info'),
   });
