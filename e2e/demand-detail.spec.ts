@@ -192,17 +192,18 @@ test('each visit of a demand asks the service for it once, and 刷新 asks again
   expect(new Set(asked).size).toBe(1);
 });
 
-test('the offer sheet drawn ahead of a visit left unopened goes with its page', async ({ page, service }) => {
+test('the offer form is drawn only when 我来接 is pressed, not while the page idles', async ({ page, service }) => {
   await signInVerified(page, service);
   const sheetTitle = page.getByText('应答这个需求', { exact: true });
-  for (let visit = 0; visit < 3; visit++) {
-    const detail = await openDemand(page, videoDemand);
-    // Drawn ahead, hidden, once the page has idled.
-    await expect(sheetTitle).toHaveCount(1);
-    await detail.getByRole('button', { name: '返回' }).click();
-    await expect(detail).toHaveCount(0);
-    await expect(sheetTitle).toHaveCount(0);
-  }
+  const detail = await openDemand(page, videoDemand);
+  const answer = detail.getByRole('button', { name: '我来接' });
+  await expect(answer).toBeVisible();
+  // Idle twice: the first lets the sheet library come, the second anything it started.
+  for (let i = 0; i < 2; i++) await page.evaluate(() => new Promise((done) => requestIdleCallback(done)));
+  await expect(sheetTitle).toHaveCount(0);
+  await answer.click();
+  await expect(sheetTitle).toBeVisible();
+  await expect(page.getByLabel('你的报价（元）')).toBeVisible();
 });
 
 test('an offer sheet dismissed with back while sending: the offer lands, the page says so and shows 已应答', async ({

@@ -11,14 +11,14 @@ import {
   type BottomSheetBackgroundProps,
   type BottomSheetHandleProps,
 } from '@gorhom/bottom-sheet';
-import { memo, useEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { Platform, StyleSheet, View, type AccessibilityRole } from 'react-native';
 
 import { ChineseControlLocalizations } from '../core/control-texts';
 import { disabledFill } from '../style/palette';
 import { bottomSheetBackgroundStyle } from '../style/theme';
 import { ModalDialog } from './hosted-dialog';
-import { ModalLayer, ModalShownContext } from './modal-layers';
+import { ModalLayer } from './modal-layers';
 import { drawnModalDismisser, type OpenModal } from './open-modal';
 import { SheetPartsContext, type SheetParts } from './sheet-parts';
 
@@ -63,22 +63,9 @@ const _handle = (props: BottomSheetHandleProps) => (
 const _webMotion = Platform.OS === 'web';
 const _timing = { duration: 250 };
 
-// How many frames a prepared sheet shown before it has measured itself waits to move in.
-const _openTries = 120;
-
-function useShown(modal: OpenModal): boolean {
-  return useSyncExternalStore(modal.subscribe, modal.isShown);
-}
-
-// Tells the content whether it is shown; the content itself is not drawn again when it is.
-function ShownContent({ modal, children }: { modal: OpenModal; children: ReactNode }) {
-  return <ModalShownContext.Provider value={useShown(modal)}>{children}</ModalShownContext.Provider>;
-}
-
 /**
  * One open sheet, drawn as a modal bottom sheet. `covered`: a sheet opened
- * later is still drawn over this one. A prepared sheet is drawn closed and
- * moves in when shown; nothing of it but its layer and its title is drawn again then.
+ * later is still drawn over this one.
  */
 export const HostedSheet = memo(function HostedSheet({
   modal,
@@ -91,9 +78,6 @@ export const HostedSheet = memo(function HostedSheet({
 }) {
   const ref = useRef<BottomSheetModal>(null);
   const timing = useBottomSheetTimingConfigs(_timing);
-  // Whether the sheet has started to move in (a sheet presented at once has).
-  const moving = useRef(!modal.prepared);
-  const opening = useRef<number>(undefined);
   // The sheet library loses a dismiss that starts while a sheet above is still
   // closing (the sheet then stays mounted off screen), so a covered sheet
   // closes once the one above it is gone.
@@ -105,34 +89,12 @@ export const HostedSheet = memo(function HostedSheet({
   const dismissAtRest = useRef(false);
   useEffect(() => {
     const release = drawnModalDismisser(modal.id, () => {
-      // Never on screen: nothing to move out.
-      if (!moving.current) onGone(modal.id);
-      else if (coveredRef.current) dismissWhenUncovered.current = true;
+      if (coveredRef.current) dismissWhenUncovered.current = true;
       else if (!atRest.current) dismissAtRest.current = true;
       else ref.current?.dismiss();
     });
-    const sheet = ref.current;
-    sheet?.present();
-    return () => {
-      release();
-      if (opening.current !== undefined) cancelAnimationFrame(opening.current);
-      // The library keeps a sheet that never moved in its portal after the sheet unmounts;
-      // dismissed first, its portal goes with it.
-      if (!moving.current) sheet?.dismiss();
-    };
-  }, [modal, onGone]);
-  useEffect(() => {
-    if (moving.current) return;
-    // Once shown, the sheet moves in as soon as it has measured itself, trying for some frames.
-    let tries = 0;
-    const open = () => {
-      opening.current = undefined;
-      if (moving.current || modal.settled) return;
-      ref.current?.snapToIndex(0);
-      if (++tries < _openTries) opening.current = requestAnimationFrame(open);
-    };
-    if (modal.shown) open();
-    return modal.subscribe(open);
+    ref.current?.present();
+    return release;
   }, [modal]);
   useEffect(() => {
     coveredRef.current = covered;
@@ -145,11 +107,7 @@ export const HostedSheet = memo(function HostedSheet({
   const Layer = useMemo(
     () =>
       function SheetLayer({ children }: { children?: ReactNode }) {
-        return (
-          <ModalLayer id={modal.id} shown={useShown(modal)}>
-            {children}
-          </ModalLayer>
-        );
+        return <ModalLayer id={modal.id}>{children}</ModalLayer>;
       },
     [modal],
   );
@@ -164,10 +122,7 @@ export const HostedSheet = memo(function HostedSheet({
       handleComponent={_handle}
       backgroundComponent={_background}
       stackBehavior="push"
-      index={modal.prepared ? -1 : 0}
-      onAnimate={(_from, to) => {
-        if (to >= 0) moving.current = true;
-      }}
+      index={0}
       onChange={(index) => {
         if (index < 0) return;
         atRest.current = true;
@@ -191,7 +146,7 @@ export const HostedSheet = memo(function HostedSheet({
       <Content>
         <ModalDialog id={modal.id} label={_texts.bottomSheetLabel} byTitle besideShown>
           <SheetPartsContext.Provider value={_parts}>
-            <ShownContent modal={modal}>{modal.render(modal.close, modal.isClosed)}</ShownContent>
+            {modal.render(modal.close, modal.isClosed)}
           </SheetPartsContext.Provider>
         </ModalDialog>
       </Content>

@@ -115,7 +115,10 @@ describe('usePreparedSheet', () => {
   beforeEach(() => {
     focusEvents = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent').mockImplementation(() => {});
   });
-  afterEach(() => focusEvents.mockRestore());
+  afterEach(() => {
+    focusEvents.mockRestore();
+    jest.useRealTimers();
+  });
 
   const results: (string | undefined)[] = [];
   const renderPicker: ModalRender<string> = (close) => (
@@ -129,16 +132,15 @@ describe('usePreparedSheet', () => {
     return <Button title="打开分类" onPress={() => void show().then((value) => results.push(value))} />;
   }
 
-  test('drawn ahead it reaches nothing until opened; each opening is a fresh sheet that yields its value', async () => {
+  test('nothing of it is drawn before it is opened; each opening is a fresh sheet that yields its value', async () => {
+    jest.useFakeTimers();
     results.length = 0;
     renderWithApp(<Page />);
-    await waitFor(() => expect(screen.getByText('选择分类', { includeHiddenElements: true })).toBeOnTheScreen());
-    // Drawn, but neither the reader nor the back button reach it, and the page stays reachable.
-    expect(screen.queryByRole('button', { name: '设计' })).toBeNull();
-    expect(screen.getByRole('button', { name: '打开分类' })).toBeOnTheScreen();
+    // Past the moment the page idles and the library loads.
+    await act(() => jest.advanceTimersByTimeAsync(5_000));
+    expect(screen.queryByText('选择分类', { includeHiddenElements: true })).toBeNull();
     act(() => pressBack());
     expect(fakeBackHandler.exitApp).toHaveBeenCalledTimes(1);
-    expect(focusEvents).not.toHaveBeenCalled();
 
     for (const round of [1, 2]) {
       fireEvent.press(screen.getByRole('button', { name: '打开分类' }));
@@ -150,29 +152,6 @@ describe('usePreparedSheet', () => {
       await waitFor(() => expect(screen.queryByText('选择分类', { includeHiddenElements: true })).toBeNull());
     }
     expect(results).toEqual(['设计', '设计']);
-  });
-
-  test('opened before the page idles, it is the only sheet: none is drawn ahead after it', async () => {
-    jest.useFakeTimers();
-    try {
-      results.length = 0;
-      renderWithApp(<Page />);
-      fireEvent.press(screen.getByRole('button', { name: '打开分类' }));
-      fireEvent.press(await screen.findByRole('button', { name: '设计' }));
-      await waitFor(() => expect(results).toEqual(['设计']));
-      // Past the moment the page would have drawn it ahead.
-      act(() => jest.advanceTimersByTime(5_000));
-      expect(screen.queryByText('选择分类', { includeHiddenElements: true })).toBeNull();
-    } finally {
-      jest.useRealTimers();
-    }
-  });
-
-  test('one never opened goes with its page', async () => {
-    const view = renderWithApp(<Page />);
-    await waitFor(() => expect(screen.getByText('选择分类', { includeHiddenElements: true })).toBeOnTheScreen());
-    view.rerender(<View />);
-    await waitFor(() => expect(screen.queryByText('选择分类', { includeHiddenElements: true })).toBeNull());
   });
 });
 

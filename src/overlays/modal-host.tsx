@@ -12,8 +12,8 @@ import { pushModalEntry } from './web-modal-history';
 interface _Host {
   open(modal: OpenModal): void;
   drop(id: number): void;
-  /** A prepared modal was shown: what covers what changed. */
-  shown(): void;
+  /** The sheet library has come: the next sheet is drawn without waiting for it. */
+  sheetsReady(): void;
 }
 
 let _host: _Host | null = null;
@@ -29,24 +29,15 @@ function _create<T>(
   kind: ModalKind,
   render: ModalRender<T>,
   options: object,
-  prepared: boolean,
 ): { modal: OpenModal; result: Promise<T | undefined> } {
   let resolve!: (value: T | undefined) => void;
   const result = new Promise<T | undefined>((settle) => (resolve = settle));
   const id = ++_nextId;
-  const modal = new OpenModal(
-    id,
-    kind,
-    render as ModalRender<unknown>,
-    options,
-    _topRouteKey(),
-    (value) => {
-      // What it covered is reachable again as soon as it starts to close.
-      modalClosed(id);
-      resolve(value as T | undefined);
-    },
-    prepared,
-  );
+  const modal = new OpenModal(id, kind, render as ModalRender<unknown>, options, _topRouteKey(), (value) => {
+    // What it covered is reachable again as soon as it starts to close.
+    modalClosed(id);
+    resolve(value as T | undefined);
+  });
   return { modal, result };
 }
 
@@ -60,16 +51,10 @@ function _register(modal: OpenModal): void {
   );
 }
 
-function _present(modal: OpenModal): void {
-  modal.show();
-  _host?.shown();
-  _register(modal);
-}
-
 function _open<T>(kind: ModalKind, render: ModalRender<T>, options: object): Promise<T | undefined> {
   const host = _host;
   if (host === null) return Promise.resolve(undefined);
-  const { modal, result } = _create(kind, render, options, false);
+  const { modal, result } = _create(kind, render, options);
   host.open(modal);
   _register(modal);
   return result;
@@ -82,7 +67,7 @@ export function showModalSheet<T>(render: ModalRender<T>, options: SheetOptions 
 
 function _whenIdle(run: () => void): () => void {
   if (typeof requestIdleCallback === 'function') {
-    // No time-out: a sheet drawn while the page still works only delays that work.
+    // No time-out: a library loaded while the page still works only delays that work.
     const handle = requestIdleCallback(run);
     return () => cancelIdleCallback(handle);
   }
@@ -91,53 +76,31 @@ function _whenIdle(run: () => void): () => void {
 }
 
 /**
- * A sheet the page will likely open: drawn ahead, hidden, while the page is idle,
- * so that its first opening only moves it in. Later openings, or one before it is
- * drawn, open as showModalSheet opens them. `render` undefined: nothing to prepare;
- * a new `render` draws the sheet ahead again.
+ * A sheet the page will likely open: the sheet library loads while the page is idle, so that
+ * opening it draws only its content. The content itself is drawn when it opens, not ahead: a
+ * form drawn ahead costs every visit its script and layout, opened or not. `render` undefined:
+ * nothing to open.
  */
 export function usePreparedSheet<T>(
   render: ModalRender<T> | undefined,
   options: SheetOptions = {},
 ): () => Promise<T | undefined> {
   const { scrollable } = options;
-  const ready = useRef<{ modal: OpenModal; result: Promise<T | undefined> }>(undefined);
-  // Kept in a ref: the page is not drawn again when its sheet opens.
-  const used = useRef(false);
+  const likely = render !== undefined;
   useEffect(() => {
-    if (render === undefined || used.current) return;
-    let made: { modal: OpenModal; result: Promise<T | undefined> } | undefined;
-    const cancel = _whenIdle(() => {
-      const host = _host;
-      // Opened the plain way before the page idled: a second copy would only linger.
-      if (host === null || used.current) return;
-      made = _create('sheet', render, { scrollable }, true);
-      ready.current = made;
-      host.open(made.modal);
+    if (!likely || _loadSheets.loaded !== undefined) return;
+    return _whenIdle(() => {
+      _loadSheets().then(
+        () => _host?.sheetsReady(),
+        // Tried again with the sheet itself.
+        () => undefined,
+      );
     });
-    return () => {
-      cancel();
-      if (made === undefined) return;
-      if (ready.current === made) ready.current = undefined;
-      // One never shown just goes.
-      if (!made.modal.shown) {
-        made.modal.settle(undefined);
-        _host?.drop(made.modal.id);
-      }
-    };
-  }, [render, scrollable]);
-  return useCallback(() => {
-    const prepared = ready.current;
-    if (prepared === undefined) {
-      if (render === undefined) return Promise.resolve(undefined);
-      used.current = true;
-      return showModalSheet(render, { scrollable });
-    }
-    ready.current = undefined;
-    used.current = true;
-    _present(prepared.modal);
-    return prepared.result;
-  }, [render, scrollable]);
+  }, [likely]);
+  return useCallback(
+    () => (render === undefined ? Promise.resolve(undefined) : showModalSheet(render, { scrollable })),
+    [render, scrollable],
+  );
 }
 
 /** Opens a dialog and waits for the value it is closed with; undefined when dismissed. */
@@ -151,7 +114,7 @@ function _holdsRoute(state: NavigationState | PartialState<NavigationState> | un
 
 type _SheetLibrary = typeof import('./hosted-sheet');
 
-// The sheet library comes with the first sheet (a prepared one while its page idles): the start
+// The sheet library comes with the first sheet (or while a page that likely opens one idles): the start
 // neither downloads nor evaluates it. A failed load is tried again with the next sheet.
 const _loadSheets = loadOnce<_SheetLibrary>(() => import('./hosted-sheet'));
 
@@ -168,7 +131,7 @@ export function ModalHost() {
     const host: _Host = {
       open: (modal) => setModals((list) => [...list, modal]),
       drop: (id) => setModals((list) => list.filter((m) => m.id !== id)),
-      shown: () => setModals((list) => [...list]),
+      sheetsReady: () => setSheets(_loadSheets.loaded),
     };
     _host = host;
     return () => {
@@ -191,13 +154,12 @@ export function ModalHost() {
     [],
   );
 
-  // The system back closes the topmost sheet (dialogs handle back themselves). A prepared
-  // sheet not yet shown is no sheet to close.
+  // The system back closes the topmost sheet (dialogs handle back themselves).
   const hasSheets = modals.some((m) => m.kind === 'sheet');
   useEffect(() => {
     if (!hasSheets) return;
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      const sheets = modalsRef.current.filter((m) => m.kind === 'sheet' && m.shown);
+      const sheets = modalsRef.current.filter((m) => m.kind === 'sheet');
       if (sheets.length === 0) return false;
       const open = sheets.filter((m) => !m.settled);
       open[open.length - 1]?.close();
@@ -251,7 +213,7 @@ export function ModalHost() {
                 <sheets.HostedSheet
                   key={modal.id}
                   modal={modal}
-                  covered={modals.some((other) => other.kind === 'sheet' && other.shown && other.id > modal.id)}
+                  covered={modals.some((other) => other.kind === 'sheet' && other.id > modal.id)}
                   onGone={onGone}
                 />
               ),

@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useEffect, useRef, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import { AccessibilityInfo, Platform, StyleSheet, View, type ViewProps } from 'react-native';
 
 import { Signal } from '../core/signal';
@@ -63,21 +63,14 @@ export function BehindModals({ children }: { children: ReactNode }) {
   );
 }
 
-// In the browser a sheet drawn ahead is laid out but not shown: nothing of it is seen, hit or found.
-const _notShown = Platform.OS === 'web' ? ({ visibility: 'hidden' } as object) : undefined;
-
-/**
- * One sheet or dialog, with what it draws around it; hidden unless it is the newest open one.
- * `shown` false: drawn ahead, not shown yet.
- */
-export function ModalLayer({ id, shown = true, children }: { id: number; shown?: boolean; children: ReactNode }) {
+/** One sheet or dialog, with what it draws around it; hidden unless it is the newest open one. */
+export function ModalLayer({ id, children }: { id: number; children: ReactNode }) {
   const open = useSignal(_open);
   const hidden = open[open.length - 1] !== id;
   return (
     <View
-      style={[StyleSheet.absoluteFill, !shown && _notShown]}
-      // Until shown, every touch goes to the page.
-      pointerEvents={shown ? 'box-none' : 'none'}
+      style={StyleSheet.absoluteFill}
+      pointerEvents="box-none"
       testID="modal-layer"
       {...hiddenFromAssistiveTech(hidden)}
     >
@@ -89,16 +82,11 @@ export function ModalLayer({ id, shown = true, children }: { id: number; shown?:
 // Long enough for a sheet or dialog to be drawn in place before the reader is sent there.
 const _focusDelayMs = 300;
 
-/** Whether the modal around is shown; false while a prepared sheet waits hidden. */
-export const ModalShownContext = createContext(true);
-
 /**
  * A ref for a sheet's or dialog's title: once it is drawn and shown, the screen reader
  * (or, in the browser, the keyboard focus) moves to it.
  */
 export function useModalTitleFocus<T>(): (node: T | null) => void {
-  const shown = useContext(ModalShownContext);
-  const shownBefore = useRef(shown);
   const title = useRef<T | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout>>(undefined);
   useEffect(() => () => clearTimeout(timer.current), []);
@@ -118,17 +106,11 @@ export function useModalTitleFocus<T>(): (node: T | null) => void {
     }
     timer.current = setTimeout(() => AccessibilityInfo.sendAccessibilityEvent(node as never, 'focus'), _focusDelayMs);
   }, []);
-  // A prepared sheet's title is focused when the sheet is shown, not when it is drawn.
-  useEffect(() => {
-    const was = shownBefore.current;
-    shownBefore.current = shown;
-    if (shown && !was && title.current !== null) focus(title.current);
-  }, [shown, focus]);
   return useCallback(
     (node: T | null) => {
       clearTimeout(timer.current);
       title.current = node;
-      if (node !== null && shownBefore.current) focus(node);
+      if (node !== null) focus(node);
     },
     [focus],
   );

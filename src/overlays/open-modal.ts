@@ -1,7 +1,5 @@
 import type { ReactNode } from 'react';
 
-import { Signal } from '../core/signal';
-
 export type CloseWith<T> = (value?: T) => void;
 
 /** What a modal draws, given how to close it and whether it is closed (e.g. dismissed meanwhile). */
@@ -23,13 +21,9 @@ export interface DialogOptions {
 
 export type ModalKind = 'sheet' | 'dialog';
 
-/**
- * One open sheet or dialog and the promise waiting for its value. A prepared one
- * is drawn ahead, hidden, and shown later.
- */
+/** One open sheet or dialog and the promise waiting for its value. */
 export class OpenModal {
   private _settled = false;
-  private readonly _shown: Signal<boolean>;
 
   constructor(
     readonly id: number,
@@ -39,30 +33,11 @@ export class OpenModal {
     // The root route the modal belongs to; the modal goes when that route goes.
     readonly ownerKey: string | undefined,
     private readonly _resolve: (value: unknown) => void,
-    readonly prepared = false,
-  ) {
-    this._shown = new Signal(!prepared);
-    this.subscribe = this._shown.subscribe;
-    this.isShown = this._shown.current;
-  }
+  ) {}
 
   get settled(): boolean {
     return this._settled;
   }
-
-  get shown(): boolean {
-    return this._shown.current();
-  }
-
-  /** Shows a prepared modal. */
-  show(): void {
-    if (!this._shown.current()) this._shown.emit(true);
-  }
-
-  /** Calls `listener` when the modal is shown; returns the release. */
-  readonly subscribe: (listener: () => void) => () => void;
-
-  readonly isShown: () => boolean;
 
   readonly isClosed = (): boolean => this._settled;
 

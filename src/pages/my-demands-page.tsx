@@ -6,6 +6,7 @@ import { afterNextPaint } from '../core/after-next-paint';
 import { keyById } from '../core/list-keys';
 import { LoadBody } from '../widgets/load-body';
 import { pushForResult } from '../navigation/navigation-results';
+import { openDemandPage } from '../navigation/open-demand';
 import { cardList } from '../style/theme';
 import { usePageQuery } from '../hooks/use-page-query';
 import { useFreshRecords } from '../hooks/use-fresh-records';
@@ -49,8 +50,7 @@ export function MyDemandsPage() {
   const _reloadQuietly = () => void load.refresh({ indicator: false });
 
   const _openDetail = async (demand: Demand) => {
-    getAppState().prefetchDemand(demand.id);
-    await pushForResult(navigation, 'demand', { demandId: demand.id });
+    await openDemandPage(navigation, demand.id);
     // The list is drawn again first; its quiet reload follows that frame.
     afterNextPaint(_reloadQuietly);
   };

@@ -271,6 +271,57 @@ describe('body', () => {
     expect(drawnFirst).toEqual([false, false]);
   });
 
+  describe('the detail’s first frame', () => {
+    /** The square with one card, and the demand's reply held until the test gives it. */
+    async function pressHeldCard() {
+      jest.useFakeTimers();
+      serveFeed();
+      const replies: ((reply: FakeReply) => void)[] = [];
+      http.on('GET /api/demands/1', () => new Promise<FakeReply>((resolve) => replies.push(resolve)));
+      renderScreen(SquarePage);
+      await settle();
+      fireEvent.press(screen.getByText('海报设计'));
+      await settle();
+      expect(replies).toHaveLength(1);
+      return (json: object) => act(async () => replies[0]({ json }));
+    }
+    const reply = { id: 1, title: '海报设计', status: 'open', offers: [] };
+
+    test('a reply within the short wait: the page comes with its content, never its skeleton', async () => {
+      const answer = await pressHeldCard();
+      await pass(100);
+      expect(screen.queryByText('需求详情')).toBeNull();
+      await answer(reply);
+      await settle();
+      expect(screen.getByText('需求详情')).toBeOnTheScreen();
+      expect(screen.getByText('还没有应答')).toBeOnTheScreen();
+      expect(screen.queryByTestId('detail-skeleton')).toBeNull();
+    });
+
+    test('a slow reply: the page comes after the wait with its skeleton, then the content', async () => {
+      const answer = await pressHeldCard();
+      await pass(150);
+      expect(screen.getByText('需求详情')).toBeOnTheScreen();
+      expect(screen.getByTestId('detail-skeleton')).toBeOnTheScreen();
+      await answer(reply);
+      await settle();
+      expect(screen.getByText('还没有应答')).toBeOnTheScreen();
+      expect(screen.queryByTestId('detail-skeleton')).toBeNull();
+      expect(http.sent('GET /api/demands/1')).toHaveLength(1);
+    });
+
+    test('a second press during the wait opens one page', async () => {
+      const answer = await pressHeldCard();
+      fireEvent.press(screen.getByText('海报设计'));
+      await answer(reply);
+      await settle();
+      act(() => appNavigatorKey.goBack());
+      await settle();
+      expect(screen.queryByText('需求详情')).toBeNull();
+      expect(screen.getByText('海报设计')).toBeOnTheScreen();
+    });
+  });
+
   test('pulling down the empty view reloads quietly', async () => {
     const waiting = holdFeed();
     renderScreen(SquarePage);

@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, Text, TextInput, View, useWindowDimensions, typ
 import { IconButton } from 'react-native-paper';
 
 import { pushForResult } from '../navigation/navigation-results';
+import { openDemandPage } from '../navigation/open-demand';
 import { faintText, fontSizes, fontWeights, ink, mutedText, radii, spacing, white } from '../style/palette';
 import { cardList, iconButtonSlop, textFieldBorder } from '../style/theme';
 import { afterNextPaint } from '../core/after-next-paint';
@@ -119,8 +120,7 @@ export function SquarePage({ onFirstShown }: { onFirstShown?: () => void }) {
   };
 
   const _openDetail = async (demand: Demand) => {
-    getAppState().prefetchDemand(demand.id);
-    await pushForResult(navigation, 'demand', { demandId: demand.id });
+    await openDemandPage(navigation, demand.id);
     // The square is drawn again first; its quiet reload follows that frame.
     afterNextPaint(() => void load.refresh({ indicator: false }));
   };

@@ -147,11 +147,12 @@ export class AppState {
 
   /**
    * Sends a demand's request as its page is pushed: it travels while the page draws its first
-   * frame, and the page's first load joins it instead of asking again.
+   * frame, and the page's first load joins it instead of asking again. Resolves once it is
+   * answered (or failed); never rejects.
    */
-  prefetchDemand(id: number): void {
+  prefetchDemand(id: number): Promise<void> {
     // Sent on every press: the page shows what the cache holds until the answer comes.
-    void this.queries.prefetchQuery({
+    return this.queries.prefetchQuery({
       queryKey: queryKeys.demand(id),
       queryFn: ({ signal }) => this._service.fetchDemand(id, { signal }),
       staleTime: 0,

@@ -102,6 +102,24 @@ describe('bottom bar', () => {
     expect(await screen.findByText('应答这个需求')).toBeOnTheScreen();
   });
 
+  test('the offer form is not drawn while the page idles, only once 我来接 is pressed', async () => {
+    jest.useFakeTimers();
+    try {
+      signIn('verified');
+      serveDemand({ status: 'open' });
+      openPage();
+      await screen.findByRole('button', { name: '我来接' });
+      // Well past the moment the page idles.
+      await act(() => jest.advanceTimersByTimeAsync(5_000));
+      expect(screen.queryByText('应答这个需求', { includeHiddenElements: true })).toBeNull();
+      expect(screen.queryByLabelText('你的报价（元）', { includeHiddenElements: true })).toBeNull();
+      fireEvent.press(screen.getByRole('button', { name: '我来接' }));
+      expect(await screen.findByLabelText('你的报价（元）')).toBeOnTheScreen();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   test('follows the login state: a verification finished elsewhere turns 去实名 into 我来接', async () => {
     signIn('none');
     serveDemand({});

@@ -87,7 +87,7 @@ export function DemandDetailPage() {
   });
   const { data: demand, refresh } = load;
 
-  // The sheet 我来接 opens is drawn ahead while the page is idle: opening it only moves it in.
+  // The sheet 我来接 opens: its library loads while the page idles, its form is drawn on opening.
   const sellerAction = useSellerAction(demand);
   const renderOfferSheet = useMemo<ModalRender<boolean> | undefined>(() => {
     if (demand === undefined || demand.status !== 'open' || sellerAction !== 'answer') return undefined;

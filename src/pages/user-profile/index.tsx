@@ -4,7 +4,7 @@ import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { failureText } from '../../api/api-exception';
 import { afterNextPaint } from '../../core/after-next-paint';
 import type { RootStackParamList } from '../../navigation/app-routes';
-import { pushForResult } from '../../navigation/navigation-results';
+import { openDemandPage } from '../../navigation/open-demand';
 import { showAppSnack } from '../../overlays/app-snack-host';
 import { spacing } from '../../style/palette';
 import { cardList } from '../../style/theme';
@@ -44,8 +44,7 @@ export function UserProfilePage() {
   const demands = useFreshRecords(load.data?.openDemands ?? _none, key, queryKeys.demand);
 
   const _openDemand = async (demand: Demand) => {
-    getAppState().prefetchDemand(demand.id);
-    await pushForResult(navigation, 'demand', { demandId: demand.id });
+    await openDemandPage(navigation, demand.id);
     // The demand may have closed meanwhile; the page is drawn again first.
     afterNextPaint(() => void load.refresh({ indicator: false }));
   };

@@ -1,0 +1,40 @@
+import type { NavigationAction } from '@react-navigation/native';
+
+import { getAppState } from '../state/app-state';
+import { queryKeys } from '../state/queries';
+import { pushForResult } from './navigation-results';
+
+/**
+ * How long a press waits for the demand's reply before the page is pushed. The reply is
+ * usually in within a few milliseconds: the page then draws its content in its first frame
+ * instead of a skeleton swapped out a moment later. Past this the skeleton shows as always.
+ */
+export const demandReplyWaitMs = 150;
+
+let _waiting = false;
+
+/**
+ * Opens demand `demandId`'s page from a card and resolves once the page has left the stack.
+ * Its request is sent at once; a press while an earlier one still waits does nothing.
+ */
+export async function openDemandPage(
+  navigation: { dispatch(action: NavigationAction): void },
+  demandId: number,
+): Promise<void> {
+  if (_waiting) return;
+  const state = getAppState();
+  // A copy already at hand is shown at once while the new answer comes.
+  const atHand = state.queries.getQueryData(queryKeys.demand(demandId)) !== undefined;
+  const reply = state.prefetchDemand(demandId);
+  if (!atHand) {
+    _waiting = true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    try {
+      await Promise.race([reply, new Promise<void>((resolve) => (timer = setTimeout(resolve, demandReplyWaitMs)))]);
+    } finally {
+      clearTimeout(timer);
+      _waiting = false;
+    }
+  }
+  await pushForResult(navigation, 'demand', { demandId });
+}
