@@ -42,20 +42,20 @@ const random = () => (seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31) / 2 ** 3
 const text = (words: number) => Array.from({ length: words }, () => pool[Math.floor(random() * pool.length)]).join('');
 
 async function seedDatabase(file: string): Promise<void> {
-  const db = openDatabase(file);
+  const db = await openDatabase(file);
   await seedDemoData(db, Date.now());
   {
-    const buyers = (db.prepare('SELECT id FROM users').all() as { id: number }[]).map((u) => u.id);
+    const buyers = await db.prepare<[], number>('SELECT id FROM users').pluck().all();
     const insert = db.prepare(
       `INSERT INTO demands (buyer_id, title, category, body, budget_cents, days, answer_visibility, status, created)
        VALUES (?, ?, ?, ?, ?, ?, ?, 'open', ?)`,
     );
     const started = Date.now() - demands * 60_000;
-    db.transaction(() => {
+    await db.transaction(async () => {
       for (let i = 0; i < demands; i++) {
         const title = text(3 + (i % 8)).slice(0, 40);
         const body = text((i % 5) * 25);
-        insert.run(
+        await insert.run(
           buyers[i % buyers.length],
           title,
           categories[i % categories.length],
@@ -66,8 +66,8 @@ async function seedDatabase(file: string): Promise<void> {
           started + i * 60_000,
         );
       }
-    })();
-    db.close();
+    });
+    await db.close();
   }
 }
 

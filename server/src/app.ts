@@ -43,7 +43,7 @@ import { pruneTokens } from './security/auth';
 import { KnownClients, LoginGuard, SignUpGuard } from './security/login-guard';
 import { seedDemoData } from './seed/load';
 import { writeMediaFolder } from './seed/media';
-import { dropEverything, isEmpty, openDatabase } from './store/db';
+import { dropEverything, isEmpty, openStore, prepareStore } from './store/db';
 import { prepareStatements } from './store/statements';
 import { openUploadsFolder, sweepUploads } from './uploads/folder';
 
@@ -102,8 +102,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const now = options.now ?? Date.now;
   const limits = options.loginLimits ?? defaultLoginLimits;
   const known = new KnownClients(now);
-  const db = openDatabase(options.db);
-  const sql = prepareStatements(db);
+  const store = openStore(options.db);
+  const sql = prepareStatements(store);
   const media = writeMediaFolder();
   // Uploads outlive the process exactly as long as the database does.
   const uploadsDir = openUploadsFolder(
@@ -115,7 +115,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   // The log is the server's, made below; a failed send is told there.
   const warnPush = (error: unknown) => app.log.warn({ err: error }, 'push notifications could not be sent');
   const ctx: Context = {
-    db,
+    store,
     sql,
     media,
     uploadsDir,
@@ -150,14 +150,13 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   // Expired and revoked tokens are of no use to anyone: dropped at start and then every hour.
   let pruneTimer: NodeJS.Timeout | undefined;
   app.addHook('onReady', async () => {
-    pruneTokens(ctx);
+    await prepareStore(store);
+    await pruneTokens(ctx);
     pruneTimer = setInterval(() => {
-      try {
-        pruneTokens(ctx);
-      } catch (error) {
+      pruneTokens(ctx).catch((error: unknown) => {
         // A full disk: the next round tries again.
         app.log.warn({ err: error }, 'expired tokens could not be deleted');
-      }
+      });
     }, options.tokenPruneEveryMs ?? tokenPruneEveryMs);
     pruneTimer.unref();
   });
@@ -175,15 +174,15 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
 
   const seed = async () => {
-    if (options.seed ?? true) await seedDemoData(db, now());
+    if (options.seed ?? true) await seedDemoData(store, now());
   };
   app.addHook('onReady', async () => {
-    if (isEmpty(db)) await seed();
+    if (await isEmpty(store)) await seed();
   });
   app.addHook('onClose', async () => {
     clearInterval(pruneTimer);
     clearInterval(sweepTimer);
-    db.close();
+    await store.close();
     await fs.promises.rm(ctx.media.dir, { recursive: true, force: true });
   });
 
@@ -202,7 +201,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     if (options.testHooks) {
       testHookRoutes(routes, ctx, {
         reset: async () => {
-          dropEverything(db);
+          await dropEverything(store);
           ctx.logins.reset();
           ctx.signUps.reset();
           known.reset();

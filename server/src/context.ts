@@ -1,12 +1,13 @@
 import type { Notifier } from './push/notifier';
 import type { LoginGuard, SignUpGuard } from './security/login-guard';
 import type { MediaFolder } from './seed/media';
-import type { Db } from './store/db';
+import type { Store } from './store/engine';
 import type { Statements } from './store/statements';
 
 /** What every route needs, made once per service instance. */
 export interface Context {
-  readonly db: Db;
+  /** The database: SQLite or PostgreSQL. */
+  readonly store: Store;
   /** The database's statements, prepared once. */
   readonly sql: Statements;
   readonly media: MediaFolder;

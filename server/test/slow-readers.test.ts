@@ -8,9 +8,9 @@ import path from 'node:path';
 import v8 from 'node:v8';
 import vm from 'node:vm';
 
+import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 
-import { openDatabase } from '../src/store/db';
 import { listen, makeServer, register } from './helpers';
 
 v8.setFlagsFromString('--expose-gc');
@@ -181,7 +181,7 @@ describe('clients that stop reading an API reply', () => {
   async function market(options: Parameters<typeof makeServer>[0] = {}) {
     const app = await makeServer({ db: file, ...options });
     const { token, id } = await register(app);
-    const db = openDatabase(file);
+    const db = new Database(file);
     const insert = db.prepare(
       `INSERT INTO demands (buyer_id, title, category, body, budget_cents, days, answer_visibility, status, created)
        VALUES (?, '一个很长的需求', '设计', ?, 10000, 3, 'public', 'open', ?)`,

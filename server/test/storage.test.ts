@@ -18,9 +18,9 @@ const runsAsRoot = process.getuid?.() === 0;
 
 async function seededDatabase(dir: string): Promise<string> {
   const file = path.join(dir, 'weidu.db');
-  const db = openDatabase(file);
+  const db = await openDatabase(file);
   await seedDemoData(db, Date.now());
-  db.close();
+  await db.close();
   return file;
 }
 

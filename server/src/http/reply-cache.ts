@@ -4,7 +4,7 @@ import zlib from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { compressFromBytes, keptListEntries } from '../limits';
-import type { Db } from '../store/db';
+import type { Store } from '../store/engine';
 import { acceptedEncoding, type Encoding } from './encoding';
 import { addVary } from './transport';
 
@@ -19,32 +19,35 @@ const _compress: Record<Encoding, (body: Buffer) => Promise<Buffer>> = {
 
 /**
  * Values kept until the database changes, the least recently used dropped beyond `maxEntries`.
- * Any write through the service's connection, and any change of the schema or by another
- * connection, makes every entry stale; the next request makes it again.
+ * The store's change version says when: on SQLite any write through the service's connection and
+ * any change by another; on PostgreSQL a counter in the database that every instance's writes of
+ * what the lists show move. The version is read before the value is made, so a value is never
+ * kept under a version newer than the data it was made of; the next request makes it again.
  */
 export class KeptUntilChange<T> {
-  private readonly _entries = new Map<string, { version: string; value: T }>();
-  private readonly _version: () => string;
+  private readonly _entries = new Map<string, { version: string; value: Promise<T> }>();
   private readonly _maxEntries: number;
 
-  constructor(db: Db, { maxEntries = keptListEntries } = {}) {
-    const version = db.prepare(
-      `SELECT total_changes() AS changes,
-              (SELECT schema_version FROM pragma_schema_version) AS schema,
-              (SELECT data_version FROM pragma_data_version) AS data`,
-    );
-    this._version = () => {
-      const v = version.get() as { changes: number; schema: number; data: number };
-      return `${v.changes}:${v.schema}:${v.data}`;
-    };
+  constructor(
+    private readonly _store: Store,
+    { maxEntries = keptListEntries } = {},
+  ) {
     this._maxEntries = maxEntries;
   }
 
-  get(key: string, make: () => T): T {
-    const version = this._version();
+  async get(key: string, make: () => Promise<T>): Promise<T> {
+    const version = await this._store.changeVersion();
     let entry = this._entries.get(key);
     this._entries.delete(key);
-    if (entry?.version !== version) entry = { version, value: make() };
+    if (entry?.version !== version) {
+      // Requests that come while it is made wait for the same one.
+      const value = make();
+      entry = { version, value };
+      // A failure is not kept.
+      value.catch(() => {
+        if (this._entries.get(key) === entry) this._entries.delete(key);
+      });
+    }
     this._entries.set(key, entry);
     if (this._entries.size > this._maxEntries) this._entries.delete(this._entries.keys().next().value!);
     return entry.value;
@@ -66,23 +69,23 @@ interface Entry {
 export class ReplyCache {
   private readonly _kept: KeptUntilChange<Entry>;
 
-  constructor(db: Db, options?: { maxEntries?: number }) {
-    this._kept = new KeptUntilChange(db, options);
+  constructor(store: Store, options?: { maxEntries?: number }) {
+    this._kept = new KeptUntilChange(store, options);
   }
 
   /** Sends the JSON bytes of `build()` under `key`, compressed when the client takes it. */
-  async send(request: FastifyRequest, reply: FastifyReply, key: string, build: () => Buffer) {
+  async send(request: FastifyRequest, reply: FastifyReply, key: string, build: () => Promise<Buffer>) {
     let made: Buffer | undefined;
-    const entry = this._kept.get(key, () => {
-      made = build();
+    const entry = await this._kept.get(key, async () => {
+      made = await build();
       return { bytes: made.length, encoded: {} };
     });
-    const plain = () => made ?? entry.plain ?? build();
+    const plain = async () => made ?? entry.plain ?? build();
     reply.type('application/json; charset=utf-8');
     if (entry.bytes >= compressFromBytes) addVary(reply, 'accept-encoding');
     const encoding = entry.bytes < compressFromBytes ? null : acceptedEncoding(request);
-    if (encoding === null) return reply.send((entry.plain ??= plain()));
-    const body = (entry.encoded[encoding] ??= _compress[encoding](plain()));
+    if (encoding === null) return reply.send((entry.plain ??= await plain()));
+    const body = (entry.encoded[encoding] ??= plain().then(_compress[encoding]));
     return reply.header('content-encoding', encoding).send(await body);
   }
 }

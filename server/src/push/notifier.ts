@@ -58,19 +58,24 @@ export function expoNotifier(sql: Statements, warn: (error: unknown) => void): N
     }));
     for (const chunk of chunks(messages)) {
       const tickets = await post(chunk);
+      const removed: Promise<unknown>[] = [];
       tickets.forEach((ticket, i) => {
         if (ticket.status === 'error' && ticket.details?.error === 'DeviceNotRegistered') {
-          sql.pushTokens.remove.run((chunk[i] as { to: string }).to);
+          removed.push(sql.pushTokens.remove.run((chunk[i] as { to: string }).to));
         }
       });
+      await Promise.all(removed);
     }
   };
 
   return {
     notify(userIds, notice) {
-      const tokens = [...new Set(userIds)].flatMap((id) => sql.pushTokens.ofUser.all(id));
-      if (tokens.length === 0) return;
-      pending = pending.then(() => send(tokens, notice)).catch(warn);
+      pending = pending
+        .then(async () => {
+          const tokens = (await Promise.all([...new Set(userIds)].map((id) => sql.pushTokens.ofUser.all(id)))).flat();
+          if (tokens.length > 0) await send(tokens, notice);
+        })
+        .catch(warn);
     },
     settled: () => pending,
   };

@@ -5,12 +5,12 @@ import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
 import { clientOf } from '../http/client';
 import { badRequest, conflict, forbidden } from '../http/errors';
-import { isStorageFailure } from '../http/storage';
 import { Checker } from '../http/validate';
 import { fields } from '../limits';
 import { bearerToken, currentUser, issueToken, revokeToken } from '../security/auth';
 import { isValidIdNumber } from '../security/idcard';
 import { dummyHash, hashSecret, verifySecret } from '../security/secrets';
+import { isStorageFailure, isUniqueViolation } from '../store/engine';
 import { realnameOpenToSubmit, type UserRow } from '../store/statements';
 import { noteChange } from './changes';
 import { userJson } from './serialize';
@@ -37,9 +37,9 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   const { users, tokens, pushTokens, demands, offers, orders } = ctx.sql;
   // The user with what 我的 counts, so that the app need not fetch every demand and order to count;
   // every reply that gives the user gives them.
-  const account = (user: UserRow) => {
+  const account = async (user: UserRow) => {
     const id = user.id;
-    return { ...userJson(user), ...users.counts.get(id, id, id, id, id, id), actions: accountActions };
+    return { ...userJson(user), ...(await users.counts.get(id, id, id, id, id, id)), actions: accountActions };
   };
 
   app.post('/api/register', async (request, reply) => {
@@ -56,12 +56,18 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     const { id, token } = await ctx.signUps.run(phone!, client, async (attempt) => {
       const secret = await hashSecret(password!);
       try {
-        if (users.byPhone.get(phone!) !== undefined) throw conflict('该手机号已注册，请直接登录');
+        if ((await users.byPhone.get(phone!)) !== undefined) throw conflict('该手机号已注册，请直接登录');
         // The account and its first login together, or neither (a full disk).
-        const made = ctx.db.transaction(() => {
-          const userId = Number(users.insert.run(phone!, name!, secret.salt, secret.hash, ctx.now()).lastInsertRowid);
-          return { id: userId, token: issueToken(ctx, userId) };
-        })();
+        const made = await ctx.store.transaction(async () => {
+          const { lastInsertRowid: userId } = await users.insert.run(
+            phone!,
+            name!,
+            secret.salt,
+            secret.hash,
+            ctx.now(),
+          );
+          return { id: userId, token: await issueToken(ctx, userId) };
+        });
         attempt.release();
         return made;
       } catch (error) {
@@ -72,12 +78,11 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
         }
         attempt.failed();
         // Two registrations of one phone at once: the second loses here.
-        if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE')
-          throw conflict('该手机号已注册，请直接登录');
+        if (isUniqueViolation(error)) throw conflict('该手机号已注册，请直接登录');
         throw error;
       }
     });
-    return reply.code(201).send({ token, user: account(users.byId.get(id)!) });
+    return reply.code(201).send({ token, user: await account((await users.byId.get(id))!) });
   });
 
   app.post('/api/login', async (request) => {
@@ -88,7 +93,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
 
     const client = clientOf(request.ip);
     const attempt = ctx.logins.begin(phone!, client);
-    const user = users.byPhone.get(phone!);
+    const user = await users.byPhone.get(phone!);
     const stored = user ? { salt: user.password_salt, hash: user.password_hash } : await dummyHash();
     const matches = await verifySecret(password!, stored);
     if (user === undefined || !matches) {
@@ -97,31 +102,31 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     }
     attempt.release();
     ctx.logins.succeeded(phone!, client);
-    return { token: issueToken(ctx, user.id), user: account(user) };
+    return { token: await issueToken(ctx, user.id), user: await account(user) };
   });
 
   app.post('/api/logout', async (request, reply) => {
-    currentUser(ctx, request);
-    revokeToken(ctx, bearerToken(request)!);
+    await currentUser(ctx, request);
+    await revokeToken(ctx, bearerToken(request)!);
     return reply.code(204).send();
   });
 
-  app.get('/api/me', async (request) => account(currentUser(ctx, request)));
+  app.get('/api/me', async (request) => account(await currentUser(ctx, request)));
 
   // The name others see; the rule of the registration's.
   app.patch('/api/me', async (request) => {
-    const user = currentUser(ctx, request);
+    const user = await currentUser(ctx, request);
     const check = new Checker('body', request.body);
     const name = check.text('name', _nameRule);
     check.done();
-    ctx.db.transaction(() => {
-      users.rename.run(name!, user.id);
+    await ctx.store.transaction(async () => {
+      await users.rename.run(name!, user.id);
       // The other party of each order shows the name.
-      for (const order of orders.ofUser.all(user.id, user.id)) {
-        noteChange(ctx, 'order', order.id, [order.buyer_id, order.seller_id]);
+      for (const order of await orders.ofUser.all(user.id, user.id)) {
+        await noteChange(ctx, 'order', order.id, [order.buyer_id, order.seller_id]);
       }
-    })();
-    return account(users.byId.get(user.id)!);
+    });
+    return account((await users.byId.get(user.id))!);
   });
 
   // Closing the account: what others need of it (finished orders, their messages and ratings) stays
@@ -129,7 +134,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   // goes. The password is asked for and held to the login's limits, so a token that was left
   // signed in somewhere neither closes the account nor tries passwords without end.
   app.delete('/api/me', async (request, reply) => {
-    const user = currentUser(ctx, request);
+    const user = await currentUser(ctx, request);
     const check = new Checker('body', request.body);
     const password = check.text('password', _givenPasswordRule);
     check.done();
@@ -142,14 +147,14 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     }
     attempt.release();
 
-    ctx.db.transaction(() => {
+    await ctx.store.transaction(async () => {
       // Inside the transaction: an award made while the password was checked counts too.
-      if (orders.underWayOf.get(user.id, user.id) !== undefined) {
+      if ((await orders.underWayOf.get(user.id, user.id)) !== undefined) {
         throw conflict('你还有进行中的订单，完成或取消后才能注销');
       }
       const now = ctx.now();
       // A phone is 11 digits: this can be no one's, and the id keeps it unique.
-      const erased = users.erase.run(
+      const erased = await users.erase.run(
         `deleted:${user.id}`,
         crypto.randomBytes(16),
         crypto.randomBytes(32),
@@ -159,22 +164,22 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
       );
       // Closed already by a request that raced this one.
       if (erased.changes === 0) return;
-      const touched = offers.touchedByDeletion.all(user.id, user.id);
-      offers.rejectOnDemandsOf.run(user.id);
-      demands.closeAllOf.run(user.id);
-      offers.withdrawAllOf.run(user.id);
-      tokens.revokeAllOf.run(now, user.id);
-      pushTokens.removeAllOf.run(user.id);
-      for (const { demand_id, user_id } of touched) noteChange(ctx, 'demand', demand_id, [user_id]);
-      for (const order of orders.ofUser.all(user.id, user.id)) {
-        noteChange(ctx, 'order', order.id, [order.buyer_id === user.id ? order.seller_id : order.buyer_id]);
+      const touched = await offers.touchedByDeletion.all(user.id, user.id);
+      await offers.rejectOnDemandsOf.run(user.id);
+      await demands.closeAllOf.run(user.id);
+      await offers.withdrawAllOf.run(user.id);
+      await tokens.revokeAllOf.run(now, user.id);
+      await pushTokens.removeAllOf.run(user.id);
+      for (const { demand_id, user_id } of touched) await noteChange(ctx, 'demand', demand_id, [user_id]);
+      for (const order of await orders.ofUser.all(user.id, user.id)) {
+        await noteChange(ctx, 'order', order.id, [order.buyer_id === user.id ? order.seller_id : order.buyer_id]);
       }
-    })();
+    });
     return reply.code(204).send();
   });
 
   app.post('/api/realname', async (request) => {
-    const user = currentUser(ctx, request);
+    const user = await currentUser(ctx, request);
     const check = new Checker('body', request.body);
     const name = check.text('name', { label: '真实姓名', ...fields.realName, count: 'utf16' });
     const rawId = check.text('id_number', { label: '身份证号', ...fields.idNumber, unit: '位' });
@@ -193,15 +198,15 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     // Only the last four characters and a salted hash of the number are kept.
     const secret = await hashSecret(idNumber!);
     // Guarded: of submissions that raced past the check above, only the first one changes the row.
-    const changed = users.verifyRealname.run(
+    const { changes } = await users.verifyRealname.run(
       name!,
       idNumber!.slice(-4),
       secret.salt,
       secret.hash,
       user.id,
       ...realnameOpenToSubmit,
-    ).changes;
-    if (changed === 0) throw _alreadySubmitted(users.byId.get(user.id)?.realname_status ?? 'verified');
-    return { user: account(users.byId.get(user.id)!) };
+    );
+    if (changes === 0) throw _alreadySubmitted((await users.byId.get(user.id))?.realname_status ?? 'verified');
+    return { user: await account((await users.byId.get(user.id))!) };
   });
 }

@@ -20,15 +20,15 @@ export const attachRefusal = (field: string, kind: UploadKind): FieldError => ({
  * nothing yet; undefined when it is not such an upload. Call inside the transaction of the write
  * it belongs to, so that a refusal undoes the write too.
  */
-export function attachUpload(
+export async function attachUpload(
   ctx: Context,
   id: number,
   kind: UploadKind,
   userId: number,
   to: string,
   position: number | null = null,
-): UploadRow | undefined {
-  if (ctx.sql.uploads.attach.run(to, position, id, userId, kind).changes === 0) return undefined;
+): Promise<UploadRow | undefined> {
+  if ((await ctx.sql.uploads.attach.run(to, position, id, userId, kind)).changes === 0) return undefined;
   return ctx.sql.uploads.byId.get(id);
 }
 
@@ -36,12 +36,17 @@ export function attachUpload(
  * The demand's pictures become these, in this order; the ones it had and no longer lists are
  * free again (and swept in time). Inside the demand's write transaction.
  */
-export function setDemandImages(ctx: Context, demandId: number, userId: number, ids: readonly number[]): void {
+export async function setDemandImages(
+  ctx: Context,
+  demandId: number,
+  userId: number,
+  ids: readonly number[],
+): Promise<void> {
   const to = `demand:${demandId}`;
-  ctx.sql.uploads.detachFrom.run(to);
-  ids.forEach((id, position) => {
-    if (attachUpload(ctx, id, 'image', userId, to, position) === undefined) {
+  await ctx.sql.uploads.detachFrom.run(to);
+  for (const [position, id] of ids.entries()) {
+    if ((await attachUpload(ctx, id, 'image', userId, to, position)) === undefined) {
       throw invalid([attachRefusal('image_ids', 'image')]);
     }
-  });
+  }
 }

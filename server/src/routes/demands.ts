@@ -6,6 +6,7 @@ import { KeptUntilChange, ReplyCache } from '../http/reply-cache';
 import { Checker, pathId } from '../http/validate';
 import { fields, keptListViews, keptPageEntries, uploadLimits } from '../limits';
 import { currentUser } from '../security/auth';
+import { isUniqueViolation } from '../store/engine';
 import type { DemandRow, OfferRow, UploadRow, UserRow } from '../store/statements';
 import { uploadUrl } from '../uploads/folder';
 import { attachRefusal, attachUpload, setDemandImages } from './attachments';
@@ -65,18 +66,18 @@ export function visibleOffers(demand: DemandRow, offers: OfferRow[], viewerId: n
 }
 
 export function demandRoutes(app: FastifyInstance, ctx: Context): void {
-  const { db } = ctx;
+  const { store } = ctx;
   const { demands, offers, orders } = ctx.sql;
 
-  const findDemand = (id: number): DemandRow => {
-    const demand = demands.byId.get(id);
+  const findDemand = async (id: number): Promise<DemandRow> => {
+    const demand = await demands.byId.get(id);
     if (demand === undefined) throw notFound('需求不存在或已被删除');
     return demand;
   };
 
-  const detail = (demand: DemandRow, viewer: UserRow) => {
-    const all = offers.ofDemand.all(demand.id);
-    const shown = visibleOffers(demand, all, viewer.id, demands.hasOrder.get(demand.id) !== undefined);
+  const detail = async (demand: DemandRow, viewer: UserRow) => {
+    const all = await offers.ofDemand.all(demand.id);
+    const shown = visibleOffers(demand, all, viewer.id, (await demands.hasOrder.get(demand.id)) !== undefined);
     const answered = all.some((offer) => offer.seller_id === viewer.id);
     return {
       ...demandJson(demand, demandActions(demand, viewer, answered)),
@@ -88,23 +89,23 @@ export function demandRoutes(app: FastifyInstance, ctx: Context): void {
   // The market as everyone sees it: serialized once per change of the database, each viewer's
   // view of it worked out once, and the reply kept compressed for all who have the same view, so
   // a large market does not hold the event loop per request.
-  const pieces = new KeptUntilChange<ListPieces>(db);
-  const views = new KeptUntilChange<string>(db, { maxEntries: keptListViews });
-  const lists = new ReplyCache(db);
+  const pieces = new KeptUntilChange<ListPieces>(store);
+  const views = new KeptUntilChange<string>(store, { maxEntries: keptListViews });
+  const lists = new ReplyCache(store);
   // Pages are read from the database a page at a time (a write does not make the whole list be
   // built again) and kept the same way: per category, position and size, the reply per view.
-  const pages = new KeptUntilChange<{ pieces: ListPieces; link?: string }>(db, { maxEntries: keptPageEntries });
-  const pageReplies = new ReplyCache(db, { maxEntries: keptPageEntries });
+  const pages = new KeptUntilChange<{ pieces: ListPieces; link?: string }>(store, { maxEntries: keptPageEntries });
+  const pageReplies = new ReplyCache(store, { maxEntries: keptPageEntries });
 
   app.get('/api/demands', async (request, reply) => {
-    const user = currentUser(ctx, request);
+    const user = await currentUser(ctx, request);
     const check = new Checker('query', request.query);
     const category = check.text('category', { label: '分类', min: 0, ...fields.category, trim: false, optional: true });
     const q = check.text('q', { label: '搜索词', min: 0, ...fields.search, optional: true });
     const page = pageRequest(check);
     check.done();
 
-    const answered = () => new Set(offers.demandsAnsweredBy.all(user.id));
+    const answered = async () => new Set(await offers.demandsAnsweredBy.all(user.id));
     if (page !== undefined) {
       const at = pageArguments(page);
       const read = (rows: DemandRow[]) => ({
@@ -115,48 +116,50 @@ export function demandRoutes(app: FastifyInstance, ctx: Context): void {
         const pattern = `%${escapeLike(q)}%`;
         const found = read(
           category
-            ? demands.searchPageInCategory.all(pattern, pattern, category, ...at)
-            : demands.searchPage.all(pattern, pattern, ...at),
+            ? await demands.searchPageInCategory.all(pattern, pattern, category, ...at)
+            : await demands.searchPage.all(pattern, pattern, ...at),
         );
         if (found.link) reply.header('link', found.link);
-        const view = viewOf(found.pieces, user, answered());
+        const view = viewOf(found.pieces, user, await answered());
         return reply.type('application/json; charset=utf-8').send(listJson(found.pieces, view));
       }
       const key = `${category ?? ''}\0${page.cursor}\0${page.limit}`;
-      const kept = pages.get(key, () =>
-        read(category ? demands.pageInCategory.all(category, ...at) : demands.page.all(...at)),
+      const kept = await pages.get(key, async () =>
+        read(category ? await demands.pageInCategory.all(category, ...at) : await demands.page.all(...at)),
       );
       if (kept.link) reply.header('link', kept.link);
-      const view = viewOf(kept.pieces, user, answered());
-      return pageReplies.send(request, reply, `${key}\0${view}`, () => listJson(kept.pieces, view));
+      const view = viewOf(kept.pieces, user, await answered());
+      return pageReplies.send(request, reply, `${key}\0${view}`, async () => listJson(kept.pieces, view));
     }
     if (!q) {
       // Categories hold no control characters (422), so a NUL cannot be part of one.
       const list = category ?? '';
       const kept = () =>
-        pieces.get(list, () => listPieces(category ? demands.inCategory.all(list) : demands.all.all()));
-      const view = views.get(`${list}\0${user.id}`, () => viewOf(kept(), user, answered()));
-      return lists.send(request, reply, `${list}\0${view}`, () => listJson(kept(), view));
+        pieces.get(list, async () =>
+          listPieces(category ? await demands.inCategory.all(list) : await demands.all.all()),
+        );
+      const view = await views.get(`${list}\0${user.id}`, async () => viewOf(await kept(), user, await answered()));
+      return lists.send(request, reply, `${list}\0${view}`, async () => listJson(await kept(), view));
     }
     const pattern = `%${escapeLike(q)}%`;
     const rows = category
-      ? demands.searchInCategory.all(pattern, pattern, category)
-      : demands.search.all(pattern, pattern);
+      ? await demands.searchInCategory.all(pattern, pattern, category)
+      : await demands.search.all(pattern, pattern);
     const found = listPieces(rows);
-    return reply.type('application/json; charset=utf-8').send(listJson(found, viewOf(found, user, answered())));
+    return reply.type('application/json; charset=utf-8').send(listJson(found, viewOf(found, user, await answered())));
   });
 
   // The signed-in user's own demands, newest first, whatever their status: paged as the market is.
   app.get('/api/me/demands', async (request, reply) => {
-    const user = currentUser(ctx, request);
+    const user = await currentUser(ctx, request);
     const check = new Checker('query', request.query);
     const page = pageRequest(check);
     check.done();
     let rows: DemandRow[];
     if (page === undefined) {
-      rows = demands.ofBuyer.all(user.id);
+      rows = await demands.ofBuyer.all(user.id);
     } else {
-      const all = demands.ofBuyerPage.all(user.id, ...pageArguments(page));
+      const all = await demands.ofBuyerPage.all(user.id, ...pageArguments(page));
       const link = nextLink(all, page, {}, '/api/me/demands');
       if (link) reply.header('link', link);
       rows = all.slice(0, page.limit);
@@ -166,78 +169,85 @@ export function demandRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   app.get('/api/demands/:id', async (request) => {
-    const user = currentUser(ctx, request);
-    return detail(findDemand(pathId(request.params)), user);
+    const user = await currentUser(ctx, request);
+    return detail(await findDemand(pathId(request.params)), user);
   });
 
   app.post('/api/demands', async (request, reply) => {
-    const user = currentUser(ctx, request);
+    const user = await currentUser(ctx, request);
     const check = new Checker('body', request.body);
     const input = readDemand(check);
     check.done();
 
     const { title, category, body, budget, days, visibility, imageIds } = input;
-    const id = db.transaction(() => {
-      const id = Number(
-        demands.insert.run(user.id, title!, category!, body!, budget!, days!, visibility!, ctx.now()).lastInsertRowid,
+    const id = await store.transaction(async () => {
+      const { lastInsertRowid: id } = await demands.insert.run(
+        user.id,
+        title!,
+        category!,
+        body!,
+        budget!,
+        days!,
+        visibility!,
+        ctx.now(),
       );
-      if (imageIds !== undefined) setDemandImages(ctx, id, user.id, imageIds);
+      if (imageIds !== undefined) await setDemandImages(ctx, id, user.id, imageIds);
       return id;
-    })();
-    return reply.code(201).send(detail(findDemand(id), user));
+    });
+    return reply.code(201).send(await detail(await findDemand(id), user));
   });
 
   // The whole demand again, under the publish rules; only while nobody has answered it.
   app.patch('/api/demands/:id', async (request) => {
-    const user = currentUser(ctx, request);
+    const user = await currentUser(ctx, request);
     const demandId = pathId(request.params);
     const check = new Checker('body', request.body);
     const input = readDemand(check);
     check.done();
 
-    const demand = findDemand(demandId);
+    const demand = await findDemand(demandId);
     enforce(editRefusal(demand, user.id));
     const { title, category, body, budget, days, visibility, imageIds } = input;
-    db.transaction(() => {
+    await store.transaction(async () => {
       // Guarded: an offer or an award that came in meanwhile is met with the refusal it now calls for.
-      if (demands.edit.run(title!, category!, body!, budget!, days!, visibility!, demand.id).changes === 0) {
-        enforce(editRefusal(findDemand(demand.id), user.id) ?? refusals.notEditable);
+      if ((await demands.edit.run(title!, category!, body!, budget!, days!, visibility!, demand.id)).changes === 0) {
+        enforce(editRefusal(await findDemand(demand.id), user.id) ?? refusals.notEditable);
       }
       // Without image_ids the pictures stay as they are.
-      if (imageIds !== undefined) setDemandImages(ctx, demand.id, user.id, imageIds);
-    })();
-    noteChange(ctx, 'demand', demand.id, [demand.buyer_id, ...offers.sellersOnDemand.all(demand.id)]);
-    return detail(findDemand(demand.id), user);
+      if (imageIds !== undefined) await setDemandImages(ctx, demand.id, user.id, imageIds);
+    });
+    await noteChange(ctx, 'demand', demand.id, [demand.buyer_id, ...(await offers.sellersOnDemand.all(demand.id))]);
+    return detail(await findDemand(demand.id), user);
   });
 
   // No more offers; those still waiting are turned down, and the market no longer shows it.
   app.post('/api/demands/:id/close', async (request) => {
-    const user = currentUser(ctx, request);
-    const demand = findDemand(pathId(request.params));
+    const user = await currentUser(ctx, request);
+    const demand = await findDemand(pathId(request.params));
     enforce(closeRefusal(demand, user.id));
-    db.transaction(() => {
-      if (demands.close.run(demand.id).changes === 0) enforce(refusals.notClosable);
-      offers.rejectPending.run(demand.id);
-      noteChange(ctx, 'demand', demand.id, [demand.buyer_id, ...offers.sellersOnDemand.all(demand.id)]);
-    })();
-    return detail(findDemand(demand.id), user);
+    await store.transaction(async () => {
+      if ((await demands.close.run(demand.id)).changes === 0) enforce(refusals.notClosable);
+      await offers.rejectPending.run(demand.id);
+      await noteChange(ctx, 'demand', demand.id, [demand.buyer_id, ...(await offers.sellersOnDemand.all(demand.id))]);
+    });
+    return detail(await findDemand(demand.id), user);
   });
 
   // The seller takes their offer back while it waits; it stays on the demand, marked so.
   app.post('/api/offers/:id/withdraw', async (request) => {
-    const user = currentUser(ctx, request);
-    const found = offers.byId.get(pathId(request.params));
+    const user = await currentUser(ctx, request);
+    const found = await offers.byId.get(pathId(request.params));
     enforce(withdrawRefusal(found, user.id));
     const offer = found!; // a missing offer is refused
-    if (offers.withdraw.run(offer.id).changes === 0) enforce(refusals.notWithdrawable);
-    const demand = findDemand(offer.demand_id);
-    noteChange(ctx, 'demand', demand.id, [demand.buyer_id, offer.seller_id]);
-    const withdrawn = offers.byId.get(offer.id)!;
+    if ((await offers.withdraw.run(offer.id)).changes === 0) enforce(refusals.notWithdrawable);
+    const demand = await findDemand(offer.demand_id);
+    await noteChange(ctx, 'demand', demand.id, [demand.buyer_id, offer.seller_id]);
+    const withdrawn = (await offers.byId.get(offer.id))!;
     return offerJson(withdrawn, offerActions(demand, withdrawn, user.id));
   });
 
   app.post('/api/demands/:id/offers', async (request, reply) => {
-    const user = currentUser(ctx, request);
+    const user = await currentUser(ctx, request);
     const demandId = pathId(request.params);
     const check = new Checker('body', request.body);
     const price = check.integer('price_cents', { label: '报价', ...fields.cents });
@@ -246,65 +256,69 @@ export function demandRoutes(app: FastifyInstance, ctx: Context): void {
     const audioId = check.integer('audio_id', { label: '语音', ..._uploadId, optional: true });
     check.done();
 
-    const demand = findDemand(demandId);
-    enforce(offerRefusal(demand, user, offers.bySellerOnDemand.get(demand.id, user.id) !== undefined));
-    const id = db.transaction(() => {
+    const demand = await findDemand(demandId);
+    enforce(offerRefusal(demand, user, (await offers.bySellerOnDemand.get(demand.id, user.id)) !== undefined));
+    const id = await store.transaction(async () => {
       let id: number;
       try {
-        id = Number(offers.insert.run(demand.id, user.id, price!, pitch!, ctx.now()).lastInsertRowid);
+        id = (await offers.insert.run(demand.id, user.id, price!, pitch!, ctx.now())).lastInsertRowid;
       } catch (error) {
         // Two offers sent at once: the second one finds the first.
-        if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') enforce(refusals.answered);
+        if (isUniqueViolation(error)) enforce(refusals.answered);
         throw error;
       }
       if (imageId !== undefined || audioId !== undefined) {
         const to = `offer:${id}`;
-        const image = imageId === undefined ? undefined : attachUpload(ctx, imageId, 'image', user.id, to);
-        const audio = audioId === undefined ? undefined : attachUpload(ctx, audioId, 'audio', user.id, to);
+        const image = imageId === undefined ? undefined : await attachUpload(ctx, imageId, 'image', user.id, to);
+        const audio = audioId === undefined ? undefined : await attachUpload(ctx, audioId, 'audio', user.id, to);
         const refused = [
           ...(imageId !== undefined && image === undefined ? [attachRefusal('image_id', 'image')] : []),
           ...(audioId !== undefined && audio === undefined ? [attachRefusal('audio_id', 'audio')] : []),
         ];
         if (refused.length > 0) throw invalid(refused);
         const url = (upload: UploadRow | undefined) => (upload ? uploadUrl(upload.path) : null);
-        offers.setMedia.run(url(image), url(audio), audio?.duration_ms ?? null, id);
+        await offers.setMedia.run(url(image), url(audio), audio?.duration_ms ?? null, id);
       }
       return id;
-    })();
-    const offer = offers.byId.get(id)!;
-    noteChange(ctx, 'demand', demand.id, [demand.buyer_id]);
+    });
+    const offer = (await offers.byId.get(id))!;
+    await noteChange(ctx, 'demand', demand.id, [demand.buyer_id]);
     ctx.push.notify([demand.buyer_id], offerNotice(ctx, demand, offer));
     return reply.code(201).send(offerJson(offer, offerActions(demand, offer, user.id)));
   });
 
   app.post('/api/demands/:id/award', async (request, reply) => {
-    const user = currentUser(ctx, request);
+    const user = await currentUser(ctx, request);
     const demandId = pathId(request.params);
     const check = new Checker('body', request.body);
     const offerId = check.integer('offer_id', { label: '应答编号', min: 1, max: Number.MAX_SAFE_INTEGER });
     check.done();
 
-    const demand = findDemand(demandId);
-    const found = offers.byId.get(offerId!);
+    const demand = await findDemand(demandId);
+    const found = await offers.byId.get(offerId!);
     enforce(awardRefusal(demand, found, user.id));
     const offer = found!; // a missing offer is refused
 
-    const orderId = db.transaction(() => {
+    const orderId = await store.transaction(async () => {
       // Guarded updates: a demand is awarded once, even when two awards race.
-      if (demands.take.run(demand.id).changes === 0) enforce(refusals.demandClosed);
-      if (offers.accept.run(offer.id).changes === 0) enforce(refusals.offerNotPending);
-      offers.rejectOthers.run(demand.id, offer.id);
-      const id = Number(
-        orders.insert.run(demand.id, offer.id, demand.buyer_id, offer.seller_id, offer.price_cents, ctx.now())
-          .lastInsertRowid,
+      if ((await demands.take.run(demand.id)).changes === 0) enforce(refusals.demandClosed);
+      if ((await offers.accept.run(offer.id)).changes === 0) enforce(refusals.offerNotPending);
+      await offers.rejectOthers.run(demand.id, offer.id);
+      const { lastInsertRowid: id } = await orders.insert.run(
+        demand.id,
+        offer.id,
+        demand.buyer_id,
+        offer.seller_id,
+        offer.price_cents,
+        ctx.now(),
       );
-      noteChange(ctx, 'order', id, [demand.buyer_id, offer.seller_id]);
+      await noteChange(ctx, 'order', id, [demand.buyer_id, offer.seller_id]);
       // Every seller who answered sees the demand taken.
-      const answered = offers.ofDemand.all(demand.id).map((o) => o.seller_id);
-      noteChange(ctx, 'demand', demand.id, [demand.buyer_id, ...answered]);
+      const answered = (await offers.ofDemand.all(demand.id)).map((o) => o.seller_id);
+      await noteChange(ctx, 'demand', demand.id, [demand.buyer_id, ...answered]);
       return id;
-    })();
-    const order = orders.byId.get(orderId)!;
+    });
+    const order = (await orders.byId.get(orderId))!;
     ctx.push.notify([order.seller_id], chosenNotice(ctx, order));
     return reply.code(201).send(orderJson(order, user.id, []));
   });

@@ -195,7 +195,7 @@ export function fileRoutes(
   // service made and still has a row for. Whoever has the address may fetch it, as an <img> does.
   app.get('/media/uploads/:name', async (request, reply) => {
     const { name } = request.params as { name: string };
-    if (!uploadName.test(name) || ctx.sql.uploads.hasPath.get(name) === undefined) throw notFound('文件不存在');
+    if (!uploadName.test(name) || (await ctx.sql.uploads.hasPath.get(name)) === undefined) throw notFound('文件不存在');
     return sendFile(request, reply, path.join(ctx.uploadsDir, name), {
       type: _typeOf(name),
       cacheControl: 'private, max-age=86400',

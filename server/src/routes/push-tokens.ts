@@ -13,21 +13,21 @@ export function pushTokenRoutes(app: FastifyInstance, ctx: Context): void {
 
   // The signed-in user's device; a token signed in again by someone else is theirs from now on.
   app.post('/api/push-tokens', async (request, reply) => {
-    const user = currentUser(ctx, request);
+    const user = await currentUser(ctx, request);
     const check = new Checker('body', request.body);
     const token = check.text('token', { label: '推送令牌', min: 1, max: 250 });
     const platform = check.choice('platform', { label: '平台', options: _platforms });
     if (token !== undefined && !_token.test(token)) check.reject('token', '推送令牌无效');
     check.done();
-    pushTokens.save.run(token!, user.id, platform!, ctx.now());
+    await pushTokens.save.run(token!, user.id, platform!, ctx.now());
     return reply.code(204).send();
   });
 
   // At logout: the device stops hearing of this user. Someone else's token is left alone.
   app.delete('/api/push-tokens/:token', async (request, reply) => {
-    const user = currentUser(ctx, request);
+    const user = await currentUser(ctx, request);
     const { token } = request.params as { token: string };
-    pushTokens.removeOwn.run(token, user.id);
+    await pushTokens.removeOwn.run(token, user.id);
     return reply.code(204).send();
   });
 }

@@ -87,11 +87,15 @@ export function testHookRoutes(app: FastifyInstance, ctx: Context, { reset }: { 
 
   // The market without a single demand; accounts and logins stay.
   app.post('/__test/clear-demands', async () => {
-    ctx.db.transaction(() => {
-      for (const table of ['ratings', 'messages', 'orders', 'offers', 'demands']) ctx.db.exec(`DELETE FROM ${table}`);
-      // Ids are given again from 1: what was attached must not turn up on a new demand.
-      ctx.db.exec('DELETE FROM uploads WHERE attached_to IS NOT NULL');
-    })();
+    const { store } = ctx;
+    await store.transaction(async () => {
+      const emptied = ['ratings', 'messages', 'orders', 'offers', 'demands'];
+      // Ids are given again from 1 (SQLite does so by itself for an emptied table).
+      if (store.kind === 'postgres') await store.exec(`TRUNCATE ${emptied.join(', ')} RESTART IDENTITY CASCADE`);
+      else for (const table of emptied) await store.exec(`DELETE FROM ${table}`);
+      // What was attached must not turn up on a new demand.
+      await store.exec('DELETE FROM uploads WHERE attached_to IS NOT NULL');
+    });
     await sweepUploads(ctx);
     return { ok: true };
   });
@@ -100,8 +104,8 @@ export function testHookRoutes(app: FastifyInstance, ctx: Context, { reset }: { 
     const check = new Checker('body', request.body);
     const phone = check.text('phone', { label: '手机号', ...fields.phone });
     check.done();
-    const user = ctx.sql.users.byPhone.get(phone!);
+    const user = await ctx.sql.users.byPhone.get(phone!);
     if (user === undefined) throw notFound('用户不存在');
-    return { revoked: revokeAllTokens(ctx, user.id) };
+    return { revoked: await revokeAllTokens(ctx, user.id) };
   });
 }

@@ -156,8 +156,8 @@ export function uploadRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   app.post('/api/uploads', async (request, reply) => {
-    const user = currentUser(ctx, request);
-    checkUploadRate(ctx, user.id);
+    const user = await currentUser(ctx, request);
+    await checkUploadRate(ctx, user.id);
     const received = await _receive(request);
     const upload = await _store(ctx, user.id, received);
     return reply.code(201).send(uploadJson(upload));

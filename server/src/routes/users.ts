@@ -13,8 +13,8 @@ import { demandJson, profileJson, reviewJson } from './serialize';
 export function userRoutes(app: FastifyInstance, ctx: Context): void {
   const { users, demands, offers, ratings } = ctx.sql;
 
-  const findProfile = (id: number): ProfileRow => {
-    const profile = users.profile.get(id);
+  const findProfile = async (id: number): Promise<ProfileRow> => {
+    const profile = await users.profile.get(id);
     if (profile === undefined) throw notFound('用户不存在');
     return profile;
   };
@@ -24,13 +24,13 @@ export function userRoutes(app: FastifyInstance, ctx: Context): void {
 
   // What others see of a user: figures, the latest reviews and what they are asking for now.
   app.get('/api/users/:id', async (request) => {
-    const viewer = currentUser(ctx, request);
-    const profile = findProfile(pathId(request.params));
+    const viewer = await currentUser(ctx, request);
+    const profile = await findProfile(pathId(request.params));
     const page = firstPage(reviewPage.default);
-    const rows = reviewRows(profile.id, page);
+    const rows = await reviewRows(profile.id, page);
     // A closed account asks for nothing; its demands were closed with it.
-    const open = profile.deleted === null ? demands.openOfBuyer.all(profile.id) : [];
-    const answered = open.length > 0 ? new Set(offers.demandsAnsweredBy.all(viewer.id)) : new Set<number>();
+    const open = profile.deleted === null ? await demands.openOfBuyer.all(profile.id) : [];
+    const answered = open.length > 0 ? new Set(await offers.demandsAnsweredBy.all(viewer.id)) : new Set<number>();
     return {
       ...profileJson(profile),
       reviews: rows.slice(0, page.limit).map(reviewJson),
@@ -41,13 +41,13 @@ export function userRoutes(app: FastifyInstance, ctx: Context): void {
 
   // The rest of the reviews, a page at a time, as the demand pages go.
   app.get('/api/users/:id/reviews', async (request, reply) => {
-    currentUser(ctx, request);
+    await currentUser(ctx, request);
     const userId = pathId(request.params);
     const check = new Checker('query', request.query);
     const page = pageRequest(check, reviewPage) ?? firstPage(reviewPage.default);
     check.done();
-    const profile = findProfile(userId);
-    const rows = reviewRows(profile.id, page);
+    const profile = await findProfile(userId);
+    const rows = await reviewRows(profile.id, page);
     const link = nextLink(rows, page, {}, `/api/users/${profile.id}/reviews`);
     if (link) reply.header('link', link);
     return rows.slice(0, page.limit).map(reviewJson);

@@ -14,35 +14,35 @@ export function bearerToken(request: FastifyRequest): string | undefined {
 }
 
 /** The signed-in user, or a 401 when the token is missing, unknown, expired or revoked. */
-export function currentUser(ctx: Context, request: FastifyRequest): UserRow {
+export async function currentUser(ctx: Context, request: FastifyRequest): Promise<UserRow> {
   const token = bearerToken(request);
   if (token === undefined) throw unauthorized('请先登录');
-  const user = ctx.sql.tokens.userOf.get(tokenDigest(token), ctx.now() - ctx.tokenMaxAgeMs);
+  const user = await ctx.sql.tokens.userOf.get(tokenDigest(token), ctx.now() - ctx.tokenMaxAgeMs);
   if (user === undefined) throw unauthorized('登录已失效，请重新登录');
   return user;
 }
 
 /** Makes a token for the user; only its digest is kept. A user's oldest logins past the limit end. */
-export function issueToken(ctx: Context, userId: number): string {
+export async function issueToken(ctx: Context, userId: number): Promise<string> {
   const token = newToken();
   const now = ctx.now();
-  ctx.db.transaction(() => {
-    ctx.sql.tokens.insert.run(tokenDigest(token), userId, now);
-    ctx.sql.tokens.keepNewest.run(userId, userId, now - ctx.tokenMaxAgeMs, maxLiveTokens);
-  })();
+  await ctx.store.transaction(async () => {
+    await ctx.sql.tokens.insert.run(tokenDigest(token), userId, now);
+    await ctx.sql.tokens.keepNewest.run(userId, userId, now - ctx.tokenMaxAgeMs, maxLiveTokens);
+  });
   return token;
 }
 
 /** Deletes every expired or revoked token; returns how many went. */
-export function pruneTokens(ctx: Context): number {
-  return ctx.sql.tokens.prune.run(ctx.now() - ctx.tokenMaxAgeMs).changes;
+export async function pruneTokens(ctx: Context): Promise<number> {
+  return (await ctx.sql.tokens.prune.run(ctx.now() - ctx.tokenMaxAgeMs)).changes;
 }
 
-export function revokeToken(ctx: Context, token: string): void {
-  ctx.sql.tokens.revoke.run(ctx.now(), tokenDigest(token));
+export async function revokeToken(ctx: Context, token: string): Promise<void> {
+  await ctx.sql.tokens.revoke.run(ctx.now(), tokenDigest(token));
 }
 
 /** Ends every login of the user; returns how many tokens were still valid. */
-export function revokeAllTokens(ctx: Context, userId: number): number {
-  return ctx.sql.tokens.revokeAllOf.run(ctx.now(), userId).changes;
+export async function revokeAllTokens(ctx: Context, userId: number): Promise<number> {
+  return (await ctx.sql.tokens.revokeAllOf.run(ctx.now(), userId)).changes;
 }

@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 
 import { idCheckChar } from '../security/idcard';
 import { hashSecret, type SaltedHash } from '../security/secrets';
-import type { Db } from '../store/db';
+import type { Store } from '../store/engine';
 import { demoDemands, demoUsers, type UserKey } from './data';
 import { mediaDurationMs, mediaPath } from './media';
 
@@ -27,7 +27,7 @@ function _fakeIdNumber(index: number): string {
 const _hour = 60 * 60 * 1000;
 
 /** Fills an empty database with the demo data, dated relative to `now`. */
-export async function seedDemoData(db: Db, now: number): Promise<void> {
+export async function seedDemoData(db: Store, now: number): Promise<void> {
   const keys = Object.keys(demoUsers) as UserKey[];
   const secrets = await Promise.all(
     keys.map(async (key, index) => {
@@ -68,12 +68,12 @@ export async function seedDemoData(db: Db, now: number): Promise<void> {
   const latest = now - 5 * 60 * 1000;
   const at = (ms: number) => Math.min(ms, latest);
 
-  db.transaction(() => {
+  await db.transaction(async () => {
     const ids = {} as Record<UserKey, number>;
-    keys.forEach((key, index) => {
+    for (const [index, key] of keys.entries()) {
       const user = demoUsers[key];
       const secret = secrets[index];
-      const result = insertUser.run(
+      const result = await insertUser.run(
         user.phone,
         user.name,
         secret.password.salt,
@@ -85,28 +85,26 @@ export async function seedDemoData(db: Db, now: number): Promise<void> {
         secret.id?.hash ?? null,
         now - 60 * 24 * _hour,
       );
-      ids[key] = Number(result.lastInsertRowid);
-    });
+      ids[key] = result.lastInsertRowid;
+    }
 
     // Oldest first, so that ids grow with time like real data.
     const byAge = [...demoDemands].sort((a, b) => b.hoursAgo - a.hoursAgo);
     for (const demand of byAge) {
       const created = at(now - demand.hoursAgo * _hour);
-      const demandId = Number(
-        insertDemand.run(
-          ids[demand.buyer],
-          demand.title,
-          demand.category,
-          demand.body,
-          Math.round(demand.yuan * 100),
-          demand.days,
-          demand.visibility,
-          demand.status,
-          created,
-        ).lastInsertRowid,
+      const { lastInsertRowid: demandId } = await insertDemand.run(
+        ids[demand.buyer],
+        demand.title,
+        demand.category,
+        demand.body,
+        Math.round(demand.yuan * 100),
+        demand.days,
+        demand.visibility,
+        demand.status,
+        created,
       );
       const offerIds = new Map<UserKey, { id: number; cents: number; created: number }>();
-      demand.offers.forEach((offer, i) => {
+      for (const [i, offer] of demand.offers.entries()) {
         const awarded = demand.order !== undefined;
         const won = demand.order?.seller === offer.seller;
         // The chosen offer follows its order when that is over; otherwise it stays accepted.
@@ -116,21 +114,19 @@ export async function seedDemoData(db: Db, now: number): Promise<void> {
         // Offers arrive within the demand's first hours, spaced by its age.
         const offerCreated = at(created + Math.min(demand.hoursAgo / 4, 3) * (i + 1) * _hour);
         const cents = Math.round(offer.yuan * 100);
-        const offerId = Number(
-          insertOffer.run(
-            demandId,
-            ids[offer.seller],
-            cents,
-            offer.pitch,
-            status,
-            offer.image ? mediaPath(offer.image) : null,
-            offer.audio ? mediaPath(offer.audio) : null,
-            offer.audio ? (mediaDurationMs(offer.audio) ?? null) : null,
-            offerCreated,
-          ).lastInsertRowid,
+        const { lastInsertRowid: offerId } = await insertOffer.run(
+          demandId,
+          ids[offer.seller],
+          cents,
+          offer.pitch,
+          status,
+          offer.image ? mediaPath(offer.image) : null,
+          offer.audio ? mediaPath(offer.audio) : null,
+          offer.audio ? (mediaDurationMs(offer.audio) ?? null) : null,
+          offerCreated,
         );
         offerIds.set(offer.seller, { id: offerId, cents, created: offerCreated });
-      });
+      }
       if (demand.order) {
         const offer = offerIds.get(demand.order.seller);
         if (offer === undefined) throw new Error(`seed: no offer of ${demand.order.seller} on "${demand.title}"`);
@@ -138,19 +134,17 @@ export async function seedDemoData(db: Db, now: number): Promise<void> {
         const orderCreated = at(lastOffer + 6 * _hour);
         const { cancellation, ratings } = demand.order;
         const sides = { buyer: ids[demand.buyer], seller: ids[demand.order.seller] };
-        const orderId = Number(
-          insertOrder.run(
-            demandId,
-            offer.id,
-            sides.buyer,
-            sides.seller,
-            offer.cents,
-            demand.order.status,
-            orderCreated,
-            cancellation?.reason ?? null,
-            cancellation?.note ?? null,
-            cancellation ? sides[cancellation.by] : null,
-          ).lastInsertRowid,
+        const { lastInsertRowid: orderId } = await insertOrder.run(
+          demandId,
+          offer.id,
+          sides.buyer,
+          sides.seller,
+          offer.cents,
+          demand.order.status,
+          orderCreated,
+          cancellation?.reason ?? null,
+          cancellation?.note ?? null,
+          cancellation ? sides[cancellation.by] : null,
         );
         // Rated a day or two after the order, the buyer first.
         for (const [side, other, days] of [
@@ -160,11 +154,11 @@ export async function seedDemoData(db: Db, now: number): Promise<void> {
           const rating = ratings?.[side];
           if (rating === undefined) continue;
           const created = at(orderCreated + days * 24 * _hour);
-          insertRating.run(orderId, sides[side], sides[other], rating.stars, rating.text, created);
+          await insertRating.run(orderId, sides[side], sides[other], rating.stars, rating.text, created);
         }
-        demand.order.messages.forEach((message, j) => {
+        for (const [j, message] of demand.order.messages.entries()) {
           const sender = message.from === 'buyer' ? ids[demand.buyer] : ids[demand.order!.seller];
-          insertMessage.run(
+          await insertMessage.run(
             orderId,
             sender,
             message.image ? 'image' : 'text',
@@ -172,8 +166,8 @@ export async function seedDemoData(db: Db, now: number): Promise<void> {
             message.image ? mediaPath(message.image) : null,
             at(orderCreated + (j + 1) * 2 * _hour),
           );
-        });
+        }
       }
     }
-  })();
+  });
 }

@@ -1,4 +1,4 @@
-import type { Db } from './db';
+import type { Store } from './engine';
 import { prepareUploadStatements } from './upload-statements';
 import type {
   UserRow,
@@ -31,12 +31,11 @@ export type {
   UploadRow,
 } from './rows';
 
-const _demandSelect = `
+const _demandSelectOf = (images: string) => `
 SELECT d.id, d.buyer_id, u.name AS buyer_name, d.title, d.category, d.body, d.budget_cents, d.days,
        d.answer_visibility, d.status, d.created,
        (SELECT COUNT(*) FROM offers o WHERE o.demand_id = d.id AND o.status <> 'withdrawn') AS offer_count,
-       (SELECT json_group_array(json_object('id', p.id, 'path', p.path, 'width', p.width, 'height', p.height) ORDER BY p.position)
-        FROM uploads p WHERE p.attached_to = 'demand:' || d.id) AS images
+       (SELECT ${images} FROM uploads p WHERE p.attached_to = 'demand:' || d.id) AS images
 FROM demands d JOIN users u ON u.id = d.buyer_id`;
 
 // A user's rating: the average of the stars given to them, to one decimal (null without any).
@@ -49,7 +48,7 @@ const _doneAs = (side: 'buyer_id' | 'seller_id', user: string) =>
 const _offerSelect = `
 SELECT o.id, o.demand_id, o.seller_id, u.name AS seller_name, o.price_cents, o.pitch, o.status,
        o.image_path, o.audio_path, o.audio_duration_ms, o.created,
-       u.realname_status = 'verified' AS seller_verified,
+       CASE WHEN u.realname_status = 'verified' THEN 1 ELSE 0 END AS seller_verified,
        ${_ratingOf('o.seller_id')} AS seller_rating,
        ${_ratingCountOf('o.seller_id')} AS seller_rating_count,
        ${_doneAs('seller_id', 'o.seller_id')} AS seller_orders_done
@@ -69,7 +68,9 @@ export const realnameOpenToSubmit = ['none', 'rejected'] as const;
 const _demandList = 'ORDER BY d.created DESC, d.id DESC';
 // The market: a closed demand is gone from it (its buyer still has it, and its page stays).
 const _listed = "d.status <> 'closed'";
-const _search = "(d.title LIKE ? ESCAPE '\\' OR d.body LIKE ? ESCAPE '\\')";
+// SQLite's LIKE ignores case (of ASCII letters); PostgreSQL's ILIKE does the same, and its trigram
+// indexes serve it.
+const _searchWith = (like: string) => `(d.title ${like} ? ESCAPE '\\' OR d.body ${like} ? ESCAPE '\\')`;
 // After the last demand of the previous page (its created and id), in the list's order; a row
 // value, so that the index on created takes the page's start.
 const _after = '(d.created, d.id) < (?, ?)';
@@ -80,7 +81,14 @@ const _after = '(d.created, d.id) < (?, ?)';
  * one process) has its own. SQLite prepares a statement again by itself when the schema changes,
  * as the test hooks' reset does.
  */
-export function prepareStatements(db: Db) {
+export function prepareStatements(db: Store) {
+  const pg = db.kind === 'postgres';
+  // A demand's pictures, in their order, as a JSON text.
+  const _images = pg
+    ? "COALESCE(json_agg(json_build_object('id', p.id, 'path', p.path, 'width', p.width, 'height', p.height) ORDER BY p.position)::text, '[]')"
+    : "json_group_array(json_object('id', p.id, 'path', p.path, 'width', p.width, 'height', p.height) ORDER BY p.position)";
+  const _demandSelect = _demandSelectOf(_images);
+  const _search = _searchWith(pg ? 'ILIKE' : 'LIKE');
   return {
     users: {
       // A closed account has no phone any more (see `erase`); the condition says so once more.
@@ -129,9 +137,10 @@ export function prepareStatements(db: Db) {
       insert: db.prepare<[string, number, number]>('INSERT INTO tokens (digest, user_id, created) VALUES (?, ?, ?)'),
       // Keeps the newest live ones; the user's expired and revoked tokens go with the rest.
       keepNewest: db.prepare<[number, number, number, number]>(
-        `DELETE FROM tokens WHERE user_id = ? AND rowid NOT IN (
-           SELECT rowid FROM tokens WHERE user_id = ? AND revoked IS NULL AND created > ?
-           ORDER BY created DESC, rowid DESC LIMIT ?)`,
+        // rowid on SQLite, seq on PostgreSQL: the order tokens were made in.
+        `DELETE FROM tokens WHERE user_id = ? AND ${pg ? 'seq' : 'rowid'} NOT IN (
+           SELECT ${pg ? 'seq' : 'rowid'} FROM tokens WHERE user_id = ? AND revoked IS NULL AND created > ?
+           ORDER BY created DESC, ${pg ? 'seq' : 'rowid'} DESC LIMIT ?)`,
       ),
       prune: db.prepare<[number]>('DELETE FROM tokens WHERE revoked IS NOT NULL OR created <= ?'),
       revoke: db.prepare<[number, string]>('UPDATE tokens SET revoked = ? WHERE digest = ? AND revoked IS NULL'),
@@ -280,7 +289,7 @@ export function prepareStatements(db: Db) {
       latestOfUsersOrders: db.prepare<[number, number, number], MessageRow>(
         `SELECT id, order_id, sender_id, kind, text, image_path, created FROM (
            SELECT m.*, ROW_NUMBER() OVER (PARTITION BY m.order_id ORDER BY m.created DESC, m.id DESC) AS rn
-           FROM messages m JOIN orders r ON r.id = m.order_id WHERE r.buyer_id = ? OR r.seller_id = ?)
+           FROM messages m JOIN orders r ON r.id = m.order_id WHERE r.buyer_id = ? OR r.seller_id = ?) latest
          WHERE rn <= ? ORDER BY created, id`,
       ),
       ofOrderAfter: db.prepare<[number, number], MessageRow>(
@@ -289,15 +298,17 @@ export function prepareStatements(db: Db) {
       /** Per order of the user: its messages, and those from the other side after the user's last read. */
       countsOfUsersOrders: db.prepare<[number, number, number, number], MessageCounts & { order_id: number }>(
         `SELECT m.order_id, COUNT(*) AS total,
-                COALESCE(SUM(m.sender_id <> ? AND m.id > COALESCE(rd.last_message_id, 0)), 0) AS unread
+                COALESCE(SUM(CASE WHEN m.sender_id <> ? AND m.id > COALESCE(rd.last_message_id, 0) THEN 1 ELSE 0 END), 0)
+                  AS unread
          FROM messages m JOIN orders r ON r.id = m.order_id
          LEFT JOIN order_reads rd ON rd.order_id = m.order_id AND rd.user_id = ?
          WHERE r.buyer_id = ? OR r.seller_id = ? GROUP BY m.order_id`,
       ),
       countsOfOrder: db.prepare<[number, number, number], MessageCounts>(
         `SELECT COUNT(*) AS total,
-                COALESCE(SUM(m.sender_id <> ? AND m.id > COALESCE(
-                  (SELECT last_message_id FROM order_reads WHERE order_id = m.order_id AND user_id = ?), 0)), 0) AS unread
+                COALESCE(SUM(CASE WHEN m.sender_id <> ? AND m.id > COALESCE(
+                  (SELECT last_message_id FROM order_reads WHERE order_id = m.order_id AND user_id = ?), 0)
+                  THEN 1 ELSE 0 END), 0) AS unread
          FROM messages m WHERE m.order_id = ?`,
       ),
       /** The sender's messages since a time: how many, and when the first of them was sent. */
@@ -336,7 +347,9 @@ export function prepareStatements(db: Db) {
       // A read never goes back: an older mark sent late leaves the newer one.
       mark: db.prepare<[number, number, number]>(
         `INSERT INTO order_reads (order_id, user_id, last_message_id) VALUES (?, ?, ?)
-         ON CONFLICT (order_id, user_id) DO UPDATE SET last_message_id = MAX(last_message_id, excluded.last_message_id)`,
+         ON CONFLICT (order_id, user_id) DO UPDATE SET last_message_id = CASE
+           WHEN excluded.last_message_id > order_reads.last_message_id THEN excluded.last_message_id
+           ELSE order_reads.last_message_id END`,
       ),
       /** The messages from the other side the user has not read, over all their orders. */
       unreadOf: db

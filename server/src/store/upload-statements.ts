@@ -1,8 +1,10 @@
-import type { Db } from './db';
+import type { Store } from './engine';
 import type { UploadKind, UploadRow } from './rows';
 
 /** The statements of uploads and their attachments, prepared with the others. */
-export function prepareUploadStatements(db: Db) {
+export function prepareUploadStatements(db: Store) {
+  // PostgreSQL types parameters from their places: a SELECT list gives it none.
+  const cast = (type: string) => (db.kind === 'postgres' ? `::${type}` : '');
   return {
     byId: db.prepare<[number], UploadRow>('SELECT * FROM uploads WHERE id = ?'),
     /** The user's uploads since a time: how many, and when the first of them came. */
@@ -14,7 +16,9 @@ export function prepareUploadStatements(db: Db) {
       [number, UploadKind, string, number | null, number | null, number | null, number, number, number, number]
     >(
       `INSERT INTO uploads (user_id, kind, path, width, height, duration_ms, created)
-       SELECT ?, ?, ?, ?, ?, ?, ? WHERE (SELECT COUNT(*) FROM uploads WHERE user_id = ? AND created > ?) < ?`,
+       SELECT ?${cast('bigint')}, ?${cast('text')}, ?${cast('text')}, ?${cast('integer')}, ?${cast('integer')},
+              ?${cast('integer')}, ?${cast('bigint')}
+       WHERE (SELECT COUNT(*) FROM uploads WHERE user_id = ? AND created > ?) < ?`,
     ),
     remove: db.prepare<[number | bigint]>('DELETE FROM uploads WHERE id = ?'),
     /**

@@ -23,9 +23,9 @@ const _tooMany = (waitMs: number) =>
   new HttpError(429, '上传太频繁，请稍后再试', { 'retry-after': String(Math.max(1, Math.ceil(waitMs / 1000))) });
 
 /** Refuses a user who has uploaded `perHour` files within the hour, before anything is read. */
-export function checkUploadRate(ctx: Context, userId: number): void {
+export async function checkUploadRate(ctx: Context, userId: number): Promise<void> {
   const now = ctx.now();
-  const recent = ctx.sql.uploads.sentSince.get(userId, now - uploadLimits.hourMs)!;
+  const recent = (await ctx.sql.uploads.sentSince.get(userId, now - uploadLimits.hourMs))!;
   if (recent.n >= uploadLimits.perHour) throw _tooMany((recent.first ?? now) + uploadLimits.hourMs - now);
 }
 
@@ -48,32 +48,36 @@ export interface NewUpload {
 export async function saveUpload(ctx: Context, userId: number, upload: NewUpload): Promise<UploadRow> {
   const name = `${crypto.randomBytes(16).toString('hex')}.${upload.extension}`;
   const now = ctx.now();
-  const { changes, lastInsertRowid: id } = ctx.sql.uploads.insert.run(
-    userId,
-    upload.kind,
-    name,
-    upload.width ?? null,
-    upload.height ?? null,
-    upload.durationMs ?? null,
-    now,
-    userId,
-    now - uploadLimits.hourMs,
-    uploadLimits.perHour,
-  );
+  // One user's uploads that finish at once are counted one after another, on every instance.
+  const { changes, lastInsertRowid: id } = await ctx.store.transaction(async () => {
+    await ctx.store.lock(`uploads:${userId}`);
+    return ctx.sql.uploads.insert.run(
+      userId,
+      upload.kind,
+      name,
+      upload.width ?? null,
+      upload.height ?? null,
+      upload.durationMs ?? null,
+      now,
+      userId,
+      now - uploadLimits.hourMs,
+      uploadLimits.perHour,
+    );
+  });
   // Others of the user's uploads finished meanwhile and used up the hour.
   if (changes === 0) {
-    checkUploadRate(ctx, userId);
+    await checkUploadRate(ctx, userId);
     throw _tooMany(uploadLimits.hourMs);
   }
   const file = path.join(ctx.uploadsDir, name);
   try {
     await fs.promises.writeFile(file, upload.data, { flag: 'wx', mode: 0o600 });
   } catch (error) {
-    ctx.sql.uploads.remove.run(id);
+    await ctx.sql.uploads.remove.run(id);
     await fs.promises.rm(file, { force: true }).catch(() => undefined);
     throw _unwritable.has((error as { code?: string }).code ?? '') ? storageFull() : error;
   }
-  return ctx.sql.uploads.byId.get(Number(id))!;
+  return (await ctx.sql.uploads.byId.get(id))!;
 }
 
 /**
@@ -81,9 +85,9 @@ export async function saveUpload(ctx: Context, userId: number, upload: NewUpload
  * the folder whose row is gone (an upload whose write failed, a database emptied by the test hooks).
  */
 export async function sweepUploads(ctx: Context): Promise<void> {
-  ctx.sql.uploads.sweep.run(ctx.now() - uploadLimits.unattachedMs);
+  await ctx.sql.uploads.sweep.run(ctx.now() - uploadLimits.unattachedMs);
   for (const name of await fs.promises.readdir(ctx.uploadsDir)) {
-    if (!uploadName.test(name) || ctx.sql.uploads.hasPath.get(name) !== undefined) continue;
+    if (!uploadName.test(name) || (await ctx.sql.uploads.hasPath.get(name)) !== undefined) continue;
     await fs.promises.rm(path.join(ctx.uploadsDir, name), { force: true });
   }
 }
