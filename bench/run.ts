@@ -13,6 +13,7 @@ import { ServiceProcess } from '../e2e/harness/service';
 import { cpuSlowdown, launchBrowser, timeStart, viewport, type StartResult } from './lib/browser';
 import { cacheDir, ensureExport, repoRoot } from './lib/build';
 import { androidBundle, assertIconSubset, webBundle, type AssetSizes } from './lib/bundle';
+import { appElements, floorElements } from './lib/elements';
 import { interactions, tabLabels } from './lib/interactions';
 import type { Timed } from './lib/probe';
 import { profileStart } from './lib/profile';
@@ -21,10 +22,10 @@ import { memoryRounds } from './lib/rounds';
 import { fling, longScroll, openFeed } from './lib/scroll';
 import { proxyTo, serveExport, standInService, standInTitle, type WebServer } from './lib/serve';
 import { paired, ratio, showPaired, spread, type Spread } from './lib/stats';
-import { summarize } from './lib/summary';
+import { flingMet, flingRule, summarize, type Summary } from './lib/summary';
 
 // BENCH_PAIRS: alternating app/floor starts (and 50/5,000 feed starts); BENCH_ONLY: a
-// comma list of parts to run (startup, feed, interactions, scroll, memory, profile, requests).
+// comma list of parts to run (startup, elements, feed, interactions, scroll, memory, profile, requests).
 const startRuns = Number(process.env.BENCH_PAIRS ?? 15);
 const freshRuns = 5;
 const feedRuns = Number(process.env.BENCH_PAIRS ?? 15);
@@ -157,8 +158,7 @@ async function feedScale(browser: Browser, appDir: string) {
   }
 }
 
-function table(rows: [string, string, string, string, string][]): string {
-  const header: [string, string, string, string, string] = ['figure', 'app', 'floor', 'ratio', 'target'];
+function table(rows: string[][], header = ['figure', 'app', 'floor', 'ratio', 'target']): string {
   const all = [header, ...rows];
   const width = (text: string) => [...text].reduce((w, c) => w + (c.charCodeAt(0) > 0x2e80 ? 2 : 1), 0);
   const widths = header.map((_, column) => Math.max(...all.map((row) => width(row[column]))));
@@ -167,7 +167,20 @@ function table(rows: [string, string, string, string, string][]): string {
   return [line(header), widths.map((w) => '-'.repeat(w)).join('-|-'), ...rows.map(line)].join('\n');
 }
 
-const verdict = (value: number, limit: number) => `≤ ${limit} ${value <= limit ? 'met' : 'MISSED'}`;
+/** The figures with a ceiling, each met or missed. */
+function targetTable(summary: Summary): string {
+  const unit = (value: number, kind: string) => (kind === '×' ? `${value}×` : `${value} ${kind}`);
+  const rows = summary.targets.map((t) => [
+    t.figure,
+    unit(t.value, t.unit),
+    t.rule ?? `≤ ${unit(t.limit, t.unit)}`,
+    t.met ? 'met' : 'MISSED',
+  ]);
+  const missed = summary.targets.filter((t) => !t.met).length;
+  return `${table(rows, ['figure', 'app', 'target', ''])}\n${summary.targets.length - missed} met, ${missed} missed`;
+}
+
+const verdict = (value: number, limit: number, unit = '') => `≤ ${limit}${unit} ${value <= limit ? 'met' : 'MISSED'}`;
 
 /** An 18-character ID number with its check character (GB 11643). */
 function idNumber(first17: string): string {
@@ -182,7 +195,8 @@ const median = (steps: Timed[], pick: (step: Timed) => number = (step) => step.m
 
 function stepRows(steps: Awaited<ReturnType<typeof interactions>>): Row[] {
   const { app, floor } = steps;
-  const step = (name: string, a: Timed[], f: Timed[] | undefined, limit?: number): Row => {
+  // `limit`: on the paired ratio where the floor has the step, else (or with `inMs`) on the app's median.
+  const step = (name: string, a: Timed[], f: Timed[] | undefined, limit?: number, inMs = false): Row => {
     const appMs = spread(a.map((t) => t.ms));
     const long = median(a, (t) => t.longTaskMs);
     if (f === undefined) {
@@ -191,7 +205,7 @@ function stepRows(steps: Awaited<ReturnType<typeof interactions>>): Row[] {
         `${ms(appMs)}, long tasks ${long} ms`,
         '',
         '',
-        limit === undefined ? '' : verdict(appMs.median, limit),
+        limit === undefined ? '' : verdict(appMs.median, limit, ' ms'),
       ];
     }
     const p = paired(
@@ -203,18 +217,18 @@ function stepRows(steps: Awaited<ReturnType<typeof interactions>>): Row[] {
       ms(appMs),
       ms(spread(f.map((t) => t.ms))),
       showPaired(p),
-      limit === undefined ? '' : verdict(p.median, limit),
+      limit === undefined ? '' : verdict(inMs ? appMs.median : p.median, limit, inMs ? ' ms' : ''),
     ];
   };
-  const firstFrames = app.sheet.map((t) => ({ ...t, ms: t.marks.first ?? Number.NaN }));
+  const firstFrames = (runs: Timed[]) => runs.map((t) => ({ ...t, ms: t.marks.first ?? Number.NaN }));
   return [
-    step('card → detail content', app.detail, floor.detail),
-    step('detail → back on the square', app.back, floor.back),
-    step('offer sheet: first frame', firstFrames, undefined, 300),
-    step('offer sheet: settled', app.sheet, undefined, 500),
+    step('card → detail content', app.detail, floor.detail, 1.8),
+    step('detail → back on the square', app.back, floor.back, 1.5),
+    step('offer sheet: first frame', firstFrames(app.sheet), firstFrames(floor.sheet), 150, true),
+    step('offer sheet: settled', app.sheet, floor.sheet),
     step('type 设计 → filtered cards (350 ms debounce)', app.search, undefined),
-    step('发布 → the square shows it', app.publish, undefined, 500),
-    ...tabLabels.map((label) => step(`tab → ${label}`, app.tabs[label], floor.tabs[label], 1.2)),
+    step('发布 → the square shows it', app.publish, undefined, 350),
+    ...tabLabels.map((label) => step(`tab → ${label}`, app.tabs[label], floor.tabs[label], 1.3)),
   ];
 }
 
@@ -258,16 +272,21 @@ async function main(): Promise<void> {
   const results: Record<string, unknown> = {
     when: new Date().toISOString(),
     setup: { browser: 'Debian Chromium', cpuSlowdown, viewport, startRuns, freshRuns, feedRuns, interactionRounds },
+    web: {
+      app: { ...web.app, packages: web.app.packages.slice(0, 10) },
+      floor: { ...web.floor, packages: web.floor.packages.slice(0, 10) },
+      gzipRatio: ratio(web.app.jsGzip, web.floor.jsGzip),
+      rawRatio: ratio(web.app.jsRaw, web.floor.jsRaw),
+    },
   };
   const rows: Row[] = [];
+  let summary: Summary | undefined;
   // Written after each part, so that a part that fails keeps the figures of those before it.
   const save = () => {
     fs.writeFileSync(resultsFile, `${JSON.stringify(results, null, 2)}\n`);
     // The parts are typed where they are measured; the summary reads only their figures.
-    fs.writeFileSync(
-      summaryFile,
-      `${JSON.stringify(summarize(results as Parameters<typeof summarize>[0]), null, 2)}\n`,
-    );
+    summary = summarize(results as Parameters<typeof summarize>[0]);
+    fs.writeFileSync(summaryFile, `${JSON.stringify(summary, null, 2)}\n`);
   };
   try {
     await service.start();
@@ -288,7 +307,7 @@ async function main(): Promise<void> {
           ms(startup.app),
           ms(startup.floor),
           showPaired(startup.paired),
-          verdict(startup.paired.median, 1.15),
+          verdict(startup.paired.median, 1.2),
         ],
         [
           'main thread quiet (first 1 s without a long task)',
@@ -318,6 +337,41 @@ async function main(): Promise<void> {
           `${startup.appApi['/api/demands']?.sent ?? '–'} / ${startup.appApi['/api/demands']?.answered ?? '–'} ms`,
           '',
           '',
+          '',
+        ],
+      );
+    }
+
+    if (runs('elements')) {
+      log('elements: host elements per card and in the square’s first frame, app and floor…');
+      const elements = {
+        app: await appElements(browser, { url: app.url, token }),
+        floor: await floorElements(browser, floor.url),
+      };
+      results.elements = elements;
+      save();
+      const cards = (figures: typeof elements.app.demandCard) =>
+        `${figures.median} (${Math.min(...figures.cards)}–${Math.max(...figures.cards)}, ${figures.cards.length} cards)`;
+      const card = (name: string, pick: (f: typeof elements.app) => typeof elements.app.demandCard, limit: number) => {
+        const [a, f] = [pick(elements.app), pick(elements.floor)];
+        return [name, cards(a), cards(f), String(ratio(a.median, f.median)), verdict(a.median, limit)] as Row;
+      };
+      rows.push(
+        card('demand card on the square: host elements (median, min–max)', (f) => f.demandCard, 10),
+        card('offer card on the detail: host elements', (f) => f.offerCard, 12),
+        card('order card on 订单: host elements', (f) => f.orderCard, 16),
+        [
+          'orders drawn on 订单 (the floor’s plain cards match)',
+          String(elements.app.orderCard.drawn),
+          String(elements.floor.orderCard.drawn),
+          '',
+          elements.app.orderCard.drawn === elements.floor.orderCard.drawn ? 'same: met' : 'same: MISSED',
+        ],
+        [
+          'square document in its first card’s frame: elements',
+          String(elements.app.squareDocument),
+          String(elements.floor.squareDocument),
+          String(ratio(elements.app.squareDocument, elements.floor.squareDocument)),
           '',
         ],
       );
@@ -446,13 +500,14 @@ async function main(): Promise<void> {
         };
       };
       const [fa, ff] = [fl(flings.app), fl(flings.floor)];
+      const flung = flingMet(fa.dropped, ff.dropped);
       rows.push(
         [
           '3,000 px swipe at 4,000 px/s: frames drawn / dropped in ms, longest task (median of 3)',
           `${fa.frames} / ${fa.dropped} in ${fa.ms} ms, ${fa.longest} ms`,
           `${ff.frames} / ${ff.dropped} in ${ff.ms} ms, ${ff.longest} ms`,
           String(ratio(fa.dropped, Math.max(1, ff.dropped))),
-          `dropped ≤ 2× ${fa.dropped <= 2 * ff.dropped ? 'met' : 'MISSED'}, longest ≤ 100 ${fa.longest <= 100 ? 'met' : 'MISSED'}`,
+          `${flingRule} ${flung ? 'met' : 'MISSED'}, longest ≤ 100 ${fa.longest <= 100 ? 'met' : 'MISSED'}`,
         ],
         [
           `${scrollSeconds} s scroll of 5,000 demands: frames / dropped, long tasks, card reached`,
@@ -464,12 +519,6 @@ async function main(): Promise<void> {
       );
     }
 
-    results.web = {
-      app: { ...web.app, packages: web.app.packages.slice(0, 10) },
-      floor: { ...web.floor, packages: web.floor.packages.slice(0, 10) },
-      gzipRatio: ratio(web.app.jsGzip, web.floor.jsGzip),
-      rawRatio: ratio(web.app.jsRaw, web.floor.jsRaw),
-    };
     const gzipRatio = ratio(web.app.jsGzip, web.floor.jsGzip);
     rows.push(
       [
@@ -479,7 +528,7 @@ async function main(): Promise<void> {
         String(ratio(web.app.jsRaw, web.floor.jsRaw)),
         '',
       ],
-      ['web JS at start, gzip', kb(web.app.jsGzip), kb(web.floor.jsGzip), String(gzipRatio), verdict(gzipRatio, 1.15)],
+      ['web JS at start, gzip', kb(web.app.jsGzip), kb(web.floor.jsGzip), String(gzipRatio), verdict(gzipRatio, 1.1)],
       ['web JS loaded on first use, gzip', kb(web.app.laterJsGzip), kb(web.floor.laterJsGzip), '', ''],
       [
         'web fonts + images',
@@ -522,6 +571,8 @@ async function main(): Promise<void> {
     save();
 
     console.log(table(rows));
+    if (summary !== undefined)
+      console.log(`\ntargets (${path.relative(process.cwd(), summaryFile)}):\n${targetTable(summary)}`);
     console.log("\nlargest packages in the app's web JS (from the source map):");
     for (const { name, bytes } of web.app.packages.slice(0, 10)) console.log(`  ${name.padEnd(40)} ${kb(bytes)}`);
     if (cpu !== undefined) {

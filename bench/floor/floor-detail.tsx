@@ -1,11 +1,18 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation, useRoute } from '@react-navigation/native';
+import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 // What the app's detail page draws (title bar, pills, three facts, description, five offer
-// cards), from constants: the least the same page could cost, with no service or state.
+// cards, 我来接 and its sheet), from constants: the least the same page could cost, with no
+// service or state.
+
+type _SheetModule = typeof import('./floor-sheet');
+
+// The sheet library comes with the first sheet, as the app's does; kept once loaded.
+let _sheets: _SheetModule | undefined;
 
 const body =
   '门店在老城区，主打手冲和甜品。需要 30 秒竖屏短视频，突出环境和出品，配字幕和轻快的背景音乐，三天内交初剪。';
@@ -55,6 +62,17 @@ function OfferCard({ seller, price, pitch }: (typeof offers)[number]) {
 export function DetailScreen() {
   const { params } = useRoute() as { params: { title: string } };
   const navigation = useNavigation();
+  const [sheets, setSheets] = useState(_sheets);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const openSheet = () => {
+    setSheetOpen(true);
+    if (sheets === undefined) {
+      void import('./floor-sheet').then((module) => {
+        _sheets = module;
+        setSheets(module);
+      });
+    }
+  };
   return (
     <SafeAreaView style={styles.page}>
       <View style={styles.bar}>
@@ -91,6 +109,12 @@ export function DetailScreen() {
           <OfferCard key={offer.seller} {...offer} />
         ))}
       </ScrollView>
+      <View style={styles.bottomBar}>
+        <Pressable accessibilityRole="button" style={styles.take} onPress={openSheet}>
+          <Text style={styles.takeText}>我来接</Text>
+        </Pressable>
+      </View>
+      {sheetOpen && sheets !== undefined && <sheets.FloorSheet onClosed={() => setSheetOpen(false)} />}
     </SafeAreaView>
   );
 }
@@ -127,4 +151,7 @@ const styles = StyleSheet.create({
   seller: { fontSize: 15, fontWeight: '700' },
   priceBlock: { alignItems: 'flex-end', gap: 4 },
   price: { fontSize: 20, fontWeight: '800' },
+  bottomBar: { padding: 12, backgroundColor: '#FFFFFF' },
+  take: { height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center', backgroundColor: '#1F2329' },
+  takeText: { fontSize: 16, fontWeight: '700', color: '#FFFFFF' },
 });

@@ -42,12 +42,15 @@ export interface StartResult {
   longTaskMs: number;
   /** the longest task between the target and the quiet second, ms (what a first tap may wait for) */
   longestAfterMs: number;
+  /** every element of the document in the frame the target first shows */
+  elementsAtTarget: number | undefined;
 }
 
 export const quietWindowMs = 1_000;
 
 interface _Bench {
   firstVisible?: number;
+  elements?: number;
   longTasks: { start: number; end: number }[];
 }
 
@@ -97,7 +100,10 @@ const _watchScript = `(() => {
     for (const element of candidates) {
       if (visible(element)) {
         observer.disconnect();
-        requestAnimationFrame(() => { state.firstVisible = performance.now(); });
+        requestAnimationFrame(() => {
+          state.firstVisible = performance.now();
+          state.elements = document.getElementsByTagName('*').length;
+        });
         return;
       }
     }
@@ -193,6 +199,7 @@ export async function timeStart(browser: Browser, options: StartOptions): Promis
           counted: counted ?? undefined,
           quiet: quiet ?? undefined,
           longTaskMs,
+          elementsAtTarget: bench.elements,
         };
       },
       [counted, quiet] as const,

@@ -58,18 +58,19 @@ const _tab = (page: Page, label: TabLabel) => page.getByRole('tab', { name: labe
 
 export interface Steps {
   detail: Timed[];
+  sheet: Timed[];
   back: Timed[];
   tabs: Record<TabLabel, Timed[]>;
 }
 
 export interface AppSteps extends Steps {
-  sheet: Timed[];
   search: Timed[];
   publish: Timed[];
 }
 
 const _emptySteps = (): Steps => ({
   detail: [],
+  sheet: [],
   back: [],
   tabs: Object.fromEntries(tabLabels.map((label) => [label, []])) as unknown as Record<TabLabel, Timed[]>,
 });
@@ -137,6 +138,13 @@ async function _floorRound(page: Page, into: Steps): Promise<void> {
     ),
   );
   await settle(page);
+  into.sheet.push(
+    await timed(page, _sheetSettled('应答这个需求'), () => page.getByRole('button', { name: '我来接' }).click()),
+  );
+  await settle(page);
+  await page.getByRole('button', { name: '取消' }).click();
+  await page.getByText('应答这个需求', { exact: true }).waitFor({ state: 'hidden' });
+  await settle(page);
   into.back.push(
     await timed(page, `(p) => !p.visible('需求详情') && p.visible('卡片 1')`, () =>
       page.getByRole('button', { name: '返回' }).click(),
@@ -147,7 +155,8 @@ async function _floorRound(page: Page, into: Steps): Promise<void> {
 
 /**
  * The app (signed in, on the reference service) and the floor, round by round
- * alternating: the steps both have, then the app's own (offer sheet, search, publish).
+ * alternating: the steps both have (detail, offer sheet, back, tabs), then the app's
+ * own (search, publish).
  */
 export async function interactions(
   browser: Browser,
@@ -157,7 +166,7 @@ export async function interactions(
 ): Promise<{ app: AppSteps; floor: Steps }> {
   const appPage = await _openPage(browser, `${app.url}/`, { weidu_token: app.token });
   const floorPage = await _openPage(browser, `${floorUrl}/`);
-  const appSteps: AppSteps = { ..._emptySteps(), sheet: [], search: [], publish: [] };
+  const appSteps: AppSteps = { ..._emptySteps(), search: [], publish: [] };
   const floorSteps = _emptySteps();
   try {
     await appPage.getByText(openDemand, { exact: true }).first().waitFor();
@@ -171,7 +180,7 @@ export async function interactions(
       await _tabRound(floorPage, _floorTabMarks, floorSteps);
       const tabs = (steps: Steps) => tabLabels.map((label) => Math.round(steps.tabs[label].at(-1)!.ms)).join('/');
       process.stderr.write(
-        `  round ${round + 1}/${rounds}: tabs ${tabs(appSteps)} vs ${tabs(floorSteps)} ms, detail ${Math.round(appSteps.detail.at(-1)!.ms)} / ${Math.round(floorSteps.detail.at(-1)!.ms)} ms, sheet ${Math.round(appSteps.sheet.at(-1)!.marks.first ?? NaN)}–${Math.round(appSteps.sheet.at(-1)!.ms)} ms, publish ${Math.round(appSteps.publish.at(-1)!.ms)} ms\n`,
+        `  round ${round + 1}/${rounds}: tabs ${tabs(appSteps)} vs ${tabs(floorSteps)} ms, detail ${Math.round(appSteps.detail.at(-1)!.ms)} / ${Math.round(floorSteps.detail.at(-1)!.ms)} ms, sheet ${Math.round(appSteps.sheet.at(-1)!.marks.first ?? NaN)}–${Math.round(appSteps.sheet.at(-1)!.ms)} / ${Math.round(floorSteps.sheet.at(-1)!.marks.first ?? NaN)}–${Math.round(floorSteps.sheet.at(-1)!.ms)} ms, publish ${Math.round(appSteps.publish.at(-1)!.ms)} ms\n`,
       );
     }
     return { app: appSteps, floor: floorSteps };
