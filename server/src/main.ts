@@ -109,6 +109,7 @@ export async function startService(env: NodeJS.ProcessEnv = process.env): Promis
 
   const app = buildServer({
     db,
+    databaseUrl: env.WEIDU_DATABASE_URL?.trim() || undefined,
     ...pushSettings(env),
     seed: _flag(env.WEIDU_SEED, true),
     apkPath: env.WEIDU_APK?.trim() || undefined,
@@ -148,7 +149,10 @@ const _unwritable = new Set(['ENOSPC', 'EROFS', 'EACCES', 'EPERM', 'EFBIG', 'EDQ
 export function unwritableStart(error: unknown, env: NodeJS.ProcessEnv = process.env): string | undefined {
   const failure = error as { code?: unknown; path?: unknown } | null;
   let target: string;
-  if (isStorageFailure(error)) target = `数据库 ${env.WEIDU_DB?.trim() || path.join('data', 'weidu.db')}`;
+  if (isStorageFailure(error))
+    target = env.WEIDU_DATABASE_URL?.trim()
+      ? 'PostgreSQL 数据库'
+      : `数据库 ${env.WEIDU_DB?.trim() || path.join('data', 'weidu.db')}`;
   else if (typeof failure?.code === 'string' && _unwritable.has(failure.code))
     target = typeof failure.path === 'string' ? failure.path : '所需的文件';
   else return undefined;

@@ -1,15 +1,63 @@
+import fs from 'node:fs';
 import net, { type AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
 
 import type { FastifyInstance, InjectOptions } from 'fastify';
+import pg from 'pg';
 
 import { buildServer, type ServerOptions } from '../src/app';
 
 // The example number printed in GB 11643 itself.
 export const validIdNumber = '11010519491231002X';
 
-/** A fresh service on an empty in-memory database (no demo data unless asked). */
+/** Set by the test runner for the suite's pass on PostgreSQL: the cluster and its template. */
+const _cluster = process.env.WEIDU_TEST_DATABASE_URL;
+export const onPostgres = _cluster !== undefined && _cluster !== '';
+
+let _databases = 0;
+
+/**
+ * A new empty database on the test cluster (a copy of the migrated template), or undefined on
+ * SQLite's pass.
+ */
+export async function freshDatabaseUrl(): Promise<string | undefined> {
+  if (!onPostgres) return undefined;
+  const name = `weidu_${process.pid}_${(_databases += 1)}`;
+  const admin = new pg.Client(_cluster);
+  await admin.connect();
+  try {
+    await admin.query(`CREATE DATABASE ${name} TEMPLATE ${process.env.WEIDU_TEST_TEMPLATE}`);
+  } finally {
+    await admin.end();
+  }
+  const url = new URL(_cluster!);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+/**
+ * One empty database for services that follow each other or run side by side: a SQLite file, or
+ * on PostgreSQL's pass a new database there.
+ */
+export async function sharedDatabase(): Promise<{ options: Partial<ServerOptions>; remove: () => Promise<void> }> {
+  const databaseUrl = await freshDatabaseUrl();
+  if (databaseUrl !== undefined) return { options: { databaseUrl }, remove: async () => {} };
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'weidu-shared-'));
+  return {
+    options: { db: path.join(dir, 'weidu.db') },
+    remove: () => fs.promises.rm(dir, { recursive: true, force: true }),
+  };
+}
+
+/**
+ * A fresh service on an empty database (no demo data unless asked): in memory, or on PostgreSQL's
+ * pass a new database there. A test that names its SQLite file keeps it.
+ */
 export async function makeServer(options: Partial<ServerOptions> = {}): Promise<FastifyInstance> {
-  const app = buildServer({ db: ':memory:', seed: false, ...options });
+  const onFile = options.db !== undefined && options.db !== ':memory:';
+  const databaseUrl = options.databaseUrl ?? (onFile ? undefined : await freshDatabaseUrl());
+  const app = buildServer({ db: ':memory:', seed: false, ...options, databaseUrl });
   await app.ready();
   return app;
 }

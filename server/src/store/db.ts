@@ -1,19 +1,21 @@
 import type { Store } from './engine';
 import { migrate, migrationsTable } from './migrations';
 import { tables } from './schema';
+import { PostgresStore } from './postgres';
 import { SqliteStore } from './sqlite';
 
 /**
- * The store at `location`: a SQLite file or ":memory:". Opened at once; the schema is made or
- * brought up to date by `prepareStore`, before the first request.
+ * The store: PostgreSQL at `databaseUrl` when one is given, otherwise SQLite at `location` (a file,
+ * or ":memory:"). Opened at once; the schema is made or brought up to date by `prepareStore`,
+ * before the first request.
  */
-export function openStore(location: string): Store {
-  return new SqliteStore(location);
+export function openStore(location: string, databaseUrl?: string): Store {
+  return databaseUrl ? new PostgresStore(databaseUrl) : new SqliteStore(location);
 }
 
 /** The store at `location` with its schema up to date (scripts and tests that write to it first). */
-export async function openDatabase(location: string): Promise<Store> {
-  const store = openStore(location);
+export async function openDatabase(location: string, databaseUrl?: string): Promise<Store> {
+  const store = openStore(location, databaseUrl);
   await prepareStore(store);
   return store;
 }
@@ -28,12 +30,13 @@ export async function prepareStore(store: Store): Promise<void> {
 }
 
 /** Removes every row and table, then makes the schema again. */
-export async function dropEverything(store: Store, extraTables: readonly string[] = []): Promise<void> {
+export async function dropEverything(store: Store): Promise<void> {
   await store.transaction(async () => {
-    const cascade = store.kind === 'postgres' ? ' CASCADE' : '';
-    for (const table of [...extraTables, ...tables, migrationsTable]) {
-      await store.exec(`DROP TABLE IF EXISTS ${table}${cascade}`);
+    const pg = store.kind === 'postgres';
+    for (const table of [...tables, ...(pg ? ['list_version'] : []), migrationsTable]) {
+      await store.exec(`DROP TABLE IF EXISTS ${table}${pg ? ' CASCADE' : ''}`);
     }
+    if (pg) await store.exec('DROP FUNCTION IF EXISTS bump_list_version() CASCADE');
   });
   await migrate(store);
 }
