@@ -39,7 +39,7 @@ import { orderRoutes } from './routes/orders';
 import { testHookRoutes } from './routes/test-hooks';
 import { multipartLimits, uploadRoutes } from './routes/uploads';
 import { userRoutes } from './routes/users';
-import { pruneTokens } from './security/auth';
+import { pruneExpired } from './security/auth';
 import { KnownClients, LoginGuard, SignUpGuard } from './security/login-guard';
 import { seedDemoData } from './seed/load';
 import { writeMediaFolder } from './seed/media';
@@ -48,8 +48,10 @@ import { prepareStatements } from './store/statements';
 import { openUploadsFolder, sweepUploads } from './uploads/folder';
 
 export interface ServerOptions {
-  /** A file path, or ":memory:". */
+  /** A file path, or ":memory:"; unused with `databaseUrl`. */
   db: string;
+  /** A PostgreSQL database (postgres://…) instead of the SQLite file. */
+  databaseUrl?: string;
   /** Load the demo data into an empty database. */
   seed?: boolean;
   /** The Android package served at /apk. */
@@ -101,9 +103,9 @@ export interface ServerOptions {
 export function buildServer(options: ServerOptions): FastifyInstance {
   const now = options.now ?? Date.now;
   const limits = options.loginLimits ?? defaultLoginLimits;
-  const known = new KnownClients(now);
-  const store = openStore(options.db);
+  const store = openStore(options.db, options.databaseUrl);
   const sql = prepareStatements(store);
+  const known = new KnownClients(sql.limits, now);
   const media = writeMediaFolder();
   // Uploads outlive the process exactly as long as the database does.
   const uploadsDir = openUploadsFolder(
@@ -119,8 +121,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     sql,
     media,
     uploadsDir,
-    logins: new LoginGuard(limits, known, now),
-    signUps: new SignUpGuard(limits, options.signUpLimits ?? defaultSignUpLimits, known, now),
+    logins: new LoginGuard(limits, store, sql.limits, known, now),
+    signUps: new SignUpGuard(limits, options.signUpLimits ?? defaultSignUpLimits, store, sql.limits, known, now),
     now,
     tokenMaxAgeMs: options.tokenMaxAgeMs ?? tokenMaxAgeMs,
     push: options.push === 'expo' ? expoNotifier(sql, warnPush) : noNotifier,
@@ -151,9 +153,12 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   let pruneTimer: NodeJS.Timeout | undefined;
   app.addHook('onReady', async () => {
     await prepareStore(store);
-    await pruneTokens(ctx);
+    // Counts older than every window are of no use.
+    const signUpWindowMs = (options.signUpLimits ?? defaultSignUpLimits).windowMs;
+    const countsKeptMs = Math.max(limits.windowMs, signUpWindowMs, 60 * 60 * 1000);
+    await pruneExpired(ctx, countsKeptMs);
     pruneTimer = setInterval(() => {
-      pruneTokens(ctx).catch((error: unknown) => {
+      pruneExpired(ctx, countsKeptMs).catch((error: unknown) => {
         // A full disk: the next round tries again.
         app.log.warn({ err: error }, 'expired tokens could not be deleted');
       });
@@ -202,9 +207,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       testHookRoutes(routes, ctx, {
         reset: async () => {
           await dropEverything(store);
-          ctx.logins.reset();
           ctx.signUps.reset();
-          known.reset();
           await sweepUploads(ctx);
           await seed();
         },

@@ -52,6 +52,13 @@ export interface LoginLimits {
   perClient: number;
   windowMs: number;
   firstWaitMs: number;
+  /**
+   * While the phone's own count makes it wait, a client it never signed in from waits this long
+   * after each of its own tries, instead of the phone's growing wait.
+   */
+  unknownClientWaitMs?: number;
+  /** Tries at one phone from clients it never signed in from, at most this many in any hour. */
+  unknownPerHour?: number;
 }
 
 export const defaultLoginLimits: LoginLimits = {
@@ -60,6 +67,8 @@ export const defaultLoginLimits: LoginLimits = {
   perClient: 20,
   windowMs: 15 * _minute,
   firstWaitMs: 1000,
+  unknownClientWaitMs: 3000,
+  unknownPerHour: 100,
 };
 
 /**
@@ -77,12 +86,6 @@ export const defaultSignUpLimits: SignUpLimits = { perClient: 50, windowMs: _hou
 
 /** How long a phone that signed in from a client is spared that client's and the phone's waits. */
 export const knownClientMs = 30 * _day;
-
-/** Phones and clients remembered together at most; the longest unseen are forgotten first. */
-export const knownClientKeys = 100_000;
-
-/** A limiter holding more keys than this drops those whose attempts have all aged out. */
-export const limiterSweepAboveKeys = 10_000;
 
 /** How long a token is valid. */
 export const tokenMaxAgeMs = 30 * _day;

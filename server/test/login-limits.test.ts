@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { clientOf } from '../src/http/client';
 import { defaultLoginLimits, type LoginLimits, type SignUpLimits } from '../src/limits';
-import { freshPhone, makeServer, register } from './helpers';
+import { freshPhone, makeServer, register, sharedDatabase } from './helpers';
 
 const limits: LoginLimits = {
   perPhoneAndClient: 3,
@@ -57,9 +57,10 @@ describe('failed logins', () => {
       assert.equal(held.status, 429);
       assert.equal(held.wait, String(seconds));
     }
-    // The phone's count is used up now: only clients the owner signed in from are spared.
+    // The phone's count is used up now: a client the owner signed in from is spared, and so is a new
+    // one's first try.
     assert.equal((await login(app, owner.phone, owner.password, '198.51.100.7')).status, 200);
-    assert.equal((await login(app, owner.phone, owner.password, '198.51.100.8')).status, 429);
+    assert.equal((await login(app, owner.phone, owner.password, '198.51.100.8')).status, 200);
 
     clock += limits.windowMs;
     assert.equal((await login(app, owner.phone, owner.password, stranger)).status, 200);
@@ -100,19 +101,77 @@ describe('failed logins', () => {
     await app.close();
   });
 
-  test('a burst at one phone: five checked from one client, ten from many; the owner still signs in', async () => {
+  test('a burst at one phone: five checked from one client; from many, one try each, then each waits', async () => {
     const app = await makeServer();
-    const { perPhoneAndClient, perPhone } = defaultLoginLimits;
+    const { perPhoneAndClient, unknownClientWaitMs } = defaultLoginLimits;
     const owner = await register(app);
     const burst = (clients: (i: number) => string) =>
       Promise.all(
         Array.from({ length: 40 }, async (_, i) => (await login(app, owner.phone, `wrong-${i}`, clients(i))).status),
       );
     assert.deepEqual(tally(await burst(() => '203.0.113.9')), { 400: perPhoneAndClient, 429: 40 - perPhoneAndClient });
-    const spread = await burst((i) => `198.51.100.${i + 1}`);
-    assert.deepEqual(tally(spread), { 400: perPhone - perPhoneAndClient, 429: 40 - (perPhone - perPhoneAndClient) });
+    const spread = (i: number) => `198.51.100.${i + 1}`;
+    assert.deepEqual(tally(await burst(spread)), { 400: 40 });
+    // The phone's count is used up: each of them now waits its own short while after its try.
+    const again = await login(app, owner.phone, 'wrong', spread(0));
+    assert.equal(again.status, 429);
+    assert.ok(Number(again.wait) <= unknownClientWaitMs! / 1000, `waits ${again.wait} s`);
     // From where it signed up.
     assert.equal((await login(app, owner.phone, owner.password, '127.0.0.1')).status, 200);
+    await app.close();
+  });
+
+  test('under a stranger’s attack the owner’s new client waits seconds a try, the stranger ever longer', async () => {
+    let clock = Date.parse('2025-03-01T00:00:00Z');
+    const app = await makeServer({ loginLimits: limits, now: () => clock });
+    const owner = await register(app);
+    const { unknownClientWaitMs } = defaultLoginLimits;
+    // Two strangers use the phone's count up.
+    for (const stranger of ['203.0.113.1', '203.0.113.2']) {
+      for (let i = 0; i < limits.perPhone / 2; i++) {
+        clock += 60_000;
+        await login(app, owner.phone, 'wrong', stranger);
+      }
+    }
+    const phone = '198.51.100.50';
+    const waits = { owner: [] as string[], stranger: [] as string[] };
+    for (let round = 0; round < 4; round++) {
+      // The stranger, having waited, guesses again and is told to wait; the owner mistypes on a
+      // new phone, then is told how long to wait before the right password.
+      assert.equal((await login(app, owner.phone, 'wrong', '203.0.113.1')).status, 400);
+      waits.stranger.push((await login(app, owner.phone, 'wrong', '203.0.113.1')).wait as string);
+      assert.equal((await login(app, owner.phone, 'typo', phone)).status, 400);
+      waits.owner.push((await login(app, owner.phone, owner.password, phone)).wait as string);
+      clock += Math.max(Number(waits.owner.at(-1)), Number(waits.stranger.at(-1))) * 1000;
+    }
+    assert.deepEqual(waits.owner, Array(4).fill(String(unknownClientWaitMs! / 1000)));
+    const strangerWaits = waits.stranger.map(Number);
+    assert.ok(
+      strangerWaits.every((wait, i) => i === 0 || wait > strangerWaits[i - 1]),
+      `the stranger waits ${waits.stranger.join(', ')} s`,
+    );
+    clock += unknownClientWaitMs!;
+    assert.equal((await login(app, owner.phone, owner.password, phone)).status, 200);
+    await app.close();
+  });
+
+  test('clients a phone never signed in from get so many tries at it an hour; its known clients are spared', async () => {
+    let clock = Date.parse('2025-03-01T00:00:00Z');
+    const ceiling = 6;
+    const app = await makeServer({ loginLimits: { ...limits, unknownPerHour: ceiling }, now: () => clock });
+    const owner = await register(app);
+    for (let i = 0; i < ceiling; i++) {
+      clock += 60_000;
+      assert.equal((await login(app, owner.phone, 'wrong', `203.0.113.${i + 1}`)).status, 400);
+    }
+    const first = clock - (ceiling - 1) * 60_000;
+    const refused = await login(app, owner.phone, owner.password, '198.51.100.1');
+    assert.equal(refused.status, 429);
+    assert.equal(Number(refused.wait), (first + 60 * 60_000 - clock) / 1000);
+    // Where it signed up.
+    assert.equal((await login(app, owner.phone, owner.password, '127.0.0.1')).status, 200);
+    clock = first + 60 * 60_000;
+    assert.equal((await login(app, owner.phone, owner.password, '198.51.100.1')).status, 200);
     await app.close();
   });
 
@@ -129,6 +188,35 @@ describe('failed logins', () => {
     assert.ok(checked <= defaultLoginLimits.perPhoneAndClient, `${checked} wrong passwords were checked`);
     assert.equal(statuses.filter((s) => s !== 400 && s !== 429 && s !== 200).length, 0);
     await app.close();
+  });
+
+  test('a restart keeps the phones’ known clients and every count', async () => {
+    let clock = Date.parse('2025-03-01T00:00:00Z');
+    const database = await sharedDatabase();
+    const options = { ...database.options, loginLimits: limits, now: () => clock };
+    const first = await makeServer(options);
+    const owner = await register(first);
+    for (let i = 0; i < limits.perPhoneAndClient; i++) await login(first, owner.phone, 'wrong', '203.0.113.1');
+    await first.close();
+
+    const again = await makeServer(options);
+    // The stranger still waits after the restart.
+    assert.equal((await login(again, owner.phone, 'wrong', '203.0.113.1')).status, 429);
+    clock += 60_000;
+    for (let i = 0; i < limits.perPhone - limits.perPhoneAndClient; i++) {
+      await login(again, owner.phone, 'wrong', `203.0.113.${i + 2}`);
+    }
+    // The phone's count is used up: a client it never signed in from waits after a typo, but where
+    // the owner signed up, before the restart, is still known.
+    for (const [client, afterTypo] of [
+      ['198.51.100.1', 429],
+      ['127.0.0.1', 200],
+    ] as const) {
+      assert.equal((await login(again, owner.phone, 'typo', client)).status, 400);
+      assert.equal((await login(again, owner.phone, owner.password, client)).status, afterTypo, client);
+    }
+    await again.close();
+    await database.remove();
   });
 
   const clients: [string, string][] = [

@@ -68,15 +68,15 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
           );
           return { id: userId, token: await issueToken(ctx, userId) };
         });
-        attempt.release();
+        await attempt.release();
         return made;
       } catch (error) {
         // A full disk is no guess at a phone.
         if (isStorageFailure(error)) {
-          attempt.release();
+          await attempt.release();
           throw error;
         }
-        attempt.failed();
+        await attempt.failed();
         // Two registrations of one phone at once: the second loses here.
         if (isUniqueViolation(error)) throw conflict('该手机号已注册，请直接登录');
         throw error;
@@ -92,16 +92,16 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     check.done();
 
     const client = clientOf(request.ip);
-    const attempt = ctx.logins.begin(phone!, client);
+    const attempt = await ctx.logins.begin(phone!, client);
     const user = await users.byPhone.get(phone!);
     const stored = user ? { salt: user.password_salt, hash: user.password_hash } : await dummyHash();
     const matches = await verifySecret(password!, stored);
     if (user === undefined || !matches) {
-      attempt.failed();
+      await attempt.failed();
       throw badRequest('手机号或密码错误');
     }
-    attempt.release();
-    ctx.logins.succeeded(phone!, client);
+    await attempt.release();
+    await ctx.logins.succeeded(phone!, client);
     return { token: await issueToken(ctx, user.id), user: await account(user) };
   });
 
@@ -140,12 +140,12 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     check.done();
 
     const client = clientOf(request.ip);
-    const attempt = ctx.logins.begin(user.phone, client);
+    const attempt = await ctx.logins.begin(user.phone, client);
     if (!(await verifySecret(password!, { salt: user.password_salt, hash: user.password_hash }))) {
-      attempt.failed();
+      await attempt.failed();
       throw forbidden('密码不正确');
     }
-    attempt.release();
+    await attempt.release();
 
     await ctx.store.transaction(async () => {
       // Inside the transaction: an award made while the password was checked counts too.

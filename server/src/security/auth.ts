@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 
 import type { Context } from '../context';
 import { unauthorized } from '../http/errors';
-import { maxLiveTokens } from '../limits';
+import { knownClientMs, maxLiveTokens } from '../limits';
 import type { UserRow } from '../store/statements';
 import { newToken, tokenDigest } from './secrets';
 
@@ -33,9 +33,18 @@ export async function issueToken(ctx: Context, userId: number): Promise<string> 
   return token;
 }
 
-/** Deletes every expired or revoked token; returns how many went. */
-export async function pruneTokens(ctx: Context): Promise<number> {
-  return (await ctx.sql.tokens.prune.run(ctx.now() - ctx.tokenMaxAgeMs)).changes;
+/**
+ * Deletes every expired or revoked token, and the login counts and known clients past their time.
+ * One instance at a time: the others, finding it at work, leave it to it.
+ */
+export async function pruneExpired(ctx: Context, countsKeptMs: number): Promise<void> {
+  await ctx.store.transaction(async () => {
+    if (!(await ctx.store.tryLock('prune-expired'))) return;
+    const now = ctx.now();
+    await ctx.sql.tokens.prune.run(now - ctx.tokenMaxAgeMs);
+    await ctx.sql.limits.prune.run(now - countsKeptMs);
+    await ctx.sql.limits.forgetKnown.run(now - knownClientMs);
+  });
 }
 
 export async function revokeToken(ctx: Context, token: string): Promise<void> {

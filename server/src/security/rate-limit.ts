@@ -1,132 +1,98 @@
-import { limiterSweepAboveKeys } from '../limits';
+import crypto from 'node:crypto';
 
-interface Entry {
-  at: number;
-  /** Still being checked: counts like a failure until it is released. */
-  pending: boolean;
-}
+import type { Store } from '../store/engine';
+import type { LimitStatements } from '../store/limit-statements';
 
 /** One counted attempt: a failure unless it is released. */
 export interface Attempt {
   /** The attempt failed; it keeps counting until it ages out. */
-  failed(): void;
+  failed(): Promise<void>;
   /** The attempt succeeded (or was never judged); it no longer counts. */
-  release(): void;
+  release(): Promise<void>;
 }
 
 /**
- * Counts attempts per key in a sliding window. The first `free` failures cost nothing; from
- * then on the key waits after each one, `firstWaitMs` after the `free`-th and twice as long
- * after each further one, at most a window. An attempt counts from the moment it begins, so
- * attempts sent in parallel are held as well as sequential ones: of a burst, `free` are checked
- * and the rest wait. Kept in memory: a restart forgets it, which is acceptable for one process.
+ * How a key's failures make it wait: the first `free` in `windowMs` cost nothing; from then on the
+ * key waits after each one, `firstWaitMs` after the `free`-th and twice as long after each further
+ * one, at most a window.
  */
-export class AttemptLimiter {
-  private readonly _entries = new Map<string, Entry[]>();
-  readonly free: number;
-  readonly windowMs: number;
-  private readonly _firstWaitMs: number;
-  private readonly _now: () => number;
+export interface WaitRule {
+  free: number;
+  windowMs: number;
+  firstWaitMs: number;
+}
 
-  constructor({
-    free,
-    windowMs,
-    firstWaitMs,
-    now = Date.now,
-  }: {
-    free: number;
-    windowMs: number;
-    firstWaitMs: number;
-    now?: () => number;
-  }) {
-    this.free = free;
-    this.windowMs = windowMs;
-    this._firstWaitMs = firstWaitMs;
-    this._now = now;
+/** An attempt still being checked holds its key this long at most (a process that died meanwhile). */
+const _pendingHoldsMs = 60_000;
+
+/** A key as it is kept: a digest, so that the database holds no phone with the addresses it came from. */
+export const keyDigest = (text: string): string => crypto.createHash('sha256').update(text).digest('base64url');
+
+export interface Recent {
+  /** When the key's attempts in the window began, oldest first. */
+  at: number[];
+  /** Whether one of them is still being checked. */
+  pending: boolean;
+}
+
+/**
+ * Attempts per scope and key in a sliding window, kept in the database. An attempt counts from the
+ * moment it begins, so attempts sent in parallel are held as well as sequential ones: of a burst,
+ * `free` are checked and the rest wait. Call within a transaction that holds the key's lock
+ * (`Store.lock`), so that the test and the count are not split by another instance.
+ */
+export class Attempts {
+  constructor(
+    private readonly _store: Store,
+    private readonly _sql: LimitStatements,
+    private readonly _now: () => number,
+  ) {}
+
+  async recent(scope: string, key: string, windowMs: number): Promise<Recent> {
+    const now = this._now();
+    const rows = await this._sql.recent.all(scope, key, now - windowMs);
+    return { at: rows.map((r) => r.at), pending: rows.some((r) => r.pending !== 0 && r.at > now - _pendingHoldsMs) };
   }
 
-  private _recent(key: string): Entry[] {
-    const since = this._now() - this.windowMs;
-    const kept = (this._entries.get(key) ?? []).filter((e) => e.at > since);
-    if (kept.length === 0) this._entries.delete(key);
-    else this._entries.set(key, kept);
-    return kept;
+  /** Milliseconds until the key may try again under `rule`, or 0 when it may now. */
+  async blockedFor(scope: string, key: string, rule: WaitRule): Promise<number> {
+    return waitOf(await this.recent(scope, key, rule.windowMs), rule, this._now());
   }
 
-  /** Milliseconds until the key may try again, or 0 when it may now. */
-  blockedFor(key: string): number {
-    const recent = this._recent(key);
-    if (recent.length < this.free) return 0;
-    const last = Math.max(...recent.map((e) => e.at));
-    const wait = Math.min(this.windowMs, this._firstWaitMs * 2 ** (recent.length - this.free));
-    const left = last + wait - this._now();
-    // One still being checked holds the key until its outcome is known.
-    return recent.some((e) => e.pending) ? Math.max(1, left) : Math.max(0, left);
-  }
-
-  /** Counts an attempt for the key; call only when `blockedFor(key)` is 0, in the same tick. */
-  begin(key: string): Attempt {
-    const entry: Entry = { at: this._now(), pending: true };
-    this._entries.set(key, [...this._recent(key), entry]);
-    if (this._entries.size > limiterSweepAboveKeys) this._sweep();
+  /** Counts an attempt for each of the keys. */
+  async begin(counted: readonly [scope: string, key: string][]): Promise<Attempt> {
+    const now = this._now();
+    const ids: number[] = [];
+    for (const [scope, key] of counted) ids.push((await this._sql.begin.run(scope, key, now)).lastInsertRowid);
     return {
-      failed: () => {
-        entry.pending = false;
+      failed: async () => {
+        for (const id of ids) await this._sql.failed.run(id);
       },
-      release: () => {
-        const rest = (this._entries.get(key) ?? []).filter((e) => e !== entry);
-        if (rest.length === 0) this._entries.delete(key);
-        else this._entries.set(key, rest);
+      release: async () => {
+        for (const id of ids) await this._sql.release.run(id);
       },
     };
   }
 
   /** Forgets the key's failures; attempts still being checked go on counting. */
-  clear(key: string): void {
-    const pending = (this._entries.get(key) ?? []).filter((e) => e.pending);
-    if (pending.length === 0) this._entries.delete(key);
-    else this._entries.set(key, pending);
+  async clear(scope: string, key: string): Promise<void> {
+    await this._sql.clear.run(scope, key);
   }
 
-  reset(): void {
-    this._entries.clear();
-  }
-
-  private _sweep(): void {
-    for (const key of [...this._entries.keys()]) this._recent(key);
+  /** Holds the keys (sorted, so that two instances never wait for each other) until the transaction ends. */
+  async lock(keys: readonly string[]): Promise<void> {
+    for (const key of [...new Set(keys)].sort()) await this._store.lock(`attempts:${key}`);
   }
 }
 
-/**
- * Keys seen lately (a phone signed in from a client), each until `forMs` after it was last
- * seen; beyond `maxKeys` the longest unseen go first.
- */
-export class RecentKeys {
-  private readonly _seen = new Map<string, number>();
-
-  constructor(
-    private readonly _forMs: number,
-    private readonly _maxKeys: number,
-    private readonly _now: () => number,
-  ) {}
-
-  add(key: string): void {
-    this._seen.delete(key);
-    this._seen.set(key, this._now());
-    if (this._seen.size > this._maxKeys) this._seen.delete(this._seen.keys().next().value!);
-  }
-
-  has(key: string): boolean {
-    const at = this._seen.get(key);
-    if (at === undefined) return false;
-    if (at + this._forMs > this._now()) return true;
-    this._seen.delete(key);
-    return false;
-  }
-
-  reset(): void {
-    this._seen.clear();
-  }
+/** The wait `rule` sets after the attempts `recent`, at `now`. */
+export function waitOf(recent: Recent, rule: WaitRule, now: number): number {
+  if (recent.at.length < rule.free) return 0;
+  const last = recent.at[recent.at.length - 1];
+  const wait = Math.min(rule.windowMs, rule.firstWaitMs * 2 ** (recent.at.length - rule.free));
+  const left = last + wait - now;
+  // One still being checked holds the key until its outcome is known.
+  return recent.pending ? Math.max(1, left) : Math.max(0, left);
 }
 
 /**

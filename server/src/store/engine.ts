@@ -37,6 +37,8 @@ export interface Store {
    * (SQLite's transactions run one at a time: nothing to wait for.)
    */
   lock(key: string): Promise<void>;
+  /** As `lock`, but gives false at once instead of waiting when another transaction holds `key`. */
+  tryLock(key: string): Promise<boolean>;
   /** A text that changes whenever the data the demand lists are made of may have changed. */
   changeVersion(): Promise<string>;
   /** Statements without parameters, one after another (the schema, the test hooks). */

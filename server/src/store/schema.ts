@@ -147,6 +147,8 @@ export async function addMissingSqliteColumns(store: Store): Promise<void> {
 
 /** Every table, those referring to others first. */
 export const tables = [
+  'attempts',
+  'known_clients',
   'uploads',
   'ratings',
   'push_tokens',
@@ -310,4 +312,26 @@ CREATE TRIGGER offers_list_version AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE 
   FOR EACH STATEMENT EXECUTE FUNCTION bump_list_version();
 CREATE TRIGGER uploads_list_version AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON uploads
   FOR EACH STATEMENT EXECUTE FUNCTION bump_list_version();
+`;
+
+/**
+ * Failed logins and refused sign-ups, counted per scope and key (a digest of the phone, the client,
+ * or both), and the clients each phone has signed in from: in the database, so that every instance
+ * counts them and a restart forgets none.
+ */
+export const limitsSchema = (id: string, time: string) => `
+CREATE TABLE attempts (
+  id ${id},
+  scope TEXT NOT NULL,
+  key TEXT NOT NULL,
+  at ${time} NOT NULL,
+  pending INTEGER NOT NULL
+);
+CREATE INDEX attempts_key ON attempts(scope, key, at);
+CREATE INDEX attempts_at ON attempts(at);
+CREATE TABLE known_clients (
+  key TEXT PRIMARY KEY,
+  seen ${time} NOT NULL
+);
+CREATE INDEX known_clients_seen ON known_clients(seen);
 `;

@@ -119,6 +119,10 @@ export class SqliteStore implements Store {
 
   async lock(): Promise<void> {}
 
+  async tryLock(): Promise<boolean> {
+    return true;
+  }
+
   async changeVersion(): Promise<string> {
     await this._turn();
     return this._version.pluck(true).get() as string;

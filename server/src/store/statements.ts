@@ -1,4 +1,5 @@
 import type { Store } from './engine';
+import { prepareLimitStatements } from './limit-statements';
 import { prepareUploadStatements } from './upload-statements';
 import type {
   UserRow,
@@ -373,6 +374,7 @@ export function prepareStatements(db: Store) {
       removeAllOf: db.prepare<[number]>('DELETE FROM push_tokens WHERE user_id = ?'),
     },
     uploads: prepareUploadStatements(db),
+    limits: prepareLimitStatements(db),
     changes: {
       insert: db.prepare<[number, ChangeKind, number, number]>(
         'INSERT INTO changes (user_id, kind, record_id, created) VALUES (?, ?, ?, ?)',
