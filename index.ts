@@ -1,6 +1,7 @@
 // First: the start's requests leave while everything below is still being evaluated.
 import './src/start-first';
-import 'react-native-gesture-handler';
+// On a phone the gesture library is set up before anything else; in the browser this is a plain view.
+import './src/overlays/gesture-root';
 import { registerRootComponent } from 'expo';
 
 import { rootAfterContrast } from './src/app-root';

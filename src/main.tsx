@@ -4,7 +4,7 @@ import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState, type ComponentType } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { GestureRoot } from './overlays/gesture-root';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -140,7 +140,7 @@ export function AppProviders({ children }: { children: React.ReactNode }) {
   const [initialMetrics] = useState(initialSafeAreaMetrics);
   useLoginRouteOnLoss();
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <QueryClientProvider client={appQueries()}>
         <SafeAreaProvider initialMetrics={initialMetrics}>
           <PaperProvider theme={AppTheme.light()} settings={paperSettings}>
@@ -152,7 +152,7 @@ export function AppProviders({ children }: { children: React.ReactNode }) {
           </PaperProvider>
         </SafeAreaProvider>
       </QueryClientProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

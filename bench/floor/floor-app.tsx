@@ -3,12 +3,12 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { NavigationContainer, useNavigation } from '@react-navigation/native';
 import { FlatList, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { MD3LightTheme, PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { initialSafeAreaMetrics } from '../../src/navigation/initial-metrics';
 import { DetailScreen } from './floor-detail';
+import { GestureRoot } from './gesture-root';
 
 // The same shell as the app (stack, five tabs built at start, providers) with
 // nothing behind it: fifty fixed cards on the first tab, no service, no state.
@@ -154,7 +154,7 @@ function Shell() {
 
 export function FloorApp() {
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <SafeAreaProvider initialMetrics={initialSafeAreaMetrics()}>
         <PaperProvider theme={MD3LightTheme}>
           <NavigationContainer>
@@ -165,7 +165,7 @@ export function FloorApp() {
           </NavigationContainer>
         </PaperProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

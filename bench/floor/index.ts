@@ -1,4 +1,5 @@
-import 'react-native-gesture-handler';
+// On a phone the gesture library is set up before anything else; in the browser this is a plain view.
+import './gesture-root';
 import { registerRootComponent } from 'expo';
 
 import { FloorApp } from './floor-app';

@@ -80,10 +80,10 @@ async function _round(page: Page): Promise<void> {
   await detail.getByRole('button', { name: '返回' }).click();
   await detail.waitFor({ state: 'hidden' });
   await settle(page, 500);
-  // A visit left without opening the sheet, once its page has drawn the sheet ahead.
+  // A visit left without opening the sheet, once its page has idled (and fetched what it fetches then).
   await page.getByText(openDemand, { exact: true }).first().click();
   await detail.getByText(/^应答 \d+$/).waitFor();
-  await page.getByText('应答这个需求', { exact: true }).waitFor({ state: 'attached' });
+  await settle(page, 500);
   await detail.getByRole('button', { name: '返回' }).click();
   await detail.waitFor({ state: 'hidden' });
   await settle(page, 500);

@@ -1,4 +1,4 @@
-import { Text, View, type TextStyle, type ViewStyle } from 'react-native';
+import { Text, useWindowDimensions, type TextStyle } from 'react-native';
 
 import { avatarPalette, fontWeights, white } from '../style/palette';
 import { keptStyle } from '../style/kept-style';
@@ -17,33 +17,35 @@ export function avatarColor(name: string): string {
   return avatarPalette[Math.abs(hash) % avatarPalette.length];
 }
 
-// Kept for each size and fill: a long feed draws an avatar on every card.
-const _circle = keptStyle((size: number, fill: string): ViewStyle => ({
+// The letter grows with the system's text size, as far as the circle holds it.
+const _maxScale = 1.5;
+
+// Kept for each size, fill and text size: a long feed draws an avatar on every card. The circle
+// is the letter's own text box; the padding above puts its line in the middle, as the line
+// grows with the text size.
+const _avatar = keptStyle((size: number, fill: string, scale: number): TextStyle => ({
+  ...themeTextStyle,
   width: size,
   height: size,
   borderRadius: size / 2,
+  // Clips the fill to the circle on iOS.
+  overflow: 'hidden',
   backgroundColor: fill,
-  alignItems: 'center',
-  justifyContent: 'center',
-}));
-const _letter = keptStyle((size: number): TextStyle => ({
-  ...themeTextStyle,
   color: white,
   fontWeight: fontWeights.bold,
   fontSize: size * 0.4,
   lineHeight: size * 0.52,
+  paddingTop: (size - size * 0.52 * Math.min(scale, _maxScale)) / 2,
+  textAlign: 'center',
+  includeFontPadding: false,
 }));
 
+/** A name's first letter, white in a circle of its colour: one text, no view around it. */
 export function AppAvatar({ name, size }: { name: string; size: number }) {
+  const { fontScale } = useWindowDimensions();
   return (
-    <View testID="app-avatar" style={_circle(size, avatarColor(name))}>
-      <Text
-        style={_letter(size)}
-        // Grows with the system's text size, as far as the circle holds the letter.
-        maxFontSizeMultiplier={1.5}
-      >
-        {avatarLetter(name)}
-      </Text>
-    </View>
+    <Text testID="app-avatar" style={_avatar(size, avatarColor(name), fontScale)} maxFontSizeMultiplier={_maxScale}>
+      {avatarLetter(name)}
+    </Text>
   );
 }

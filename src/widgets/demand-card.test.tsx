@@ -1,9 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { mutedText, softFill, successFill, successGreen } from '../style/palette';
 import { Demand } from '../models/demand';
+import { hostElementsBelow } from '../test-utils/host-elements';
 import { renderWithApp } from '../test-utils/render';
 import { DemandCard } from './demand-card';
 
@@ -93,4 +94,18 @@ test('a tap anywhere on the card runs onTap once', async () => {
   const onTap = await renderCard({ budget_cents: 100 });
   fireEvent.press(screen.getByText('¥1'));
   expect(onTap).toHaveBeenCalledTimes(1);
+});
+
+test('a typical card (body, budget, days, count, buyer) is at most 15 host elements', async () => {
+  renderWithApp(
+    <View testID="holder">
+      <DemandCard
+        demand={Demand.fromJson({ title: '设计一个 logo', body: '要简洁', offer_count: 3, buyer: { name: '小林' } })}
+        onTap={jest.fn()}
+      />
+    </View>,
+  );
+  await act(async () => {});
+  expect(screen.getByText('要简洁')).toBeOnTheScreen();
+  expect(hostElementsBelow(screen.getByTestId('holder'))).toBeLessThanOrEqual(15);
 });

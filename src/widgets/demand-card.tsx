@@ -7,7 +7,7 @@ import { dividerStyle } from '../style/theme';
 import { useLargeText } from '../hooks/use-large-text';
 import type { Demand } from '../models/demand';
 import { AppAvatar } from './app-avatar';
-import { DemandHeadRow } from './demand-head';
+import { DemandHeadItems } from './demand-head';
 import { Icon } from './icon';
 import { SectionCard } from './section-card';
 
@@ -36,31 +36,43 @@ function _sameShown(a: Demand, b: Demand): boolean {
 
 function DemandCardBody({ demand, onTap }: _CardProps) {
   const body = demand.body.trim();
-  // With large text the rows wrap: the answer count and the visibility rule move under what is
+  // With large text the lines wrap: the answer count and the visibility rule move under what is
   // before them, and the buyer's name is shown whole.
   const large = useLargeText();
-  const offers = (
-    <>
-      <Icon name="forum-outline" size={14} color={mutedText} style={styles.pushRight} />
-      <Text style={[styles.small, styles.offers]}>{`${formatCount(demand.offerCount)} 条应答`}</Text>
-    </>
+  const icon = <Icon name="forum-outline" size={14} color={mutedText} style={!large && styles.offersIcon} />;
+  const count = (
+    <Text style={[styles.small, styles.offers, !large && styles.moneyLine]}>
+      {`${formatCount(demand.offerCount)} 条应答`}
+    </Text>
   );
+  // The card is one wrapping row: the head's and the money's items are its own, and every other
+  // line fills its width. The last line above the money keeps 8 of the 12 between them, the
+  // money's items 4, the gap between their lines when they wrap.
   return (
-    <SectionCard insets={16} onTap={() => onTap(demand)}>
-      <DemandHeadRow demand={demand} />
-      <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail">
+    <SectionCard insets={16} style={styles.card} onTap={() => onTap(demand)}>
+      <DemandHeadItems demand={demand} />
+      <Text style={[styles.title, body === '' && styles.beforeMoney]} numberOfLines={2} ellipsizeMode="tail">
         {demand.title}
       </Text>
       {body !== '' && (
-        <Text style={styles.body} numberOfLines={2} ellipsizeMode="tail">
+        <Text style={[styles.body, styles.beforeMoney]} numberOfLines={2} ellipsizeMode="tail">
           {body}
         </Text>
       )}
-      <View style={[styles.moneyRow, large && styles.wraps]}>
-        <Text style={styles.money}>{formatMoney(demand.budgetCents)}</Text>
-        <Text style={[styles.small, styles.days]}>{`${formatCount(demand.days)} 天`}</Text>
-        {large ? <View style={styles.offersGroup}>{offers}</View> : offers}
-      </View>
+      <Text style={[styles.money, styles.moneyLine]}>{formatMoney(demand.budgetCents)}</Text>
+      <Text style={[styles.small, styles.days, styles.moneyLine]}>{`${formatCount(demand.days)} 天`}</Text>
+      {large ? (
+        // The count and its icon wrap as one, to the right end of the line they are on.
+        <View style={[styles.offersGroup, styles.moneyLine]}>
+          {icon}
+          {count}
+        </View>
+      ) : (
+        <>
+          {icon}
+          {count}
+        </>
+      )}
       <View style={[styles.buyerRow, large && styles.wraps]}>
         <AppAvatar name={demand.buyerName} size={22} />
         <Text style={styles.buyer} numberOfLines={large ? undefined : 1}>
@@ -86,20 +98,25 @@ export const DemandCard = memo(
 // Gaps, the divider and the push to the right are margins and borders, not views
 // of their own: a long feed mounts many cards.
 const styles = StyleSheet.create({
+  card: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
   small: { fontSize: 12, color: mutedText },
-  title: { marginTop: 12, fontSize: 17, lineHeight: 23, fontWeight: fontWeights.bold, color: ink },
-  body: { marginTop: 6, fontSize: 14, lineHeight: 20, color: mutedText },
-  moneyRow: { marginTop: 12, flexDirection: 'row', alignItems: 'center' },
+  // 12 below the head, whose items keep 4 below them.
+  title: { width: '100%', marginTop: 8, fontSize: 17, lineHeight: 23, fontWeight: fontWeights.bold, color: ink },
+  body: { width: '100%', marginTop: 6, fontSize: 14, lineHeight: 20, color: mutedText },
+  beforeMoney: { marginBottom: 8 },
+  moneyLine: { marginTop: 4 },
   money: { fontSize: 20, fontWeight: fontWeights.extraBold, color: ink },
   days: { marginLeft: 8 },
   offers: { marginLeft: 4 },
+  // At least 8 from the days, then at the line's right end.
+  offersIcon: { marginLeft: 'auto', paddingLeft: 8, marginTop: 4 },
   wraps: { flexWrap: 'wrap', rowGap: 4 },
-  // The count and its icon wrap as one, to the right end of the line they are on.
-  offersGroup: { marginLeft: 'auto', flexDirection: 'row', alignItems: 'center' },
+  offersGroup: { marginLeft: 'auto', paddingLeft: 8, flexDirection: 'row', alignItems: 'center' },
   // At least 8 from what is before it, then at the row's right end.
   pushRight: { marginLeft: 'auto', paddingLeft: 8 },
-  // The divider is the row's top border, 12 from the money row and 12 above the buyer.
+  // A line of its own; the divider is its top border, 12 from the money and 12 above the buyer.
   buyerRow: {
+    width: '100%',
     marginTop: 12,
     paddingTop: 12,
     borderTopWidth: dividerStyle.height as number,

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import {
   ActivityIndicator,
+  Platform,
   Pressable,
   StyleSheet,
   View,
@@ -177,6 +178,7 @@ export function InkButton(props: InkButtonProps) {
 const styles = StyleSheet.create({
   clip: { overflow: 'hidden' },
   content: { alignItems: 'center', justifyContent: 'center' },
+  card: Platform.OS === 'web' ? ({ cursor: 'pointer', transition: '150ms background-color' } as ViewStyle) : {},
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
   compactRow: { gap: 6 },
   icon: { marginRight: -2 },
@@ -261,5 +263,50 @@ export function InkTile({
     <Pressable {...common}>{children}</Pressable>
   ) : (
     <TouchableRipple {...common}>{children}</TouchableRipple>
+  );
+}
+
+/** `top` at `share` over white, as one opaque colour: a card's own fill cannot show through it. */
+function _overWhite(top: string, share: number): string {
+  const mixed = [1, 3, 5].map((at) =>
+    Math.round(255 + (parseInt(top.slice(at, at + 2), 16) - 255) * share)
+      .toString(16)
+      .padStart(2, '0'),
+  );
+  return `#${mixed.join('')}`.toUpperCase();
+}
+
+// As the ripple showed on a white card: ink at 6 % under the pointer, 12 % while pressed.
+const _cardFill = { hovered: _overWhite(ink, 0.06), pressed: _overWhite(ink, 0.12) };
+const _cardRipple = { color: rippleOnLight, foreground: true };
+
+export interface InkCardProps {
+  onPress: () => void;
+  /** The card's frame: fill, radius, insets and how it lays out what it holds. */
+  style: StyleProp<ViewStyle>;
+  children: ReactNode;
+  testID?: string;
+}
+
+/**
+ * A whole card that is one button, drawn by the pressable itself: no ripple layer around it
+ * (a feed mounts many). Its name is what it shows; the pointer and the finger darken its fill.
+ */
+export function InkCard({ onPress, style, children, testID }: InkCardProps) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      android_ripple={_cardRipple}
+      style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [
+        style,
+        styles.card,
+        hovered === true && { backgroundColor: _cardFill.hovered },
+        pressed && Platform.OS !== 'android' && { backgroundColor: _cardFill.pressed },
+      ]}
+      testID={testID}
+    >
+      {children}
+    </Pressable>
   );
 }

@@ -1,10 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { activeBlue, mutedText, successGreen, tint, warningAmber } from '../style/palette';
 import { Order } from '../models/order';
 import { orderJson } from '../test-utils/json-builders';
+import { hostElementsBelow } from '../test-utils/host-elements';
 import { renderWithApp } from '../test-utils/render';
 import { OrderCard } from './order-card';
 
@@ -62,21 +63,53 @@ test.each([
 });
 
 describe('date and message row', () => {
-  test('no message count at 0: the date, then the button', async () => {
+  test('no message count at 0: the date alone', async () => {
     await renderCard({ message_count: 0, created: '2026-03-07T14:05:00' });
-    expect(footTexts()).toEqual(['03-07 14:05', '聊天']);
+    expect(footTexts()).toEqual(['03-07 14:05']);
     expect(screen.queryByText(/条消息/)).toBeNull();
   });
 
-  test('a count of at least one follows the date', async () => {
-    await renderCard({ message_count: 3, created: '2026-03-07T14:05:00' });
-    expect(footTexts()).toEqual(['03-07 14:05', '3 条消息', '聊天']);
+  test('a count of at least one follows the date, then the unread count', async () => {
+    await renderCard({ message_count: 3, unread: 2, created: '2026-03-07T14:05:00' });
+    expect(footTexts()).toEqual(['03-07 14:05', '3 条消息', '2 条新消息']);
   });
 
   test('a missing date leaves the date text empty and the rest unchanged', async () => {
     await renderCard({ message_count: 1, created: null });
-    expect(footTexts()).toEqual(['', '1 条消息', '聊天']);
+    expect(footTexts()).toEqual(['', '1 条消息']);
   });
+});
+
+/** The chevron closing the foot: its padding is the place kept for 聊天. */
+const chevron = () =>
+  screen
+    .getByTestId('order-card-foot')
+    .findAll((n) => _isHostText(n) && /^[\u{F0000}-\u{FFFFD}\uE000-\uF8FF]$/u.test([n.props.children].flat().join('')))
+    .at(-1)!;
+
+test('the foot keeps 聊天 its place: the chevron stands 8 + its width + 4 from what is before it, the row as high', async () => {
+  await renderCard({ message_count: 3 });
+  // Its drawn size, which may differ from the reckoned one (a font of other widths).
+  fireEvent(screen.getByTestId('order-card-chat'), 'layout', { nativeEvent: { layout: { width: 81, height: 33 } } });
+  expect(styleOf(chevron()).paddingLeft).toBe(8 + 81 + 4);
+  expect(styleOf(screen.getByTestId('order-card-foot')).minHeight).toBe(33);
+  expect(screen.queryByText('聊天')).not.toBeNull();
+  // One 聊天 only: nothing unseen stands in for it.
+  expect(screen.getAllByText('聊天')).toHaveLength(1);
+});
+
+test('a typical card (unread, a message count) is at most 22 host elements', async () => {
+  renderWithApp(
+    <View testID="holder">
+      <OrderCard
+        order={Order.fromJson(orderJson({ message_count: 3, unread: 2 }))}
+        onTap={jest.fn()}
+        onChat={jest.fn()}
+      />
+    </View>,
+  );
+  await act(async () => {});
+  expect(hostElementsBelow(screen.getByTestId('holder'))).toBeLessThanOrEqual(22);
 });
 
 test('title and counterpart are cut to one line, the amount never', async () => {

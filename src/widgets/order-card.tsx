@@ -1,4 +1,13 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
+import {
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type LayoutChangeEvent,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 
 import { formatDateTime } from '../core/formatters';
 import { useLargeText } from '../hooks/use-large-text';
@@ -19,7 +28,9 @@ import {
 import { hiddenFromAssistiveTech } from '../overlays/modal-layers';
 import type { Order } from '../models/order';
 import { CounterpartRow } from './counterpart-row';
-import { InkButton, InkButtonPlace } from './ink-button';
+import { keptStyle } from '../style/kept-style';
+import { compactButtonLabelStyle, compactButtonStyle } from '../style/theme';
+import { InkButton } from './ink-button';
 import { StatusPill } from './pills';
 import { SectionCard } from './section-card';
 import { Icon } from './icon';
@@ -36,51 +47,73 @@ export function orderStatusColor(order: Order): string {
 export function OrderCard({ order, onTap, onChat }: { order: Order; onTap: () => void; onChat: () => void }) {
   const color = orderStatusColor(order);
   const large = useLargeText();
-  // 聊天 lies over the card, not inside the card's button: its place in the row is kept by
-  // an unseen copy (its look only, nothing to press), so the two are siblings for a screen
-  // reader and the browser.
+  const { fontScale } = useWindowDimensions();
+  // 聊天 lies over the card, not inside the card's button, so the two are siblings for a screen
+  // reader and the browser. Its place at the foot's end is kept by the chevron's padding, as wide
+  // as 聊天 is drawn (reckoned from its look until it is laid out).
+  const [chat, setChat] = useState<{ width: number; height: number } | undefined>(undefined);
+  const place = chat ?? _chatSize(fontScale);
+  const onChatLayout = (event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    if (Math.abs(width - place.width) > 0.5 || Math.abs(height - place.height) > 0.5) setChat({ width, height });
+  };
+  const unread = order.unread ?? 0;
+  const dot = <View style={[styles.dot, !large && styles.count]} {...hiddenFromAssistiveTech(true)} />;
+  const unreadText = <Text style={styles.unread}>{`${unread} 条新消息`}</Text>;
+  // At least 8 from what is before it, then 聊天 and 4 more.
+  const chevron = (
+    <Icon name="chevron-right" size={18} color={faintText} style={[styles.chevron, _reserve(place.width)]} />
+  );
   return (
     <SectionCard
       insets={_insets}
       onTap={onTap}
       overlay={
-        <View style={styles.chat} pointerEvents="box-none">
+        <View style={styles.chat} pointerEvents="box-none" onLayout={onChatLayout} testID="order-card-chat">
           <InkButton onPress={onChat} {..._chat} />
         </View>
       }
     >
       <View style={styles.row}>
-        <View style={[styles.role, { backgroundColor: order.role === 'buyer' ? buyerRoleFill : sellerRoleFill }]}>
-          <Text style={styles.roleText}>{order.isBuyer ? '我是需求方' : '我是服务方'}</Text>
-        </View>
-        <View style={styles.spacer} />
-        <View>
-          <StatusPill label={order.statusLabel} color={color} background={tint(color, 0.08)} compact />
-        </View>
+        <Text style={[styles.role, order.role === 'buyer' ? styles.buyerRole : styles.sellerRole]}>
+          {order.isBuyer ? '我是需求方' : '我是服务方'}
+        </Text>
+        <StatusPill
+          label={order.statusLabel}
+          color={color}
+          background={tint(color, 0.08)}
+          compact
+          style={styles.status}
+        />
       </View>
       <Text style={styles.title} numberOfLines={large ? 2 : 1} ellipsizeMode="tail">
         {order.demandTitle}
       </Text>
       <CounterpartRow order={order} style={styles.partyRow} />
       {/* With large text the date and the count take lines of their own, above 聊天. */}
-      <View style={[styles.footRow, !large && styles.row]} testID="order-card-foot">
+      <View style={[styles.footRow, !large && [styles.row, _footHeight(place.height)]]} testID="order-card-foot">
         <Text style={styles.small}>{formatDateTime(order.created)}</Text>
         {order.messageCount >= 1 && (
           <Text style={[styles.small, !large && styles.count]}>{`${order.messageCount} 条消息`}</Text>
         )}
-        {(order.unread ?? 0) >= 1 && (
-          <View style={[styles.row, !large && styles.count]} testID="order-card-unread">
-            <View style={styles.dot} {...hiddenFromAssistiveTech(true)} />
-            <Text style={styles.unread}>{`${order.unread} 条新消息`}</Text>
-          </View>
+        {unread >= 1 &&
+          (large ? (
+            <View style={styles.row} testID="order-card-unread">
+              {dot}
+              {unreadText}
+            </View>
+          ) : (
+            <>
+              {dot}
+              {unreadText}
+            </>
+          ))}
+        {large ? (
+          // A line of its own under the rest, as high as 聊天 beside the chevron.
+          <View style={[styles.chatLine, _footHeight(place.height)]}>{chevron}</View>
+        ) : (
+          chevron
         )}
-        <View style={[styles.row, styles.spacer, large && styles.chatLine]}>
-          <View style={styles.spacer} />
-          <View style={styles.chatPlace} pointerEvents="none" {...hiddenFromAssistiveTech(true)}>
-            <InkButtonPlace {..._chat} />
-          </View>
-          <Icon name="chevron-right" size={18} color={faintText} style={styles.chevron} />
-        </View>
       </View>
     </SectionCard>
   );
@@ -90,14 +123,40 @@ const _chat = { label: '聊天', mode: 'tonal', size: 'compact', icon: 'chat-out
 const _insets = 16;
 // The chevron after 聊天: 18 wide and 4 away.
 const _chevronSpace = 22;
+const _chatGap = 8;
+// Kept for each size of 聊天: a long list draws one on every card.
+const _reserve = keptStyle((width: number): TextStyle => ({ paddingLeft: _chatGap + width + 4 }));
+const _footHeight = keptStyle((height: number): ViewStyle => ({ minHeight: height }));
+
+/** 聊天 as its look draws it: a compact button's insets, its icon and gap, two full-width characters on a line. */
+function _chatSize(fontScale: number): { width: number; height: number } {
+  const label = (compactButtonLabelStyle.fontSize ?? 13) * fontScale;
+  const { paddingHorizontal, paddingVertical, minHeight } = compactButtonStyle as Record<string, number>;
+  return {
+    width: 2 * paddingHorizontal + 16 + 6 + 2 * label,
+    // A line of text about 1.45 of its size high, as the browser draws the label.
+    height: Math.max(minHeight, 2 * paddingVertical + Math.ceil(label * 1.45)),
+  };
+}
 
 const styles = StyleSheet.create({
   chat: { position: 'absolute', right: _insets + _chevronSpace, bottom: _insets },
-  chatPlace: { opacity: 0 },
   row: { flexDirection: 'row', alignItems: 'center' },
-  spacer: { flex: 1, minWidth: 8 },
-  role: { borderRadius: 999, paddingHorizontal: 8, paddingVertical: 3 },
-  roleText: { fontSize: 11, fontWeight: fontWeights.semiBold, color: secondaryInk },
+  role: {
+    marginRight: 8,
+    borderRadius: 999,
+    // Clips the fill to the round ends on iOS.
+    overflow: 'hidden',
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+    fontSize: 11,
+    fontWeight: fontWeights.semiBold,
+    color: secondaryInk,
+  },
+  buyerRole: { backgroundColor: buyerRoleFill },
+  sellerRole: { backgroundColor: sellerRoleFill },
+  // At the row's right end, in its middle.
+  status: { marginLeft: 'auto', alignSelf: 'center' },
   title: { marginTop: 12, fontSize: 16, lineHeight: 22, fontWeight: fontWeights.bold, color: ink },
   partyRow: { marginTop: 10 },
   footRow: { marginTop: 12 },
@@ -105,6 +164,7 @@ const styles = StyleSheet.create({
   count: { marginLeft: 10 },
   dot: { width: 8, height: 8, borderRadius: 4, marginRight: 4, backgroundColor: errorRed },
   unread: { fontSize: 12, fontWeight: fontWeights.semiBold, color: errorRed },
-  chevron: { marginLeft: 4 },
-  chatLine: { marginTop: 8 },
+  // At the foot's right end (with large text, on a line of its own under the rest).
+  chevron: { marginLeft: 'auto', textAlign: 'right' },
+  chatLine: { marginTop: 8, flexDirection: 'row', alignItems: 'center' },
 });

@@ -1,4 +1,4 @@
-import { StyleSheet, Text, type TextStyle } from 'react-native';
+import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 
 import { fontSizes, fontWeights, radii, secondaryInk, softFill, spacing } from '../style/palette';
 import { keptStyle } from '../style/kept-style';
@@ -17,16 +17,19 @@ export function StatusPill({
   color,
   background,
   compact = false,
+  style,
 }: {
   label: string;
   color: string;
   background?: string;
   compact?: boolean;
+  /** Placement only (margins, its own alignment), where a view around it would do the same. */
+  style?: StyleProp<TextStyle>;
 }) {
   return (
     <Text
       testID="status-pill"
-      style={[styles.pill, _statusStyle(color, background ?? softFill, compact ? 'compact' : 'regular')]}
+      style={[styles.pill, _statusStyle(color, background ?? softFill, compact ? 'compact' : 'regular'), style]}
       numberOfLines={1}
     >
       {label}
@@ -34,9 +37,9 @@ export function StatusPill({
   );
 }
 
-export function CategoryPill({ label }: { label: string }) {
+export function CategoryPill({ label, style }: { label: string; style?: StyleProp<TextStyle> }) {
   return (
-    <Text style={[styles.pill, styles.compact, styles.category]} numberOfLines={1}>
+    <Text style={[styles.pill, styles.compact, styles.category, style]} numberOfLines={1}>
       {label}
     </Text>
   );

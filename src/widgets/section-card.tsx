@@ -1,13 +1,18 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Text, TouchableRipple } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { fontSizes, fontWeights, ink } from '../style/palette';
 import { cardStyle } from '../style/theme';
 import { keptStyle } from '../style/kept-style';
+import { InkCard } from './ink-button';
 
 const _insets = keptStyle((insets: number): ViewStyle => ({ padding: insets }));
 
+/**
+ * A white card. Its frame is the one view that holds the content (and, with `onTap`, the
+ * button itself): a long feed mounts many. `style` lays out the content.
+ */
 export function SectionCard({
   children,
   insets = 16,
@@ -22,15 +27,25 @@ export function SectionCard({
   overlay?: ReactNode;
   style?: StyleProp<ViewStyle>;
 }) {
+  const frame = [cardStyle, styles.clip, _insets(insets), style];
+  if (overlay === undefined) {
+    return onTap ? (
+      <InkCard onPress={onTap} style={frame}>
+        {children}
+      </InkCard>
+    ) : (
+      <View style={frame}>{children}</View>
+    );
+  }
+  // The overlay's control and the card's button are siblings in the frame, the button filling it.
   return (
-    <View style={[cardStyle, styles.clip, style]}>
+    <View style={[cardStyle, styles.clip]}>
       {onTap ? (
-        <TouchableRipple onPress={onTap} style={_insets(insets)} accessibilityRole="button">
-          {/* One child, as the ripple asks, with no view of its own: a long feed has many cards. */}
-          <>{children}</>
-        </TouchableRipple>
+        <InkCard onPress={onTap} style={[_insets(insets), style]}>
+          {children}
+        </InkCard>
       ) : (
-        <View style={_insets(insets)}>{children}</View>
+        <View style={[_insets(insets), style]}>{children}</View>
       )}
       {overlay}
     </View>

@@ -5,6 +5,7 @@ import { absoluteUrl } from '../../api/api-client';
 import { mutedText, softFill, successFill, successGreen } from '../../style/palette';
 import { Offer } from '../../models/offer';
 import { offerJson, type JsonFixture } from '../../test-utils/json-builders';
+import { hostElementsBelow } from '../../test-utils/host-elements';
 import { renderWithApp } from '../../test-utils/render';
 import { previewImage } from '../../widgets/image-preview';
 import { OfferCard } from './offer-card';
@@ -123,4 +124,21 @@ describe('image preview', () => {
     fireEvent.press(await screen.findByLabelText('图片预览'));
     await waitFor(() => expect(closed).toBe(true));
   });
+});
+
+test('a typical card (pitch, rating, verified seller) is at most 12 host elements', () => {
+  const rated = { seller_rating: 4.8, seller_rating_count: 3, seller_orders_done: 12, seller_verified: true };
+  renderWithApp(
+    <View testID="holder">
+      <OfferCard
+        offer={Offer.fromJson(offerJson(rated))}
+        playing={false}
+        audioLoading={false}
+        onToggleAudio={onToggleAudio}
+        onPreviewImage={onPreviewImage}
+      />
+    </View>,
+  );
+  expect(screen.getByText('★ 4.8 · 12 单')).toBeOnTheScreen();
+  expect(hostElementsBelow(screen.getByTestId('holder'))).toBeLessThanOrEqual(12);
 });

@@ -8,7 +8,7 @@ import { useLargeText } from '../../hooks/use-large-text';
 import { fontWeights, ink, mutedText, secondaryInk, softFill, successGreen } from '../../style/palette';
 import { offerStatusStyle } from '../../style/status-style';
 import type { Offer, SellerStanding } from '../../models/offer';
-import { ProfileAvatar, ProfileLink } from '../../widgets/profile-link';
+import { ProfileAvatar, ProfileLink, useSeesProfiles } from '../../widgets/profile-link';
 import { StatusPill } from '../../widgets/pills';
 import { InkButton, InkTile } from '../../widgets/ink-button';
 import { SectionCard } from '../../widgets/section-card';
@@ -112,26 +112,32 @@ export function OfferCard({
   const imageUrl = offer.imageUrl !== undefined && offer.imageUrl !== '' ? offer.imageUrl : undefined;
   const hasAudio = offer.audioUrl !== undefined && offer.audioUrl !== '';
   const large = useLargeText();
+  // Unlinked, the name is its text alone, with no view around it.
+  const linked = useSeesProfiles() && offer.sellerId > 0;
+  const name = (
+    <Text style={styles.seller} numberOfLines={large ? undefined : 1} ellipsizeMode="tail">
+      {offer.sellerName}
+    </Text>
+  );
   return (
-    <SectionCard insets={16}>
-      <View style={styles.row}>
-        <ProfileAvatar userId={offer.sellerId} name={offer.sellerName} size={38} />
-        <View style={styles.who}>
+    // The card lays its first line out as a row; what follows takes lines of its own.
+    <SectionCard insets={16} style={styles.row}>
+      <ProfileAvatar userId={offer.sellerId} name={offer.sellerName} size={38} />
+      <View style={styles.who}>
+        {linked ? (
           <ProfileLink userId={offer.sellerId} name={offer.sellerName} drawnHeight={20} style={styles.nameLink}>
-            <Text style={styles.seller} numberOfLines={large ? undefined : 1} ellipsizeMode="tail">
-              {offer.sellerName}
-            </Text>
+            {name}
           </ProfileLink>
-          {offer.seller !== undefined && <_Standing standing={offer.seller} />}
-          <Text style={styles.small}>{timeAgo(offer.created)}</Text>
-        </View>
-        <View style={styles.priceBlock} testID="offer-price-block">
-          <Text style={styles.price}>{formatMoney(offer.priceCents)}</Text>
-          {/* The pill sits at its own start; the frame puts it under the price's right edge. */}
-          <View style={styles.pillEnd}>
-            <StatusPill {...offerStatusStyle(offer.status)} compact />
-          </View>
-        </View>
+        ) : (
+          name
+        )}
+        {offer.seller !== undefined && <_Standing standing={offer.seller} />}
+        <Text style={styles.small}>{timeAgo(offer.created)}</Text>
+      </View>
+      <View style={styles.priceBlock} testID="offer-price-block">
+        <Text style={styles.price}>{formatMoney(offer.priceCents)}</Text>
+        {/* The pill sits at its own start; its own alignment puts it under the price's right edge. */}
+        <StatusPill {...offerStatusStyle(offer.status)} compact style={styles.pillEnd} />
       </View>
       {pitch !== '' && <Text style={styles.pitch}>{pitch}</Text>}
       {(imageUrl !== undefined || hasAudio) && (
@@ -149,7 +155,7 @@ export function OfferCard({
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center' },
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
   who: { flex: 1, marginLeft: 10, marginRight: 8 },
   nameLink: { alignSelf: 'flex-start', maxWidth: '100%' },
   standing: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 6, marginTop: 2 },
@@ -159,10 +165,10 @@ const styles = StyleSheet.create({
   priceBlock: { alignItems: 'flex-end', gap: 4 },
   pillEnd: { alignSelf: 'flex-end' },
   price: { color: ink, fontSize: 20, fontWeight: fontWeights.extraBold },
-  pitch: { color: secondaryInk, fontSize: 14, lineHeight: 21, marginTop: 12 },
+  pitch: { width: '100%', color: secondaryInk, fontSize: 14, lineHeight: 21, marginTop: 12 },
   // The voice button goes under the image where the two do not fit side by side.
-  media: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 12, marginTop: 12 },
-  award: { alignSelf: 'stretch', marginTop: 14 },
+  media: { width: '100%', flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 12, marginTop: 12 },
+  award: { width: '100%', marginTop: 14 },
   thumb: { width: _thumbSize, height: _thumbSize, borderRadius: 12, overflow: 'hidden', backgroundColor: softFill },
   thumbCover: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', backgroundColor: softFill },
 });
