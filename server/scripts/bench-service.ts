@@ -7,6 +7,8 @@
  * the list clients ask for pages of that size and follow the `Link` to BENCH_PAGES (3) pages
  * before they start again. A 503 is counted apart and its `Retry-After` waited out, as a client
  * should. Prints the latencies, the list replies per second and the service's memory.
+ * BENCH_ENGINE=postgres runs the service on PostgreSQL instead, in a cluster of its own (as the
+ * tests start one); BENCH_SEARCH=海报,猫 also times searches for those words.
  */
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -14,10 +16,13 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
+import pg from 'pg';
+
 import { categories, visibilities } from '../src/routes/demands';
 import { demoAccounts } from '../src/seed/data';
 import { seedDemoData } from '../src/seed/load';
 import { openDatabase } from '../src/store/db';
+import { postgresBin, startCluster, type Cluster } from '../test/postgres-cluster';
 
 const demands = Number(process.env.BENCH_DEMANDS ?? 5_000);
 const clients = Number(process.env.BENCH_CLIENTS ?? 50);
@@ -41,8 +46,11 @@ let seed = 1;
 const random = () => (seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31) / 2 ** 31;
 const text = (words: number) => Array.from({ length: words }, () => pool[Math.floor(random() * pool.length)]).join('');
 
-async function seedDatabase(file: string): Promise<void> {
-  const db = await openDatabase(file);
+const engine = process.env.BENCH_ENGINE ?? 'sqlite';
+const searches = (process.env.BENCH_SEARCH ?? '').split(',').filter((word: string) => word !== '');
+
+async function seedDatabase(file: string, databaseUrl?: string): Promise<void> {
+  const db = await openDatabase(file, databaseUrl);
   await seedDemoData(db, Date.now());
   {
     const buyers = await db.prepare<[], number>('SELECT id FROM users').pluck().all();
@@ -77,11 +85,19 @@ interface Service {
   stop(): void;
 }
 
-function startService(dbFile: string): Promise<Service> {
+function startService(dbFile: string, databaseUrl?: string): Promise<Service> {
   const tsx = path.join(root, 'node_modules', '.bin', 'tsx');
   const child = spawn(tsx, [path.join(root, 'server', 'src', 'main.ts')], {
     cwd: root,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', WEIDU_DB: dbFile, WEIDU_SEED: '0', LOG_LEVEL: 'warn' },
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: '0',
+      WEIDU_DB: dbFile,
+      ...(databaseUrl ? { WEIDU_DATABASE_URL: databaseUrl, WEIDU_UPLOADS_DIR: path.dirname(dbFile) } : {}),
+      WEIDU_SEED: '0',
+      LOG_LEVEL: 'warn',
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
     detached: true,
   });
@@ -184,9 +200,21 @@ function summary(label: string, samples: number[]): string {
 async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'weidu-bench-'));
   const dbFile = path.join(dir, 'bench.db');
-  console.log(`seeding ${demands} demands …`);
-  await seedDatabase(dbFile);
-  const service = await startService(dbFile);
+  let cluster: Cluster | undefined;
+  let databaseUrl: string | undefined;
+  if (engine === 'postgres') {
+    const bin = postgresBin();
+    if (bin === undefined) throw new Error('BENCH_ENGINE=postgres: PostgreSQL is not installed here (no initdb)');
+    cluster = await startCluster(bin);
+    const admin = new pg.Client(cluster.adminUrl);
+    await admin.connect();
+    await admin.query('CREATE DATABASE bench');
+    await admin.end();
+    databaseUrl = cluster.urlOf('bench');
+  }
+  console.log(`seeding ${demands} demands on ${engine} …`);
+  await seedDatabase(dbFile, databaseUrl);
+  const service = await startService(dbFile, databaseUrl);
   try {
     const token = await login(service.url, demoAccounts.demo.phone, demoAccounts.demo.password);
     const other = await login(service.url, demoAccounts.verified.phone, demoAccounts.verified.password);
@@ -279,9 +307,26 @@ async function main(): Promise<void> {
         `refused (503) ${refused}; failed replies ${failures}`,
     );
     console.log(`service memory ${memoryBefore} MB before, ${peakMb} MB at most`);
+    for (const word of searches) {
+      // One at a time, with nothing else running: the search's own cost, whole and as a first page.
+      for (const paged of ['', '&limit=50']) {
+        const times: number[] = [];
+        let found = 0;
+        for (let i = 0; i < 20; i++) {
+          const started = performance.now();
+          const r = await fetch(`${service.url}/api/demands?q=${encodeURIComponent(word)}${paged}`, {
+            headers: { authorization: `Bearer ${token}` },
+          });
+          found = ((await r.json()) as unknown[]).length;
+          times.push(performance.now() - started);
+        }
+        console.log(`${summary(`q=${word}${paged}`, times)} (${found} found)`);
+      }
+    }
   } finally {
     agent.destroy();
     service.stop();
+    cluster?.stop();
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }

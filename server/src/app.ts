@@ -182,7 +182,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     if (options.seed ?? true) await seedDemoData(store, now());
   };
   app.addHook('onReady', async () => {
-    if (await isEmpty(store)) await seed();
+    // Instances that start together on an empty database: the first seeds it, the others find it full.
+    await store.transaction(async () => {
+      await store.lock('seed');
+      if (await isEmpty(store)) await seed();
+    });
   });
   app.addHook('onClose', async () => {
     clearInterval(pruneTimer);
