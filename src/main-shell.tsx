@@ -20,6 +20,8 @@ import { registerDevice, serviceNotifies } from './state/notifications';
 import { watchUpdates } from './state/updates-poll';
 import { navigationBar } from './style/theme';
 import { useOpenHeldLink } from './navigation/open-held-link';
+import { preloadDemandPage } from './navigation/open-demand';
+import { whenIdle } from './core/when-idle';
 import { MePage } from './pages/me';
 import { OrdersPage } from './pages/orders';
 import { PublishPage } from './pages/publish';
@@ -129,6 +131,13 @@ const _tabBar = ({ state, navigation }: BottomTabBarProps) => (
 
 const Tab = createBottomTabNavigator<MainTabParamList>();
 
+// Once the first card is on screen and the page idles, the code a card's press opens is fetched.
+function PagesAhead() {
+  const restShown = useRestOfShellShown();
+  useEffect(() => (restShown ? whenIdle(preloadDemandPage) : undefined), [restShown]);
+  return null;
+}
+
 /**
  * The back rule: away from the first tab, leaving the shell (system back, or a
  * page asking to close the current screen) returns to the first tab instead.
@@ -170,6 +179,7 @@ export function MainShell() {
 
   return (
     <RestOfShell>
+      <PagesAhead />
       <Tab.Navigator
         initialRouteName="squareTab"
         backBehavior="firstRoute"

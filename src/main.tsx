@@ -21,7 +21,6 @@ import { errorRed, faintText, fontSizes, fontWeights, ink, pageBackground, spaci
 import { paperSettings } from './widgets/paper-icon';
 import { AppTheme } from './style/paper-theme';
 import { MainShell } from './main-shell';
-import { DemandDetailPage } from './pages/demand-detail';
 import { LoginPage } from './pages/login-page';
 import { ConsentGate } from './pages/privacy/consent-gate';
 import { privacyTitle } from './pages/privacy/privacy-title';
@@ -33,6 +32,7 @@ import { QuietFailureContext } from './hooks/use-page-query';
 import { AppTitleBar } from './widgets/app-title-bar';
 import { Announced } from './widgets/announced';
 import { lazyPage } from './widgets/lazy-page';
+import { setDemandPageCode } from './navigation/open-demand';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -84,9 +84,14 @@ function _ConfigErrorScreen({ message }: { message: string }) {
   );
 }
 
+// Fetched once the square idles (and by the first card pressed before then): nothing of it is on the
+// way to the first card.
+const _demandPage = lazyPage('需求详情', () => import('./pages/demand-detail').then((page) => page.DemandDetailPage));
+setDemandPageCode(_demandPage.preload);
+
 // The page of each screen in `pushedScreens` (src/navigation/app-routes.ts).
 const _pushedPages: Record<PushedScreenName, ComponentType> = {
-  demand: DemandDetailPage,
+  demand: _demandPage,
   publish: PublishPage,
   // Opened by few visits: fetched when first opened.
   myDemands: lazyPage('我的需求', () => import('./pages/my-demands-page').then((page) => page.MyDemandsPage)),

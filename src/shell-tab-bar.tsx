@@ -1,5 +1,5 @@
-import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
-import { CommonActions } from '@react-navigation/native';
+import type { BottomTabNavigationEventMap } from '@react-navigation/bottom-tabs';
+import { CommonActions, type NavigationHelpers, type ParamListBase } from '@react-navigation/native';
 import { memo, useCallback, useEffect, useState } from 'react';
 import { Keyboard, Platform, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -127,7 +127,7 @@ export const ShellTabBar = memo(function ShellTabBar({
 }: {
   destinations: readonly TabDestination[];
   index: number;
-  navigation: BottomTabBarProps['navigation'];
+  navigation: NavigationHelpers<ParamListBase, BottomTabNavigationEventMap>;
 }) {
   const insets = useSafeAreaInsets();
   const unread = useUnreadOrders();

@@ -12,6 +12,18 @@ import { pushForResult } from './navigation-results';
 export const demandReplyWaitMs = 150;
 
 let _waiting = false;
+// The page's code, where it is fetched apart from the start's.
+let _pageCode: () => Promise<void> = () => Promise.resolve();
+
+/** Tells how the demand page's code is fetched (set once by the app's routes). */
+export function setDemandPageCode(fetch: () => Promise<void>): void {
+  _pageCode = fetch;
+}
+
+/** Fetches the demand page's code ahead, while the square idles: the first press then finds it. */
+export function preloadDemandPage(): void {
+  void _pageCode();
+}
 
 /**
  * Opens demand `demandId`'s page from a card and resolves once the page has left the stack.
@@ -26,11 +38,15 @@ export async function openDemandPage(
   // A copy already at hand is shown at once while the new answer comes.
   const atHand = state.queries.getQueryData(queryKeys.demand(demandId)) !== undefined;
   const reply = state.prefetchDemand(demandId);
+  const code = _pageCode();
   if (!atHand) {
     _waiting = true;
     let timer: ReturnType<typeof setTimeout> | undefined;
     try {
-      await Promise.race([reply, new Promise<void>((resolve) => (timer = setTimeout(resolve, demandReplyWaitMs)))]);
+      await Promise.race([
+        Promise.all([reply, code]),
+        new Promise<void>((resolve) => (timer = setTimeout(resolve, demandReplyWaitMs))),
+      ]);
     } finally {
       clearTimeout(timer);
       _waiting = false;

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { BackHandler, Platform } from 'react-native';
 
 import { loadOnce } from '../core/load-once';
+import { whenIdle } from '../core/when-idle';
 import { appNavigatorKey } from '../navigation/app-keys';
 import { HostedDialog } from './hosted-dialog';
 import { OpenModal, type DialogOptions, type ModalKind, type ModalRender, type SheetOptions } from './open-modal';
@@ -65,16 +66,6 @@ export function showModalSheet<T>(render: ModalRender<T>, options: SheetOptions 
   return _open('sheet', render, options);
 }
 
-function _whenIdle(run: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    // No time-out: a library loaded while the page still works only delays that work.
-    const handle = requestIdleCallback(run);
-    return () => cancelIdleCallback(handle);
-  }
-  const timer = setTimeout(run, 500);
-  return () => clearTimeout(timer);
-}
-
 /**
  * A sheet the page will likely open: the sheet library loads while the page is idle, so that
  * opening it draws only its content. The content itself is drawn when it opens, not ahead: a
@@ -89,7 +80,7 @@ export function usePreparedSheet<T>(
   const likely = render !== undefined;
   useEffect(() => {
     if (!likely || _loadSheets.loaded !== undefined) return;
-    return _whenIdle(() => {
+    return whenIdle(() => {
       _loadSheets().then(
         () => _host?.sheetsReady(),
         // Tried again with the sheet itself.

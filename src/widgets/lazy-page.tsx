@@ -13,7 +13,12 @@ import { Screen } from './screen';
  */
 let _lazyPages = 0;
 
-export function lazyPage(title: string, fetchPage: () => Promise<ComponentType>): ComponentType {
+export type LazyPage = ComponentType & {
+  /** Fetches the page's code ahead (once); resolves when it is there or failed. */
+  preload(): Promise<void>;
+};
+
+export function lazyPage(title: string, fetchPage: () => Promise<ComponentType>): LazyPage {
   // One fetch at a time; a failed one is tried again by the next ask.
   const _fetch = loadOnce(fetchPage);
   // The code is this page's own, whatever its title.
@@ -34,5 +39,11 @@ export function lazyPage(title: string, fetchPage: () => Promise<ComponentType>)
       </Screen>
     );
   }
-  return LazyPage;
+  return Object.assign(LazyPage, {
+    preload: () =>
+      _fetch().then(
+        () => undefined,
+        () => undefined,
+      ),
+  });
 }

@@ -1,9 +1,12 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions, type ListRenderItem } from 'react-native';
 
 import { failureText } from '../../api/api-exception';
+import { loadOnce } from '../../core/load-once';
+import { whenIdle } from '../../core/when-idle';
 import { appMessengerKey } from '../../overlays/snack-messenger';
+import { showAppSnack } from '../../overlays/app-snack-host';
 import { tabAccessibilityLabel } from '../../core/control-texts';
 import { LoadBody } from '../../widgets/load-body';
 import { showModalSheet } from '../../overlays/modal-host';
@@ -21,7 +24,6 @@ import type { IconName } from '../../style/icon-name';
 import { OrderCardSkeleton } from '../../widgets/loading-skeleton';
 import { OrderCard } from '../../widgets/order-card';
 import { RefreshableFlatList } from '../../widgets/pull-to-refresh';
-import { OrderSheet } from './order-sheet';
 import { RefreshAction } from '../../widgets/icon-action';
 import { InkTile } from '../../widgets/ink-button';
 import { Screen } from '../../widgets/screen';
@@ -32,8 +34,12 @@ const _empty: readonly { icon: IconName; title: string; message: string }[] = [
 ];
 
 /** The 订单 and 消息 tabs: the orders the user bought and sold, each opened in a sheet. */
+// The order's sheet (its conversation, its follow-ups) comes once the list idles, not with the start.
+const _loadOrderSheet = loadOnce(() => import('./order-sheet'));
+
 export function OrdersPage() {
   const mounted = useMounted();
+  useEffect(() => whenIdle(() => void _loadOrderSheet().catch(() => undefined)), []);
   const { height } = useWindowDimensions();
   const [tab, setTab] = useState(0);
   const route = useRoute();
@@ -81,6 +87,15 @@ export function OrdersPage() {
   };
 
   const _openDetail = async (order: Order, focusComposer = false) => {
+    let OrderSheet: (typeof import('./order-sheet'))['OrderSheet'];
+    try {
+      ({ OrderSheet } = await _loadOrderSheet());
+    } catch (error) {
+      // Its code could not be fetched (offline): the next press tries again.
+      showAppSnack(failureText(error), { error: true });
+      return;
+    }
+    if (!mounted.current) return;
     await showModalSheet<void>(
       (close) => (
         <OrderSheet
