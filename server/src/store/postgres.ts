@@ -54,6 +54,10 @@ function _translated(sql: string): string {
   return insert && _withId.has(insert[1]) && !/\bRETURNING\b/i.test(text) ? `${text} RETURNING id` : text;
 }
 
+// A deadlock, or a transaction PostgreSQL could not order: nothing of it happened, it may run again.
+const _retried = new Set(['40P01', '40001']);
+const _attemptsPerTransaction = 3;
+
 /** A lock's key as the 64-bit number PostgreSQL's advisory locks take. */
 const _lockSql = 'SELECT pg_advisory_xact_lock(hashtextextended($1, 0))';
 
@@ -107,6 +111,17 @@ export class PostgresStore implements Store {
 
   async transaction<T>(work: () => Promise<T>): Promise<T> {
     if (this._transaction.getStore()) return work();
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await this._once(work);
+      } catch (error) {
+        const code = (error as { code?: unknown } | null)?.code;
+        if (attempt >= _attemptsPerTransaction || typeof code !== 'string' || !_retried.has(code)) throw error;
+      }
+    }
+  }
+
+  private async _once<T>(work: () => Promise<T>): Promise<T> {
     let client: pg.PoolClient;
     try {
       client = await this.pool.connect();
