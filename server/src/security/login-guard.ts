@@ -83,10 +83,13 @@ export class LoginGuard {
           wait,
           await this._attempts.blockedFor('login:client', keys.client, this._rule(limits.perClient)),
         );
+        // Clients the phone does not know get so many tries at it an hour, all together.
         const unknown = await this._attempts.recent('login:unknown', keys.phone, _hourMs);
         if (unknown.at.length >= this._unknownPerHour) {
           wait = Math.max(wait, unknown.at[unknown.at.length - this._unknownPerHour] + _hourMs - now);
         } else if ((await this._attempts.blockedFor('login:phone', keys.phone, this._rule(limits.perPhone))) > 0) {
+          // A burst at the phone from many clients: this one waits a short fixed while after each of
+          // its own tries, not the phone's growing wait, so the owner on a new client is not locked out.
           const last = pair.at[pair.at.length - 1];
           if (last !== undefined) wait = Math.max(wait, last + this._unknownClientWaitMs - now);
         }
