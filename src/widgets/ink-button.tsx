@@ -5,6 +5,7 @@ import {
   Pressable,
   StyleSheet,
   View,
+  type LayoutChangeEvent,
   type StyleProp,
   type TextStyle,
   type ViewStyle,
@@ -59,6 +60,8 @@ export interface InkButtonProps {
   /** Disabled, a filled button turns light grey with grey text instead of the usual disabled fill. */
   quietWhenDisabled?: boolean;
   style?: StyleProp<ViewStyle>;
+  /** Its size and place once laid out (where another view keeps room for it). */
+  onLayout?: (event: LayoutChangeEvent) => void;
   testID?: string;
   iconTestID?: string;
   spinnerTestID?: string;
@@ -122,8 +125,10 @@ function _look({
     <ActivityIndicator size={compact || busyLabel !== undefined ? 16 : 20} color={textColor} testID={spinnerTestID} />
   );
   const shownLabel = loading && busyLabel !== undefined ? busyLabel : label;
-  const face = (
-    <View style={[styles.row, compact && styles.compactRow]}>
+  // Laid out by the button itself, with no view of its own: a screen holds many buttons.
+  const faceStyle = [styles.row, compact && styles.compactRow];
+  const content = (
+    <>
       {loading && busyLabel === undefined ? (
         spinner
       ) : (
@@ -144,19 +149,19 @@ function _look({
           </Text>
         </>
       )}
-    </View>
+    </>
   );
-  return { inactive, filled, frame, radius, shownLabel, face, slop: touchArea(touchSlop(drawnHeight)) };
+  return { inactive, filled, frame, radius, shownLabel, faceStyle, content, slop: touchArea(touchSlop(drawnHeight)) };
 }
 
 /** The app's one button: every pressable with a label is drawn here. */
 export function InkButton(props: InkButtonProps) {
-  const { onPress, loading = false, style, testID } = props;
-  const { inactive, filled, frame, radius, shownLabel, face, slop } = _look(props);
+  const { onPress, loading = false, style, onLayout, testID } = props;
+  const { inactive, filled, frame, radius, shownLabel, faceStyle, content, slop } = _look(props);
   // The slop sits on the clip too: a touch outside a parent's bounds never reaches its child.
   const { hitSlop, dataSet } = slop;
   return (
-    <View style={[styles.clip, { borderRadius: radius }, style]} hitSlop={hitSlop}>
+    <View style={[styles.clip, { borderRadius: radius }, style]} hitSlop={hitSlop} onLayout={onLayout}>
       <TouchableRipple
         onPress={onPress}
         disabled={inactive}
@@ -166,10 +171,10 @@ export function InkButton(props: InkButtonProps) {
         rippleColor={filled ? rippleOnInk : rippleOnLight}
         hitSlop={hitSlop}
         {...{ dataSet }}
-        style={[frame, styles.content]}
+        style={[frame, styles.content, faceStyle]}
         testID={testID}
       >
-        {face}
+        {content}
       </TouchableRipple>
     </View>
   );
@@ -189,10 +194,10 @@ const styles = StyleSheet.create({
  * button itself is drawn elsewhere (over a card, beside it). Nothing to press or read.
  */
 export function InkButtonPlace(props: Omit<InkButtonProps, 'onPress' | 'testID'>) {
-  const { frame, radius, face } = _look(props);
+  const { frame, radius, faceStyle, content } = _look(props);
   return (
     <View style={[styles.clip, { borderRadius: radius }, props.style]}>
-      <View style={[frame, styles.content]}>{face}</View>
+      <View style={[frame, styles.content, faceStyle]}>{content}</View>
     </View>
   );
 }

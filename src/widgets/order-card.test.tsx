@@ -98,7 +98,7 @@ test('the foot keeps 聊天 its place: the chevron stands 8 + its width + 4 from
   expect(screen.getAllByText('聊天')).toHaveLength(1);
 });
 
-test('a typical card (unread, a message count) is at most 22 host elements', async () => {
+test('a typical card (unread, a message count) is at most 19 host elements', async () => {
   renderWithApp(
     <View testID="holder">
       <OrderCard
@@ -109,7 +109,7 @@ test('a typical card (unread, a message count) is at most 22 host elements', asy
     </View>,
   );
   await act(async () => {});
-  expect(hostElementsBelow(screen.getByTestId('holder'))).toBeLessThanOrEqual(22);
+  expect(hostElementsBelow(screen.getByTestId('holder'))).toBeLessThanOrEqual(19);
 });
 
 test('title and counterpart are cut to one line, the amount never', async () => {

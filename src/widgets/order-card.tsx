@@ -69,23 +69,22 @@ export function OrderCard({ order, onTap, onChat }: { order: Order; onTap: () =>
       insets={_insets}
       onTap={onTap}
       overlay={
-        <View style={styles.chat} pointerEvents="box-none" onLayout={onChatLayout} testID="order-card-chat">
-          <InkButton onPress={onChat} {..._chat} />
-        </View>
+        <InkButton onPress={onChat} {..._chat} style={styles.chat} onLayout={onChatLayout} testID="order-card-chat" />
       }
+      // The card's button is one wrapping row: the chip and the pill are its first line's, every
+      // other line fills its width.
+      style={styles.card}
     >
-      <View style={styles.row}>
-        <Text style={[styles.role, order.role === 'buyer' ? styles.buyerRole : styles.sellerRole]}>
-          {order.isBuyer ? '我是需求方' : '我是服务方'}
-        </Text>
-        <StatusPill
-          label={order.statusLabel}
-          color={color}
-          background={tint(color, 0.08)}
-          compact
-          style={styles.status}
-        />
-      </View>
+      <Text style={[styles.role, order.role === 'buyer' ? styles.buyerRole : styles.sellerRole]}>
+        {order.isBuyer ? '我是需求方' : '我是服务方'}
+      </Text>
+      <StatusPill
+        label={order.statusLabel}
+        color={color}
+        background={tint(color, 0.08)}
+        compact
+        style={styles.status}
+      />
       <Text style={styles.title} numberOfLines={large ? 2 : 1} ellipsizeMode="tail">
         {order.demandTitle}
       </Text>
@@ -141,6 +140,7 @@ function _chatSize(fontScale: number): { width: number; height: number } {
 
 const styles = StyleSheet.create({
   chat: { position: 'absolute', right: _insets + _chevronSpace, bottom: _insets },
+  card: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
   row: { flexDirection: 'row', alignItems: 'center' },
   role: {
     marginRight: 8,
@@ -157,9 +157,9 @@ const styles = StyleSheet.create({
   sellerRole: { backgroundColor: sellerRoleFill },
   // At the row's right end, in its middle.
   status: { marginLeft: 'auto', alignSelf: 'center' },
-  title: { marginTop: 12, fontSize: 16, lineHeight: 22, fontWeight: fontWeights.bold, color: ink },
-  partyRow: { marginTop: 10 },
-  footRow: { marginTop: 12 },
+  title: { width: '100%', marginTop: 12, fontSize: 16, lineHeight: 22, fontWeight: fontWeights.bold, color: ink },
+  partyRow: { width: '100%', marginTop: 10 },
+  footRow: { width: '100%', marginTop: 12 },
   small: { fontSize: 12, color: faintText },
   count: { marginLeft: 10 },
   dot: { width: 8, height: 8, borderRadius: 4, marginRight: 4, backgroundColor: errorRed },
