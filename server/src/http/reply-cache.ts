@@ -35,8 +35,9 @@ export class KeptUntilChange<T> {
     this._maxEntries = maxEntries;
   }
 
-  async get(key: string, make: () => Promise<T>): Promise<T> {
-    const version = await this._store.changeVersion();
+  /** `version`: the store's change version, when the caller has read it already for this request. */
+  async get(key: string, make: () => Promise<T>, version?: string): Promise<T> {
+    version ??= await this._store.changeVersion();
     let entry = this._entries.get(key);
     this._entries.delete(key);
     if (entry?.version !== version) {
@@ -74,12 +75,22 @@ export class ReplyCache {
   }
 
   /** Sends the JSON bytes of `build()` under `key`, compressed when the client takes it. */
-  async send(request: FastifyRequest, reply: FastifyReply, key: string, build: () => Promise<Buffer>) {
+  async send(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    key: string,
+    build: () => Promise<Buffer>,
+    version?: string,
+  ) {
     let made: Buffer | undefined;
-    const entry = await this._kept.get(key, async () => {
-      made = await build();
-      return { bytes: made.length, encoded: {} };
-    });
+    const entry = await this._kept.get(
+      key,
+      async () => {
+        made = await build();
+        return { bytes: made.length, encoded: {} };
+      },
+      version,
+    );
     const plain = async () => made ?? entry.plain ?? build();
     reply.type('application/json; charset=utf-8');
     if (entry.bytes >= compressFromBytes) addVary(reply, 'accept-encoding');

@@ -124,22 +124,34 @@ export function demandRoutes(app: FastifyInstance, ctx: Context): void {
         return reply.type('application/json; charset=utf-8').send(listJson(found.pieces, view));
       }
       const key = `${category ?? ''}\0${page.cursor}\0${page.limit}`;
-      const kept = await pages.get(key, async () =>
-        read(category ? await demands.pageInCategory.all(category, ...at) : await demands.page.all(...at)),
+      // Read once for both kept values: one round trip on PostgreSQL.
+      const version = await store.changeVersion();
+      const kept = await pages.get(
+        key,
+        async () => read(category ? await demands.pageInCategory.all(category, ...at) : await demands.page.all(...at)),
+        version,
       );
       if (kept.link) reply.header('link', kept.link);
       const view = viewOf(kept.pieces, user, await answered());
-      return pageReplies.send(request, reply, `${key}\0${view}`, async () => listJson(kept.pieces, view));
+      const json = async () => listJson(kept.pieces, view);
+      return pageReplies.send(request, reply, `${key}\0${view}`, json, version);
     }
     if (!q) {
       // Categories hold no control characters (422), so a NUL cannot be part of one.
       const list = category ?? '';
+      const version = await store.changeVersion();
       const kept = () =>
-        pieces.get(list, async () =>
-          listPieces(category ? await demands.inCategory.all(list) : await demands.all.all()),
+        pieces.get(
+          list,
+          async () => listPieces(category ? await demands.inCategory.all(list) : await demands.all.all()),
+          version,
         );
-      const view = await views.get(`${list}\0${user.id}`, async () => viewOf(await kept(), user, await answered()));
-      return lists.send(request, reply, `${list}\0${view}`, async () => listJson(await kept(), view));
+      const view = await views.get(
+        `${list}\0${user.id}`,
+        async () => viewOf(await kept(), user, await answered()),
+        version,
+      );
+      return lists.send(request, reply, `${list}\0${view}`, async () => listJson(await kept(), view), version);
     }
     const pattern = `%${escapeLike(q)}%`;
     const rows = category
