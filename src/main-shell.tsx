@@ -22,10 +22,9 @@ import { navigationBar } from './style/theme';
 import { useOpenHeldLink } from './navigation/open-held-link';
 import { preloadDemandPage } from './navigation/open-demand';
 import { whenIdle } from './core/when-idle';
-import { MePage } from './pages/me';
-import { OrdersPage } from './pages/orders';
-import { PublishPage } from './pages/publish';
+import { loadOnce } from './core/load-once';
 import { SquarePage } from './pages/square-page';
+import { ErrorRetry } from './widgets/error-retry';
 import type { MainTabParamList } from './navigation/app-routes';
 import { hiddenFromAssistiveTech } from './overlays/modal-layers';
 import { setSnackBottomOffset } from './overlays/app-snack-host';
@@ -59,16 +58,38 @@ function _tabPage(Page: ComponentType): ComponentType {
   return TabPage;
 }
 
-function _later(Page: ComponentType): ComponentType {
+/**
+ * A tab page built once the first tab's first result is on screen, or at once when opened before
+ * then. Its code is fetched then too, apart from the start's: nothing of it is on the way to the
+ * first card. Code that could not be fetched shows the error view, whose retry fetches it again.
+ */
+function _later(fetchPage: () => Promise<ComponentType>): ComponentType {
+  const code = loadOnce(fetchPage);
   function Later() {
     const restShown = useRestOfShellShown();
     // A tab opened before then is built at once, and stays.
     const focused = useIsFocused();
     const [opened, setOpened] = useState(false);
     if (focused && !opened) setOpened(true);
+    const wanted = restShown || opened || focused;
+    const [loaded, setLoaded] = useState<{ Page?: ComponentType; error?: unknown }>(() => ({ Page: code.loaded }));
+    const { Page, error } = loaded;
+    useEffect(() => {
+      if (!wanted || Page !== undefined || error !== undefined) return;
+      let live = true;
+      code().then(
+        (page) => live && setLoaded({ Page: page }),
+        (failure: unknown) => live && setLoaded({ error: failure }),
+      );
+      return () => {
+        live = false;
+      };
+    }, [wanted, Page, error]);
     // The same element each time: a focus change does not render the page again.
-    const page = useMemo(() => <Page />, []);
-    return restShown || opened || focused ? page : null;
+    const page = useMemo(() => (Page === undefined ? null : <Page />), [Page]);
+    if (!wanted) return null;
+    if (error !== undefined) return <ErrorRetry error={error} onRetry={() => setLoaded({})} />;
+    return page;
   }
   return Later;
 }
@@ -77,6 +98,8 @@ function _later(Page: ComponentType): ComponentType {
 function SquareTab() {
   return <SquarePage onFirstShown={useFirstTabShown()} />;
 }
+
+const _ordersPage = () => import('./pages/orders').then((page) => page.OrdersPage);
 
 // Tabs 2 and 3 are two independent instances of the same orders page; both carry the unread count.
 const _destinations: readonly _Destination[] = [
@@ -94,7 +117,7 @@ const _destinations: readonly _Destination[] = [
     icon: 'plus-circle-outline',
     selectedIcon: 'plus-circle',
     counted: false,
-    page: _later(PublishPage),
+    page: _later(() => import('./pages/publish').then((page) => page.PublishPage)),
   },
   {
     name: 'ordersTab',
@@ -102,7 +125,7 @@ const _destinations: readonly _Destination[] = [
     icon: 'receipt-text-outline',
     selectedIcon: 'receipt-text',
     counted: true,
-    page: _later(OrdersPage),
+    page: _later(_ordersPage),
   },
   {
     name: 'messagesTab',
@@ -110,7 +133,7 @@ const _destinations: readonly _Destination[] = [
     icon: 'chat-outline',
     selectedIcon: 'chat',
     counted: true,
-    page: _later(OrdersPage),
+    page: _later(_ordersPage),
   },
   {
     name: 'meTab',
@@ -118,7 +141,7 @@ const _destinations: readonly _Destination[] = [
     icon: 'account-outline',
     selectedIcon: 'account',
     counted: false,
-    page: _later(MePage),
+    page: _later(() => import('./pages/me').then((page) => page.MePage)),
   },
 ];
 

@@ -24,7 +24,6 @@ import { MainShell } from './main-shell';
 import { LoginPage } from './pages/login-page';
 import { ConsentGate } from './pages/privacy/consent-gate';
 import { privacyTitle } from './pages/privacy/privacy-title';
-import { PublishPage } from './pages/publish';
 import { appQueries, useAppState } from './state/app-state';
 import { AppErrorBoundary } from './widgets/app-error-boundary';
 import { AppSnackHost, reportQuietFailure } from './overlays/app-snack-host';
@@ -92,7 +91,7 @@ setDemandPageCode(_demandPage.preload);
 // The page of each screen in `pushedScreens` (src/navigation/app-routes.ts).
 const _pushedPages: Record<PushedScreenName, ComponentType> = {
   demand: _demandPage,
-  publish: PublishPage,
+  publish: lazyPage('发布需求', () => import('./pages/publish').then((page) => page.PublishPage)),
   // Opened by few visits: fetched when first opened.
   myDemands: lazyPage('我的需求', () => import('./pages/my-demands-page').then((page) => page.MyDemandsPage)),
   editDemand: lazyPage('编辑需求', () =>

@@ -28,8 +28,10 @@ test("a pushed page's back arrow is announced as 返回 and goes back", async ()
   useFakeService(http);
   renderScreen(SquarePage);
   fireEvent.press(await screen.findByRole('button', { name: '发布需求' }));
+  // The page itself, once its code is there (until then its frame, with the same back arrow).
+  await screen.findByLabelText('标题');
 
-  const back = await screen.findByRole('button', { name: '返回' });
+  const back = screen.getByRole('button', { name: '返回' });
   expect(screen.getByRole('header', { name: '发布需求' })).toBeOnTheScreen();
   fireEvent.press(back);
   await waitFor(() => expect(screen.queryByRole('button', { name: '返回' })).toBeNull());
