@@ -189,19 +189,6 @@ const styles = StyleSheet.create({
   icon: { marginRight: -2 },
 });
 
-/**
- * An InkButton's look without its touchable: what keeps a button's place where the
- * button itself is drawn elsewhere (over a card, beside it). Nothing to press or read.
- */
-export function InkButtonPlace(props: Omit<InkButtonProps, 'onPress' | 'testID'>) {
-  const { frame, radius, faceStyle, content } = _look(props);
-  return (
-    <View style={[styles.clip, { borderRadius: radius }, props.style]}>
-      <View style={[frame, styles.content, faceStyle]}>{content}</View>
-    </View>
-  );
-}
-
 export interface InkTileProps {
   onPress: () => void;
   /** What a screen reader reads. */

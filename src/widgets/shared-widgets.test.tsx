@@ -21,7 +21,7 @@ import { AppAvatar, avatarColor } from './app-avatar';
 import { AppTextField } from './app-text-field';
 import { AppTitleBar } from './app-title-bar';
 import { ConfirmSheet } from './confirm-sheet';
-import { InkButton, InkButtonPlace, InkTile } from './ink-button';
+import { InkButton, InkTile } from './ink-button';
 import { StatusPill } from './pills';
 
 jest.mock(
@@ -159,12 +159,6 @@ describe('InkTile', () => {
     fireEvent.press(tile);
     expect(onPress).toHaveBeenCalledTimes(1);
   });
-});
-
-test("a button's place holder draws its label but is nothing to press", () => {
-  render(<InkButtonPlace label="聊天" mode="tonal" size="compact" icon="chat-outline" />);
-  expect(screen.getByText('聊天')).toBeOnTheScreen();
-  expect(screen.queryByRole('button')).toBeNull();
 });
 
 test('a title bar with a back button announces it as "返回"', async () => {
