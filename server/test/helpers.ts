@@ -1,3 +1,4 @@
+import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net, { type AddressInfo } from 'node:net';
 import os from 'node:os';
@@ -210,4 +211,18 @@ export function parseRawReply(received: Buffer): { status: number; headers: stri
     body = rest;
   }
   return { status, headers: head, body };
+}
+
+/** The address a started service process prints once it listens; rejects if the process ends first. */
+export function listeningAt(child: ChildProcess): Promise<{ child: ChildProcess; base: string }> {
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const match = /(http:\/\/127\.0\.0\.1:\d+)\//.exec(out);
+      if (match) resolve({ child, base: match[1] });
+    });
+    child.stderr!.on('data', (chunk: Buffer) => (out += chunk.toString()));
+    child.once('exit', (code) => reject(new Error(`the service ended (${code}): ${out}`)));
+  });
 }

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { freshDatabaseUrl, freshPhone, onPostgres, validIdNumber } from './helpers';
+import { freshDatabaseUrl, freshPhone, listeningAt, onPostgres, validIdNumber } from './helpers';
 
 const root = path.resolve(__dirname, '..', '..');
 const main = path.join(root, 'server', 'src', 'main.ts');
@@ -32,16 +32,7 @@ function startInstance(databaseUrl: string, uploadsDir: string): Promise<Instanc
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /(http:\/\/127\.0\.0\.1:\d+)\//.exec(out);
-      if (match) resolve({ child, base: match[1] });
-    });
-    child.stderr!.on('data', (chunk: Buffer) => (out += chunk.toString()));
-    child.once('exit', (code) => reject(new Error(`the service ended (${code}): ${out}`)));
-  });
+  return listeningAt(child);
 }
 
 function stopInstance({ child }: Instance): Promise<void> {

@@ -8,6 +8,7 @@ import path from 'node:path';
 import { demoAccounts } from '../src/seed/data';
 import { seedDemoData } from '../src/seed/load';
 import { openDatabase } from '../src/store/db';
+import { listeningAt } from './helpers';
 
 // The disk is the boundary: the service runs as a process of its own, and a file-size limit set on
 // it from outside (prlimit) makes every write past the first bytes of a file fail, as a full disk does.
@@ -39,16 +40,7 @@ function startService(db: string): Promise<{ child: ChildProcess; base: string }
     env: env(db),
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /(http:\/\/127\.0\.0\.1:\d+)\//.exec(out);
-      if (match) resolve({ child, base: match[1] });
-    });
-    child.stderr!.on('data', (chunk: Buffer) => (out += chunk.toString()));
-    child.once('exit', (code) => reject(new Error(`the service ended (${code}): ${out}`)));
-  });
+  return listeningAt(child);
 }
 
 describe('a disk that takes no more', { skip: !prlimit && 'prlimit is not installed' }, () => {
