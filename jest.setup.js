@@ -128,6 +128,8 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 // The device's connection, driven by the tests (see src/test-utils/fake-netinfo.ts).
 jest.mock('@react-native-community/netinfo', () => require('./src/test-utils/fake-netinfo').netInfoModule);
 jest.mock('expo-notifications', () => require('./src/test-utils/fake-notifications').notificationsModule);
+jest.mock('expo-image-picker', () => require('./src/test-utils/fake-image-picker').imagePickerModule);
+jest.mock('expo-image-manipulator', () => require('./src/test-utils/fake-image-picker').imageManipulatorModule);
 
 // The query cache forgets unused answers after minutes: its timers must not keep a finished test file running.
 const { timeoutManager } = require('@tanstack/react-query');

@@ -5,7 +5,7 @@ import { getAppState } from '../state/app-state';
 import { useFakeService } from '../test-utils/fake-app';
 import { FakeAudioPlayer } from '../test-utils/fake-audio-player';
 import { FakeAudioRecorder } from '../test-utils/fake-audio-recorder';
-import { FakeHttp, type FakeReply, type FakeXhr } from '../test-utils/fake-http';
+import { FakeHttp, holdUploads, type FakeReply, type HeldUpload } from '../test-utils/fake-http';
 import {
   maxVoiceMs,
   microphoneRefusedText,
@@ -16,15 +16,14 @@ import {
 } from './use-voice-note';
 
 let http: FakeHttp;
-let uploads: { xhr: FakeXhr; answer: (reply: FakeReply) => void }[];
+let uploads: HeldUpload[];
 
 beforeEach(() => {
   jest.useFakeTimers();
   FakeAudioRecorder.reset();
   FakeAudioPlayer.reset();
-  uploads = [];
   http = new FakeHttp();
-  http.on('POST /api/uploads', (_, xhr) => new Promise<FakeReply>((answer) => uploads.push({ xhr, answer })));
+  uploads = holdUploads(http);
   useFakeService(http);
 });
 

@@ -195,3 +195,16 @@ export function transportError(event: 'error' | 'timeout' | 'abort' = 'error', n
 
 /** A handler that never answers (until the request is aborted). */
 export const neverAnswer: FakeHandler = () => new Promise<FakeReply>(() => {});
+
+/** An upload held until the test answers it, with its request (whose progress the test drives). */
+export interface HeldUpload {
+  xhr: FakeXhr;
+  answer: (reply: FakeReply) => void;
+}
+
+/** Holds every `POST /api/uploads` of `http`; the list fills as they are sent. */
+export function holdUploads(http: FakeHttp): HeldUpload[] {
+  const held: HeldUpload[] = [];
+  http.on('POST /api/uploads', (_, xhr) => new Promise<FakeReply>((answer) => held.push({ xhr, answer })));
+  return held;
+}

@@ -10,17 +10,6 @@ import { demandJson, offerJson, userJson } from '../../test-utils/json-builders'
 import { renderWithApp } from '../../test-utils/render';
 import { OfferSheet } from './offer-sheet';
 
-jest.mock(
-  'expo-image-picker',
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot use imports
-  () => require('../../test-utils/fake-image-picker').imagePickerModule,
-);
-jest.mock(
-  'expo-image-manipulator',
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot use imports
-  () => require('../../test-utils/fake-image-picker').imageManipulatorModule,
-);
-
 const demand = Demand.fromJson(demandJson({ id: 42, title: '设计一张活动海报' }));
 const offerRoute = 'POST /api/demands/42/offers';
 let http: FakeHttp;

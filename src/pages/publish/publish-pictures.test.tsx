@@ -3,37 +3,25 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { getAppState } from '../../state/app-state';
 import { draftKey, forgetDraftsForTests, readDraft } from '../../state/drafts';
 import { secureStoreEntries, useFakeService } from '../../test-utils/fake-app';
-import { FakeHttp, type FakeReply, type FakeXhr } from '../../test-utils/fake-http';
+import { FakeHttp, holdUploads, type FakeReply, type HeldUpload } from '../../test-utils/fake-http';
 import { fakePicker } from '../../test-utils/fake-image-picker';
 import { userJson } from '../../test-utils/json-builders';
 import { renderScreen } from '../../test-utils/render';
 import { PublishPage } from '.';
 
-jest.mock(
-  'expo-image-picker',
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot use imports
-  () => require('../../test-utils/fake-image-picker').imagePickerModule,
-);
-jest.mock(
-  'expo-image-manipulator',
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot use imports
-  () => require('../../test-utils/fake-image-picker').imageManipulatorModule,
-);
-
 let http: FakeHttp;
-let uploads: { xhr: FakeXhr; answer: (reply: FakeReply) => void }[];
+let uploads: HeldUpload[];
 let nextId: number;
 
 beforeEach(() => {
   fakePicker.reset();
-  uploads = [];
   nextId = 70;
   http = new FakeHttp();
   useFakeService(http);
   secureStoreEntries.set('weidu_token', 'token-1');
   http.on('GET /api/me', { json: userJson({ id: 5, actions: ['upload'] }) });
   http.on('POST /api/demands', (request) => ({ status: 201, json: { id: 99, ...(request.body as object) } }));
-  http.on('POST /api/uploads', (_, xhr) => new Promise<FakeReply>((resolve) => uploads.push({ xhr, answer: resolve })));
+  uploads = holdUploads(http);
 });
 
 afterEach(() => secureStoreEntries.clear());
