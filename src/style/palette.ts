@@ -81,3 +81,13 @@ function _withAlpha(hex: string, alpha: number): string {
 export function tint(hex: string, opacity: number): string {
   return _withAlpha(hex, opacity);
 }
+
+/** `hex` at `opacity` over white, as one opaque colour: a fill beneath cannot show through it. */
+export function tintOverWhite(hex: string, opacity: number): string {
+  const mixed = [1, 3, 5].map((at) =>
+    Math.round(255 + (parseInt(hex.slice(at, at + 2), 16) - 255) * opacity)
+      .toString(16)
+      .padStart(2, '0'),
+  );
+  return `#${mixed.join('')}`.toUpperCase();
+}

@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
-import { errorRed, ink, mutedText, rippleOnInk, rippleOnLight, white } from '../style/palette';
+import { errorRed, ink, mutedText, rippleOnInk, rippleOnLight, tintOverWhite, white } from '../style/palette';
 import {
   accountButtonStyle,
   bottomBar,
@@ -258,18 +258,8 @@ export function InkTile({
   );
 }
 
-/** `top` at `share` over white, as one opaque colour: a card's own fill cannot show through it. */
-function _overWhite(top: string, share: number): string {
-  const mixed = [1, 3, 5].map((at) =>
-    Math.round(255 + (parseInt(top.slice(at, at + 2), 16) - 255) * share)
-      .toString(16)
-      .padStart(2, '0'),
-  );
-  return `#${mixed.join('')}`.toUpperCase();
-}
-
 // As the ripple showed on a white card: ink at 6 % under the pointer, 12 % while pressed.
-const _cardFill = { hovered: _overWhite(ink, 0.06), pressed: _overWhite(ink, 0.12) };
+const _cardFill = { hovered: tintOverWhite(ink, 0.06), pressed: tintOverWhite(ink, 0.12) };
 const _cardRipple = { color: rippleOnLight, foreground: true };
 
 export interface InkCardProps {
