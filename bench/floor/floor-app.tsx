@@ -8,7 +8,7 @@ import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { initialSafeAreaMetrics } from '../../src/navigation/initial-metrics';
 import { DetailScreen } from './floor-detail';
-import { GestureRoot } from './gesture-root';
+import { GestureRoot } from '../../src/overlays/gesture-root';
 
 // The same shell as the app (stack, five tabs built at start, providers) with
 // nothing behind it: fifty fixed cards on the first tab, no service, no state.

@@ -26,14 +26,16 @@ const _inputs: Record<Subject, string[]> = {
     'package.json',
     'package-lock.json',
   ],
-  // The floor shares the app's generic cuts: the icon subset and the first-frame safe-area metrics,
-  // and every config its own imports (the root Metro config).
+  // The floor shares the app's generic cuts: the icon subset, the first-frame safe-area metrics and
+  // the browser's plain gesture root, and every config its own imports (the root Metro config).
   floor: [
     'bench/floor',
     'metro.config.js',
     'src/style/icon-font',
     'src/navigation/initial-metrics.ts',
     'src/navigation/initial-metrics.web.ts',
+    'src/overlays/gesture-root.tsx',
+    'src/overlays/gesture-root.web.tsx',
     'package-lock.json',
   ],
 };
