@@ -14,6 +14,9 @@ export function tooMany(what: string, waitMs: number): HttpError {
 const _failedLogins = '登录失败次数过多';
 const _hourMs = 60 * 60 * 1000;
 
+/** A phone on one client, as its counts and its being known are kept. */
+const _pairKey = (phone: string, client: string) => keyDigest(`${phone}\0${client}`);
+
 /** Phones and the clients they signed in from, shared by login and registration; in the database. */
 export class KnownClients {
   constructor(
@@ -21,20 +24,18 @@ export class KnownClients {
     private readonly _now: () => number,
   ) {}
 
-  private _key = (phone: string, client: string) => keyDigest(`${phone}\0${client}`);
-
   async add(phone: string, client: string): Promise<void> {
-    await this._sql.know.run(this._key(phone, client), this._now());
+    await this._sql.know.run(_pairKey(phone, client), this._now());
   }
 
   async has(phone: string, client: string): Promise<boolean> {
-    return (await this._sql.knownSince.get(this._key(phone, client), this._now() - knownClientMs)) !== undefined;
+    return (await this._sql.knownSince.get(_pairKey(phone, client), this._now() - knownClientMs)) !== undefined;
   }
 }
 
 /** The keys a login or a sign-up counts against, as they are kept. */
 function _keys(phone: string, client: string) {
-  return { pair: keyDigest(`${phone}\0${client}`), phone: keyDigest(phone), client: keyDigest(client) };
+  return { pair: _pairKey(phone, client), phone: keyDigest(phone), client: keyDigest(client) };
 }
 
 /**
