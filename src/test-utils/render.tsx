@@ -7,6 +7,20 @@ import { appNavigatorKey } from '../navigation/app-keys';
 import type { RootStackParamList } from '../navigation/app-routes';
 import { AppProviders, RootStack, rootRoutes } from '../main';
 
+// The pages the app fetches on first use (a pushed demand, the tabs after the first): read and compiled
+// once before a file's tests, as the prepared-sheet test does for the sheet library. On a cold cache that
+// alone outlasts a waitFor, which would then time out on the compiler, not on the app.
+beforeAll(
+  () =>
+    Promise.all([
+      import('../pages/demand-detail'),
+      import('../pages/publish'),
+      import('../pages/orders'),
+      import('../pages/me'),
+    ]),
+  60_000,
+);
+
 /** Wraps a view in the app's providers (theme, safe area, gestures) and a navigation container. */
 export function renderWithApp(ui: ReactElement, options?: RenderOptions) {
   const Wrapper = ({ children }: { children: ReactNode }) => (
